@@ -1,0 +1,27 @@
+// Compiled-in settings of the app; nothing here is read at run time.
+
+/** The site's home page. */
+export const START_URL = 'https://sefo.app/';
+
+export const SOURCE_HEADER_NAME = 'X-App-Source';
+export const SOURCE_TAG = 'velto';
+
+export const USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 10; Mobile) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/91.0.4472.120 Mobile Safari/537.36';
+
+export const BACKGROUND_COLOR = '#FFFFFF';
+
+/** Address prefixes that belong to other apps, in the order they are tested. */
+export const EXTERNAL_PREFIXES = [
+  'whatsapp://',
+  'tel:',
+  'mailto:',
+  'sms:',
+  'fb://',
+  'fb-messenger://',
+  'instagram://',
+  'twitter://',
+  'tg://',
+] as const;
+
+export const STORE_URL_PREFIX = 'market://details?id=';

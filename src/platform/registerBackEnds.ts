@@ -1,0 +1,31 @@
+import { DiagnosticLog, type Log } from './DiagnosticLog';
+
+export interface BackEnd {
+  name: string;
+  /** Throws when the back end's native side is missing from the running binary. */
+  register(): void;
+}
+
+/** Registers each back end in turn; one that fails is reported and start-up goes on. */
+export function registerBackEnds(backEnds: readonly BackEnd[], log: Log = DiagnosticLog): void {
+  for (const backEnd of backEnds) {
+    try {
+      backEnd.register();
+    } catch (error) {
+      const text = errorText(error).replace(/\s*[\r\n]+\s*/g, ' ');
+      log(
+        `Sefo: registering the ${backEnd.name} back end failed: ${text}. The application may not work as expected.`,
+      );
+    }
+  }
+}
+
+/** The text of a thrown value, as the log shows it. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  try {
+    return String(error);
+  } catch {
+    return 'unknown error';
+  }
+}
