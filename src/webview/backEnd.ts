@@ -1,13 +1,11 @@
-import { TurboModuleRegistry, UIManager } from 'react-native';
+import { TurboModuleRegistry } from 'react-native';
 
 import type { BackEnd } from '../platform/registerBackEnds';
 
 export const webViewBackEnd: BackEnd = {
   name: 'embedded web view',
   register() {
+    // Shipped in the same native package as the view itself.
     TurboModuleRegistry.getEnforcing('RNCWebViewModule');
-    if (!UIManager.hasViewManagerConfig('RNCWebView')) {
-      throw new Error("the native view 'RNCWebView' is not in this binary");
-    }
   },
 };
