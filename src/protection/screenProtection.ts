@@ -1,0 +1,21 @@
+import { DiagnosticLog, type Log } from '../platform/DiagnosticLog';
+import { errorText } from '../platform/registerBackEnds';
+import { screenGuard, type ScreenGuard } from './ScreenGuard';
+
+/** Switches protection on; a refusal is logged and the screen runs unprotected. */
+export async function initializeScreenProtector(
+  guard: ScreenGuard = screenGuard,
+  log: Log = DiagnosticLog,
+): Promise<void> {
+  log('🛡️ Enabling Android screen protection...');
+  try {
+    await guard.protectionOn();
+  } catch (error) {
+    log('❌ ScreenProtector init error: ' + errorText(error));
+  }
+}
+
+/** Not awaited; a failure here has nowhere useful to go. */
+export function releaseScreenProtector(guard: ScreenGuard = screenGuard): void {
+  guard.protectionOff().catch(() => {});
+}

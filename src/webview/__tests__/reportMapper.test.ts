@@ -1,0 +1,114 @@
+import { androidEvents, type LibraryEvent } from '../../../test-support/androidEvents';
+import { createReportMapper, type LibraryPageEvents } from '../reportMapper';
+
+const URL = 'https://sefo.app/';
+const OTHER = 'https://sefo.app/next';
+
+function feed(mapper: LibraryPageEvents, [prop, e]: LibraryEvent) {
+  const url = String(e.url);
+  const description = String(e.description);
+  if (prop === 'onLoadStart') mapper.loadStart(url, e.loading === true);
+  else if (prop === 'onLoad') mapper.load(url);
+  else if (prop === 'onError') mapper.error(description);
+  else if (prop === 'onLoadSubResourceError') mapper.subResourceError(description);
+}
+
+/** Feeds batches of events; the end of each batch is when held finishes are let through. */
+function run(batches: LibraryEvent[][]): string[] {
+  const reports: string[] = [];
+  const pending: (() => void)[] = [];
+  const mapper = createReportMapper(
+    () => ({
+      onPageStarted: (url) => reports.push(`started ${url}`),
+      onPageFinished: (url) => reports.push(`finished ${url}`),
+      onResourceError: (description, mainFrame) =>
+        reports.push(`error ${description} ${mainFrame ? 'main' : 'sub'}`),
+    }),
+    (flush) => pending.push(flush),
+  );
+  for (const batch of batches) {
+    batch.forEach((event) => feed(mapper, event));
+    pending.splice(0).forEach((flush) => flush());
+  }
+  return reports;
+}
+
+describe('the report mapper', () => {
+  it.each<[string, LibraryEvent[][], string[]]>([
+    ['a successful load', [androidEvents.success(URL)], [`started ${URL}`, `finished ${URL}`]],
+    [
+      'a main-frame failure, finish before error in one batch',
+      [
+        androidEvents.mainFrameFailure(URL, 'net::ERR_NAME_NOT_RESOLVED'),
+        androidEvents.errorPageCommitted(URL),
+      ],
+      ['error net::ERR_NAME_NOT_RESOLVED main', `finished ${URL}`],
+    ],
+    [
+      'a pushState history change',
+      [androidEvents.success(URL), androidEvents.pushState(OTHER)],
+      [`started ${URL}`, `finished ${URL}`],
+    ],
+    [
+      'an SSL failure of a sub-resource, then the finish',
+      [
+        [['onLoadStart', { url: URL, loading: true }]],
+        androidEvents.sslSubResourceFailure(
+          'https://cdn.example/x.js',
+          'SSL error: Hostname mismatch',
+        ),
+        [['onLoad', { url: URL }]],
+      ],
+      [`started ${URL}`, 'error SSL error: Hostname mismatch sub', `finished ${URL}`],
+    ],
+    [
+      'a reload after a failure',
+      [
+        androidEvents.mainFrameFailure(URL, 'net::ERR_INTERNET_DISCONNECTED'),
+        androidEvents.errorPageCommitted(URL),
+        androidEvents.success(URL),
+      ],
+      [
+        'error net::ERR_INTERNET_DISCONNECTED main',
+        `finished ${URL}`,
+        `started ${URL}`,
+        `finished ${URL}`,
+      ],
+    ],
+    [
+      'a finish followed by the next page in the same batch keeps its order',
+      [
+        [
+          ['onLoad', { url: URL }],
+          ['onLoadStart', { url: OTHER, loading: true }],
+        ],
+      ],
+      [`finished ${URL}`, `started ${OTHER}`],
+    ],
+    [
+      'an SSL sub-resource failure in the finish batch comes after the finish',
+      [
+        [
+          ['onLoad', { url: URL }],
+          ...androidEvents.sslSubResourceFailure('https://cdn.example/a.png', 'SSL error: x'),
+        ],
+      ],
+      [`finished ${URL}`, 'error SSL error: x sub'],
+    ],
+  ])('%s', (_name, batches, expected) => {
+    expect(run(batches)).toEqual(expected);
+  });
+
+  it('holds a finish only until the end of its batch', async () => {
+    const finished: string[] = [];
+    const mapper = createReportMapper(() => ({
+      onPageStarted: () => {},
+      onPageFinished: (url) => finished.push(url),
+      onResourceError: () => {},
+    }));
+    mapper.load(URL);
+    expect(finished).toEqual([]);
+    await Promise.resolve();
+    expect(finished).toEqual([URL]);
+  });
+});

@@ -1,0 +1,168 @@
+import { memo, useRef } from 'react';
+import { WebView } from 'react-native-webview';
+import type {
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
+  ShouldStartLoadRequest,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { decodePageMessage, PAGE_BRIDGE_SCRIPT } from './pageBridge';
+import type {
+  CreationParams,
+  FileChooserHandler,
+  LoadRequest,
+  NavigationCallbacks,
+  WebViewController,
+} from './port';
+import { createReportMapper } from './reportMapper';
+
+// Addresses reach the app's own handler; the library's default sends non-web schemes to
+// other apps before the handler is ever asked.
+const ALL_ORIGINS = ['*'];
+// The app draws its own bar and error panel.
+const renderNothing = () => <></>;
+
+const NO_CALLBACKS: NavigationCallbacks = {
+  onPageStarted() {},
+  onPageFinished() {},
+  onResourceError() {},
+  onNavigationRequest: () => 'navigate',
+};
+
+/** Creates the screen's web view handle; usable at once, before its surface is on screen. */
+export function createWebViewController(params: CreationParams): WebViewController {
+  let javaScriptEnabled = true;
+  let zoomEnabled = false;
+  let backgroundColor: string | undefined;
+  let callbacks = NO_CALLBACKS;
+  let userAgent: string | undefined;
+  let onConsole: ((message: string) => void) | undefined;
+  let onFileChooser: FileChooserHandler | undefined;
+  let source: { uri: string; method: 'GET'; headers: Record<string, string> } | undefined;
+  let debuggingEnabled = false;
+  let mediaNeedsGesture = true;
+  let view: WebView | null = null;
+  // A new window's address, already approved, that we are now loading in this view.
+  let approvedWindowUrl: string | null = null;
+
+  const pageEvents = createReportMapper(() => callbacks);
+
+  const onShouldStartLoadWithRequest = ({ url }: ShouldStartLoadRequest) => {
+    if (url === approvedWindowUrl) {
+      approvedWindowUrl = null;
+      return true;
+    }
+    return callbacks.onNavigationRequest(url) === 'navigate';
+  };
+
+  const onOpenWindow = ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
+    if (callbacks.onNavigationRequest(targetUrl) !== 'navigate' || !view) return;
+    approvedWindowUrl = targetUrl;
+    view.injectJavaScript(`window.location.assign(${JSON.stringify(targetUrl)});true;`);
+  };
+
+  const onMessage = ({ nativeEvent: { data } }: WebViewMessageEvent) => {
+    const message = decodePageMessage(data);
+    if (!message) return;
+    if (message.kind === 'console') onConsole?.(message.text);
+    // The page's own picker was already cancelled, so "nothing chosen" is all it can receive.
+    else onFileChooser?.(message.acceptTypes);
+  };
+
+  const handlers = {
+    onLoadStart: ({ nativeEvent: { url, loading } }: WebViewNavigationEvent) =>
+      pageEvents.loadStart(url, loading),
+    onLoad: ({ nativeEvent: { url } }: WebViewNavigationEvent) => pageEvents.load(url),
+    onError: (event: WebViewErrorEvent) => {
+      event.preventDefault();
+      pageEvents.error(event.nativeEvent.description);
+    },
+    onLoadSubResourceError: ({ nativeEvent: { description } }: WebViewErrorEvent) =>
+      pageEvents.subResourceError(description),
+  };
+
+  const setView = (instance: WebView | null) => {
+    view = instance;
+  };
+
+  // Memoised: the screen re-renders on every load report, the page view never needs to.
+  const Surface = memo(function WebViewSurface() {
+    // Settings are complete before the first render and never change afterwards.
+    const settings = useRef({
+      source,
+      userAgent,
+      javaScriptEnabled,
+      backgroundColor,
+      debuggingEnabled,
+      mediaNeedsGesture,
+      zoomEnabled,
+      messaging: onConsole !== undefined || onFileChooser !== undefined,
+    }).current;
+    return (
+      <WebView
+        ref={setView}
+        source={settings.source}
+        userAgent={settings.userAgent}
+        javaScriptEnabled={settings.javaScriptEnabled}
+        domStorageEnabled={params.domStorageEnabled}
+        javaScriptCanOpenWindowsAutomatically={params.javaScriptCanOpenWindowsAutomatically}
+        setSupportMultipleWindows={params.supportMultipleWindows}
+        // One switch sets both overview mode and wide viewport here; wide viewport off wins.
+        scalesPageToFit={params.loadWithOverviewMode && params.useWideViewPort}
+        setBuiltInZoomControls={settings.zoomEnabled && params.builtInZoomControls}
+        setDisplayZoomControls={params.displayZoomControls}
+        style={settings.backgroundColor ? { backgroundColor: settings.backgroundColor } : undefined}
+        originWhitelist={ALL_ORIGINS}
+        onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+        onOpenWindow={onOpenWindow}
+        {...handlers}
+        onMessage={settings.messaging ? onMessage : undefined}
+        injectedJavaScriptBeforeContentLoaded={settings.messaging ? PAGE_BRIDGE_SCRIPT : undefined}
+        webviewDebuggingEnabled={settings.debuggingEnabled}
+        mediaPlaybackRequiresUserAction={settings.mediaNeedsGesture}
+        allowsFullscreenVideo
+        allowFileAccess={false}
+        geolocationEnabled={false}
+        renderLoading={renderNothing}
+        renderError={renderNothing}
+      />
+    );
+  });
+
+  return {
+    setJavaScriptMode: (mode) => {
+      javaScriptEnabled = mode === 'unrestricted';
+    },
+    enableZoom: (enabled) => {
+      zoomEnabled = enabled;
+    },
+    setBackgroundColor: (color) => {
+      backgroundColor = color;
+    },
+    setNavigationCallbacks: (next) => {
+      callbacks = next;
+    },
+    setUserAgent: (next) => {
+      userAgent = next;
+    },
+    setConsoleHandler: (handler) => {
+      onConsole = handler;
+    },
+    loadRequest: ({ uri, method, headers }: LoadRequest) => {
+      source = { uri, method, headers: { ...headers } };
+    },
+    setWebContentsDebuggingEnabled: (enabled) => {
+      debuggingEnabled = enabled;
+    },
+    setMediaPlaybackRequiresUserGesture: (required) => {
+      mediaNeedsGesture = required;
+    },
+    setFileChooserHandler: (handler) => {
+      onFileChooser = handler;
+    },
+    reload: () => view?.reload(),
+    Surface,
+  };
+}

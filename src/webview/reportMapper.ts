@@ -1,0 +1,55 @@
+import type { NavigationCallbacks } from './port';
+
+type Reports = Pick<NavigationCallbacks, 'onPageStarted' | 'onPageFinished' | 'onResourceError'>;
+
+/** The library's page events on Android, reduced to what the mapper reads. */
+export interface LibraryPageEvents {
+  loadStart(url: string, loading: boolean): void;
+  load(url: string): void;
+  error(description: string): void;
+  subResourceError(description: string): void;
+}
+
+/**
+ * Turns the library's Android events back into what Android's own web view reports.
+ *
+ * - Its load start comes from the history update, which also fires for same-document changes
+ *   (pushState) and for the committed error page; those arrive with `loading` false and are
+ *   not page starts.
+ * - On a main-frame failure it emits a synthetic finish just before the error (both from one
+ *   native call, so one event batch) and drops Android's own finish. A finish is therefore
+ *   held until the batch is through: an error arriving meanwhile is reported first.
+ */
+export function createReportMapper(
+  reports: () => Reports,
+  endOfBatch: (flush: () => void) => void = queueMicrotask,
+): LibraryPageEvents {
+  let heldFinish: string | null = null;
+
+  const flush = () => {
+    if (heldFinish === null) return;
+    const url = heldFinish;
+    heldFinish = null;
+    reports().onPageFinished(url);
+  };
+
+  return {
+    loadStart(url, loading) {
+      flush();
+      if (loading) reports().onPageStarted(url);
+    },
+    load(url) {
+      flush();
+      heldFinish = url;
+      endOfBatch(flush);
+    },
+    error(description) {
+      reports().onResourceError(description, true);
+      flush();
+    },
+    subResourceError(description) {
+      flush();
+      reports().onResourceError(description, false);
+    },
+  };
+}
