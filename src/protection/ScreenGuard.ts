@@ -3,11 +3,15 @@ export interface ScreenGuard {
   protectionOff(): Promise<void>;
 }
 
+type ScreenCapture = typeof import('expo-screen-capture');
+
 // Loaded on first use: the module throws on import when its native side is missing, and a
 // phone without it must still run the app, unprotected.
-const screenCapture = () => import('expo-screen-capture');
+const screenCapture = (): ScreenCapture =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('expo-screen-capture');
 
 export const screenGuard: ScreenGuard = {
-  protectionOn: async () => (await screenCapture()).preventScreenCaptureAsync(),
-  protectionOff: async () => (await screenCapture()).allowScreenCaptureAsync(),
+  protectionOn: async () => screenCapture().preventScreenCaptureAsync(),
+  protectionOff: async () => screenCapture().allowScreenCaptureAsync(),
 };

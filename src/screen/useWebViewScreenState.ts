@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { SOURCE_HEADER_NAME, SOURCE_TAG, START_URL } from '../config';
 import { DiagnosticLog } from '../platform/DiagnosticLog';
@@ -10,15 +10,21 @@ const log = DiagnosticLog;
 
 /** The page screen's state: the web view handle, the load state and the retry. */
 export function useWebViewScreenState() {
-  const [load, dispatch] = useReducer(pageLoadReducer, initialPageLoad);
+  const [load, setLoad] = useState(initialPageLoad);
   // Reports can still come after the screen is gone; they are logged and change nothing.
   const attached = useRef(true);
+  // The reducer runs here rather than in React, so that a report changing nothing renders nothing.
+  const current = useRef(load);
+  const apply = useCallback((event: PageLoadEvent) => {
+    if (!attached.current) return;
+    const next = pageLoadReducer(current.current, event);
+    if (next === current.current) return;
+    current.current = next;
+    setLoad(next);
+  }, []);
 
-  const [webViewController] = useState(() => {
-    const apply = (event: PageLoadEvent) => {
-      if (attached.current) dispatch(event);
-    };
-    return initializeWebViewController({
+  const [webViewController] = useState(() =>
+    initializeWebViewController({
       onPageStarted(url) {
         log('🚀 Page started loading: ' + url);
         log(`📋 Request headers: ${SOURCE_HEADER_NAME}: ${SOURCE_TAG}`);
@@ -32,8 +38,8 @@ export function useWebViewScreenState() {
         log('❌ WebView Error: ' + description);
         apply({ type: 'resourceError', description, mainFrame });
       },
-    });
-  });
+    }),
+  );
 
   useEffect(() => {
     attached.current = true;
@@ -46,9 +52,9 @@ export function useWebViewScreenState() {
 
   const refreshWebView = useCallback(() => {
     log('🔄 Refreshing WebView...');
-    if (attached.current) dispatch({ type: 'retry' });
+    apply({ type: 'retry' });
     webViewController.reload();
-  }, [webViewController]);
+  }, [apply, webViewController]);
 
   return {
     webViewController,
