@@ -1,0 +1,56 @@
+import { Linking, TurboModuleRegistry } from 'react-native';
+
+import { errorText, type BackEnd } from '../platform/registerBackEnds';
+
+/** Hands addresses to other apps on the phone; never to the web view. */
+export interface ExternalUrlOpener {
+  /** Whether some installed app takes the address. Rejects when the platform cannot tell. */
+  canOpen(uri: string): Promise<boolean>;
+  /** Starts the app for the address as a plain VIEW; rejects when none took it. */
+  openExternally(uri: string): Promise<boolean>;
+}
+
+export type LinkingLike = Pick<typeof Linking, 'canOpenURL' | 'openURL'>;
+
+// Any host does: the question is only whether a browser is installed at all.
+const BROWSER_PROBE_HOST = 'example.com';
+
+export function createExternalUrlOpener(linking: LinkingLike = Linking): ExternalUrlOpener {
+  async function ask(uri: string): Promise<boolean> {
+    const answer: unknown = await linking.canOpenURL(uri);
+    if (typeof answer !== 'boolean') {
+      throw new Error(`Unexpected answer to whether ${uri} can be opened: ${String(answer)}`);
+    }
+    return answer;
+  }
+
+  return {
+    async canOpen(uri) {
+      if (await ask(uri)) return true;
+      // A no for one site's address still leaves the browser, which shows any site.
+      const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(uri)?.[1]?.toLowerCase();
+      if (scheme === 'http' || scheme === 'https') {
+        return ask(`${scheme}://${BROWSER_PROBE_HOST}`);
+      }
+      return false;
+    },
+
+    async openExternally(uri) {
+      try {
+        await linking.openURL(uri);
+      } catch (error) {
+        // On Android this is "no activity found" for the VIEW intent.
+        throw new Error(`No app took ${uri}: ${errorText(error)}`);
+      }
+      return true;
+    },
+  };
+}
+
+export const urlOpenerBackEnd: BackEnd = {
+  name: 'URL opener',
+  register() {
+    // Linking's native side on Android.
+    TurboModuleRegistry.getEnforcing('IntentAndroid');
+  },
+};

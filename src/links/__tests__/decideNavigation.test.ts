@@ -1,0 +1,386 @@
+import { Linking } from 'react-native';
+
+import { errorText } from '../../platform/registerBackEnds';
+import { decideNavigation, type NavigationVerdict } from '../decideNavigation';
+import type { ExternalUrlOpener } from '../ExternalUrlOpener';
+import { fakeOpener, type Behaviour } from './fakeOpener';
+
+/** The text the runtime's URL parser rejects an address with. */
+function parseError(text: string): string {
+  try {
+    new URL(text);
+  } catch (error) {
+    return errorText(error);
+  }
+  throw new Error(`${text} parses`);
+}
+
+const WA_INTENT = 'intent://send?phone=123#Intent;scheme=whatsapp;package=com.whatsapp;end';
+const WA_APP = 'whatsapp://send?phone=123';
+const WA_STORE = 'market://details?id=com.whatsapp';
+
+type Row = [
+  name: string,
+  address: string,
+  script: Record<string, Behaviour>,
+  verdict: NavigationVerdict,
+  logs: string[],
+  calls: string[],
+];
+
+const nav = (address: string) => `🧭 Navigation request: ${address}`;
+
+const rows: Row[] = [
+  // Other apps' links, each prefix once, the three outcomes spread over them.
+  [
+    'whatsapp, opened',
+    'whatsapp://send?phone=123',
+    { 'whatsapp://send?phone=123': 'opens' },
+    'prevent',
+    [nav('whatsapp://send?phone=123'), '✅ Opened external app: whatsapp://send?phone=123'],
+    ['canOpen whatsapp://send?phone=123', 'open whatsapp://send?phone=123'],
+  ],
+  [
+    'tel, no app',
+    'tel:+15551234',
+    {},
+    'prevent',
+    [nav('tel:+15551234'), '❌ Cannot launch: tel:+15551234'],
+    ['canOpen tel:+15551234'],
+  ],
+  [
+    'mailto, can open but opening fails',
+    'mailto:a@b.c',
+    { 'mailto:a@b.c': 'openFails' },
+    'prevent',
+    [nav('mailto:a@b.c'), '❌ Error launching URL: No app took mailto:a@b.c: no activity'],
+    ['canOpen mailto:a@b.c', 'open mailto:a@b.c'],
+  ],
+  [
+    'sms, opened',
+    'sms:+1555?body=hi',
+    { 'sms:+1555?body=hi': 'opens' },
+    'prevent',
+    [nav('sms:+1555?body=hi'), '✅ Opened external app: sms:+1555?body=hi'],
+    ['canOpen sms:+1555?body=hi', 'open sms:+1555?body=hi'],
+  ],
+  [
+    'fb, no app',
+    'fb://profile/42',
+    {},
+    'prevent',
+    [nav('fb://profile/42'), '❌ Cannot launch: fb://profile/42'],
+    ['canOpen fb://profile/42'],
+  ],
+  [
+    'fb-messenger, opening fails',
+    'fb-messenger://user/42',
+    { 'fb-messenger://user/42': 'openFails' },
+    'prevent',
+    [
+      nav('fb-messenger://user/42'),
+      '❌ Error launching URL: No app took fb-messenger://user/42: no activity',
+    ],
+    ['canOpen fb-messenger://user/42', 'open fb-messenger://user/42'],
+  ],
+  [
+    'instagram, opened',
+    'instagram://user?username=sefo',
+    { 'instagram://user?username=sefo': 'opens' },
+    'prevent',
+    [
+      nav('instagram://user?username=sefo'),
+      '✅ Opened external app: instagram://user?username=sefo',
+    ],
+    ['canOpen instagram://user?username=sefo', 'open instagram://user?username=sefo'],
+  ],
+  [
+    'twitter, can-open rejects',
+    'twitter://user?screen_name=sefo',
+    { 'twitter://user?screen_name=sefo': 'canOpenFails' },
+    'prevent',
+    [
+      nav('twitter://user?screen_name=sefo'),
+      '❌ Error launching URL: can-open broke for twitter://user?screen_name=sefo',
+    ],
+    ['canOpen twitter://user?screen_name=sefo'],
+  ],
+  [
+    'tg, opened with the parsed form while the log keeps the address as received',
+    'tg://resolve?domain=a b',
+    { 'tg://resolve?domain=a%20b': 'opens' },
+    'prevent',
+    [nav('tg://resolve?domain=a b'), '✅ Opened external app: tg://resolve?domain=a b'],
+    ['canOpen tg://resolve?domain=a%20b', 'open tg://resolve?domain=a%20b'],
+  ],
+  [
+    'prefix but not a URL',
+    'whatsapp://a b',
+    {},
+    'prevent',
+    [nav('whatsapp://a b'), `❌ Error launching URL: ${parseError('whatsapp://a b')}`],
+    [],
+  ],
+
+  // Left to the web view, without asking the phone anything.
+  ['capital scheme', 'TEL:123', {}, 'navigate', [nav('TEL:123')], []],
+  [
+    'intent: without the slashes',
+    'intent:#Intent;scheme=tg;package=org.telegram.messenger;end',
+    {},
+    'navigate',
+    [nav('intent:#Intent;scheme=tg;package=org.telegram.messenger;end')],
+    [],
+  ],
+  ['https page', 'https://sefo.app/a?b=c', {}, 'navigate', [nav('https://sefo.app/a?b=c')], []],
+  ['http page', 'http://example.org/', {}, 'navigate', [nav('http://example.org/')], []],
+  ['about:blank', 'about:blank', {}, 'navigate', [nav('about:blank')], []],
+  ['javascript:', 'javascript:alert(1)', {}, 'navigate', [nav('javascript:alert(1)')], []],
+  ['file:', 'file:///sdcard/x.html', {}, 'navigate', [nav('file:///sdcard/x.html')], []],
+  ['empty text', '', {}, 'navigate', [nav('')], []],
+  [
+    'external prefix not at the start',
+    ' tel:123',
+    { 'tel:123': 'opens' },
+    'navigate',
+    [nav(' tel:123')],
+    [],
+  ],
+
+  // Intent links in the app's form.
+  [
+    'intent, app opened',
+    WA_INTENT,
+    { [WA_APP]: 'opens', [WA_STORE]: 'opens' },
+    'prevent',
+    [nav(WA_INTENT), `🔄 Trying app URL: ${WA_APP}`, `✅ Opened with app scheme: ${WA_APP}`],
+    [`canOpen ${WA_APP}`, `open ${WA_APP}`],
+  ],
+  [
+    'intent, app missing, store opened',
+    WA_INTENT,
+    { [WA_STORE]: 'opens' },
+    'prevent',
+    [nav(WA_INTENT), `🔄 Trying app URL: ${WA_APP}`, '✅ Opened Play Store for: com.whatsapp'],
+    [`canOpen ${WA_APP}`, `canOpen ${WA_STORE}`, `open ${WA_STORE}`],
+  ],
+  [
+    'intent, app and store missing',
+    WA_INTENT,
+    {},
+    'prevent',
+    [nav(WA_INTENT), `🔄 Trying app URL: ${WA_APP}`],
+    [`canOpen ${WA_APP}`, `canOpen ${WA_STORE}`],
+  ],
+  [
+    'intent, app scheme fails, store opened',
+    WA_INTENT,
+    { [WA_APP]: 'openFails', [WA_STORE]: 'opens' },
+    'prevent',
+    [
+      nav(WA_INTENT),
+      `🔄 Trying app URL: ${WA_APP}`,
+      `⚠️ App scheme failed, trying package: No app took ${WA_APP}: no activity`,
+      '✅ Opened Play Store for: com.whatsapp',
+    ],
+    [`canOpen ${WA_APP}`, `open ${WA_APP}`, `canOpen ${WA_STORE}`, `open ${WA_STORE}`],
+  ],
+  [
+    'intent, can-open rejects for the app, store missing',
+    WA_INTENT,
+    { [WA_APP]: 'canOpenFails' },
+    'prevent',
+    [
+      nav(WA_INTENT),
+      `🔄 Trying app URL: ${WA_APP}`,
+      `⚠️ App scheme failed, trying package: can-open broke for ${WA_APP}`,
+    ],
+    [`canOpen ${WA_APP}`, `canOpen ${WA_STORE}`],
+  ],
+  [
+    'intent, app missing, store fails',
+    WA_INTENT,
+    { [WA_STORE]: 'openFails' },
+    'prevent',
+    [
+      nav(WA_INTENT),
+      `🔄 Trying app URL: ${WA_APP}`,
+      `❌ Could not open app or Play Store: No app took ${WA_STORE}: no activity`,
+    ],
+    [`canOpen ${WA_APP}`, `canOpen ${WA_STORE}`, `open ${WA_STORE}`],
+  ],
+  [
+    '# inside the path stays in the app address',
+    'intent://chat#room#Intent;scheme=tg;package=org.telegram.messenger;end',
+    { 'tg://chat#room': 'opens' },
+    'prevent',
+    [
+      nav('intent://chat#room#Intent;scheme=tg;package=org.telegram.messenger;end'),
+      '🔄 Trying app URL: tg://chat#room',
+      '✅ Opened with app scheme: tg://chat#room',
+    ],
+    ['canOpen tg://chat#room', 'open tg://chat#room'],
+  ],
+  [
+    'two intent tails: the path runs to the last one',
+    'intent://a#Intent;scheme=s;package=p;end#Intent;scheme=t;package=q;end',
+    {},
+    'prevent',
+    [
+      nav('intent://a#Intent;scheme=s;package=p;end#Intent;scheme=t;package=q;end'),
+      '🔄 Trying app URL: t://a#Intent;scheme=s;package=p;end',
+    ],
+    ['canOpen t://a#Intent;scheme=s;package=p;end', 'canOpen market://details?id=q'],
+  ],
+  [
+    'text after ;end is ignored',
+    'intent://x/y#Intent;scheme=app;package=com.x;end;S.extra=1',
+    {},
+    'prevent',
+    [
+      nav('intent://x/y#Intent;scheme=app;package=com.x;end;S.extra=1'),
+      '🔄 Trying app URL: app://x/y',
+    ],
+    ['canOpen app://x/y', 'canOpen market://details?id=com.x'],
+  ],
+  [
+    'match on a later line',
+    'intent://x\nintent://a#Intent;scheme=s;package=p;end',
+    { 's://a': 'opens' },
+    'prevent',
+    [
+      nav('intent://x\nintent://a#Intent;scheme=s;package=p;end'),
+      '🔄 Trying app URL: s://a',
+      '✅ Opened with app scheme: s://a',
+    ],
+    ['canOpen s://a', 'open s://a'],
+  ],
+  [
+    'line break inside the path',
+    'intent://a\nb#Intent;scheme=s;package=p;end',
+    { 's://a\nb': 'opens' },
+    'prevent',
+    [nav('intent://a\nb#Intent;scheme=s;package=p;end')],
+    [],
+  ],
+  [
+    'scheme that is not a URL scheme (space)',
+    'intent://x#Intent;scheme=a b;package=com.x;end',
+    { 'market://details?id=com.x': 'opens' },
+    'prevent',
+    [
+      nav('intent://x#Intent;scheme=a b;package=com.x;end'),
+      '🔄 Trying app URL: a b://x',
+      `⚠️ App scheme failed, trying package: ${parseError('a b://x')}`,
+      '✅ Opened Play Store for: com.x',
+    ],
+    ['canOpen market://details?id=com.x', 'open market://details?id=com.x'],
+  ],
+  [
+    'scheme that is not a URL scheme (digit first)',
+    'intent://x#Intent;scheme=1x;package=com.x;end',
+    {},
+    'prevent',
+    [
+      nav('intent://x#Intent;scheme=1x;package=com.x;end'),
+      '🔄 Trying app URL: 1x://x',
+      `⚠️ App scheme failed, trying package: ${parseError('1x://x')}`,
+    ],
+    ['canOpen market://details?id=com.x'],
+  ],
+
+  // Intent links in other forms: kept out of the web view, nothing opened.
+  ...(
+    [
+      'intent://scan/#Intent;scheme=zxing;package=com.z;S.browser_fallback_url=https%3A%2F%2Fz.org;end',
+      'intent://scan/#Intent;action=android.intent.action.VIEW;scheme=zxing;package=com.z;end',
+      'intent://scan/#Intent;scheme=zxing;end',
+      'intent://',
+    ] as const
+  ).map((address): Row => ['intent, other form', address, {}, 'prevent', [nav(address)], []]),
+];
+
+describe('decideNavigation', () => {
+  it.each(rows)('%s: %p', async (_name, address, script, verdict, logs, calls) => {
+    const { opener, calls: made } = fakeOpener(script);
+    const log = jest.fn();
+
+    await expect(decideNavigation(address, { opener, log })).resolves.toBe(verdict);
+    expect(log.mock.calls.map(([line]) => line)).toEqual(logs);
+    expect(made).toEqual(calls);
+  });
+
+  describe('when collaborators misbehave', () => {
+    it('still opens the link when the log throws', async () => {
+      const { opener, calls } = fakeOpener({ 'tel:1': 'opens' });
+      const log = () => {
+        throw new Error('log gone');
+      };
+
+      await expect(decideNavigation('tel:1', { opener, log })).resolves.toBe('prevent');
+      expect(calls).toEqual(['canOpen tel:1', 'open tel:1']);
+    });
+
+    it.each<[string, Partial<ExternalUrlOpener>, string]>([
+      [
+        'can-open throws synchronously',
+        {
+          canOpen: () => {
+            throw new Error('sync boom');
+          },
+        },
+        '❌ Error launching URL: sync boom',
+      ],
+      [
+        'opening answers false',
+        { canOpen: async () => true, openExternally: async () => false },
+        '❌ Error launching URL: No app took tel:1',
+      ],
+      [
+        'can-open rejects with a non-Error',
+        { canOpen: () => Promise.reject('plain text') },
+        '❌ Error launching URL: plain text',
+      ],
+    ])('logs a failure when %s', async (_name, partial, line) => {
+      const opener: ExternalUrlOpener = {
+        canOpen: async () => false,
+        openExternally: async () => true,
+        ...partial,
+      };
+      const log = jest.fn();
+
+      await expect(decideNavigation('tel:1', { opener, log })).resolves.toBe('prevent');
+      expect(log).toHaveBeenLastCalledWith(line);
+    });
+
+    it('answers from the address alone when it is not text', async () => {
+      const log = jest.fn();
+      const { opener, calls } = fakeOpener();
+      const notText = Symbol('x') as unknown as string;
+
+      await expect(decideNavigation(notText, { opener, log })).resolves.toBe('navigate');
+      expect(calls).toEqual([]);
+    });
+  });
+
+  describe('with no collaborators given', () => {
+    let consoleLog: jest.SpyInstance;
+    beforeEach(() => {
+      consoleLog = jest.spyOn(console, 'log').mockImplementation(() => {});
+    });
+    afterEach(() => jest.restoreAllMocks());
+
+    it('opens through Linking and writes to the diagnostic log', async () => {
+      const canOpenURL = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+
+      await expect(decideNavigation('tel:+1555')).resolves.toBe('prevent');
+      expect(canOpenURL).toHaveBeenCalledWith('tel:+1555');
+      expect(openURL).toHaveBeenCalledWith('tel:+1555');
+      expect(consoleLog.mock.calls).toEqual([
+        ['🧭 Navigation request: tel:+1555'],
+        ['✅ Opened external app: tel:+1555'],
+      ]);
+    });
+  });
+});

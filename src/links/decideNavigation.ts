@@ -1,0 +1,111 @@
+import { DiagnosticLog, type Log } from '../platform/DiagnosticLog';
+import { errorText } from '../platform/registerBackEnds';
+import type { NavigationVerdict } from '../webview/port';
+import { createExternalUrlOpener, type ExternalUrlOpener } from './ExternalUrlOpener';
+import { parseIntentLink, routeFor, verdictFor, type IntentLink } from './route';
+
+export type { NavigationVerdict };
+
+export interface NavigationDeps {
+  opener?: ExternalUrlOpener;
+  log?: Log;
+}
+
+type OpenOutcome = { kind: 'opened' } | { kind: 'noApp' } | { kind: 'failed'; error: unknown };
+
+/** Parses the text as a URL and hands its normal form to whichever app takes it. */
+async function openExternally(text: string, opener: ExternalUrlOpener): Promise<OpenOutcome> {
+  try {
+    const uri = new URL(text).href;
+    if (!(await opener.canOpen(uri))) return { kind: 'noApp' };
+    if (!(await opener.openExternally(uri))) {
+      return { kind: 'failed', error: new Error(`No app took ${uri}`) };
+    }
+    return { kind: 'opened' };
+  } catch (error) {
+    return { kind: 'failed', error };
+  }
+}
+
+async function openIntentLink(
+  address: string,
+  opener: ExternalUrlOpener,
+  write: Log,
+): Promise<void> {
+  let link: IntentLink | undefined;
+  try {
+    link = parseIntentLink(address);
+  } catch (error) {
+    write(`❌ Error parsing intent URL: ${errorText(error)}`);
+    return;
+  }
+  if (!link) return;
+
+  write(`🔄 Trying app URL: ${link.appAddress}`);
+  const app = await openExternally(link.appAddress, opener);
+  if (app.kind === 'opened') {
+    write(`✅ Opened with app scheme: ${link.appAddress}`);
+    return;
+  }
+  if (app.kind === 'failed') {
+    write(`⚠️ App scheme failed, trying package: ${errorText(app.error)}`);
+  }
+
+  const store = await openExternally(link.storeAddress, opener);
+  if (store.kind === 'opened') {
+    write(`✅ Opened Play Store for: ${link.packageName}`);
+  } else if (store.kind === 'failed') {
+    write(`❌ Could not open app or Play Store: ${errorText(store.error)}`);
+  }
+}
+
+async function openExternalLink(
+  address: string,
+  opener: ExternalUrlOpener,
+  write: Log,
+): Promise<void> {
+  const outcome = await openExternally(address, opener);
+  if (outcome.kind === 'opened') write(`✅ Opened external app: ${address}`);
+  else if (outcome.kind === 'noApp') write(`❌ Cannot launch: ${address}`);
+  else write(`❌ Error launching URL: ${errorText(outcome.error)}`);
+}
+
+/**
+ * Decides a navigation the page starts, opening other apps' links on the way.
+ * Never rejects: a link that cannot be opened is logged and stays out of the web view.
+ */
+export async function decideNavigation(
+  address: string,
+  deps: NavigationDeps = {},
+): Promise<NavigationVerdict> {
+  const log = deps.log ?? DiagnosticLog;
+  // A broken log must not stop a link from opening.
+  const write: Log = (message) => {
+    try {
+      log(message);
+    } catch {
+      // nowhere left to report it
+    }
+  };
+
+  try {
+    write(`🧭 Navigation request: ${address}`);
+    const route = routeFor(address);
+    if (route.kind === 'webView') return 'navigate';
+    const opener = deps.opener ?? createExternalUrlOpener();
+    if (route.kind === 'intent') await openIntentLink(address, opener, write);
+    else await openExternalLink(route.url, opener, write);
+    return 'prevent';
+  } catch {
+    // Only reached on a fault in this file; the sync answer is still the right one.
+    return safeVerdict(address);
+  }
+}
+
+function safeVerdict(address: string): NavigationVerdict {
+  try {
+    return verdictFor(address);
+  } catch {
+    return 'prevent';
+  }
+}
