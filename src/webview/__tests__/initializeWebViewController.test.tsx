@@ -1,0 +1,134 @@
+import { render } from '@testing-library/react-native';
+
+import { lastWebView, resetWebViews, emit } from '../../../test-support/mockWebView';
+import { START_URL, USER_AGENT } from '../../config';
+import { createWebViewController } from '../createWebViewController';
+import { initializeWebViewController, type PageReports } from '../initializeWebViewController';
+import type { WebViewController } from '../port';
+
+const reports: PageReports = {
+  onPageStarted: jest.fn(),
+  onPageFinished: jest.fn(),
+  onResourceError: jest.fn(),
+};
+
+/** Records every call made on the controller, in order. */
+function recordingController(calls: string[]): typeof createWebViewController {
+  return (params) => {
+    calls.push(`create ${JSON.stringify(params)}`);
+    const real = createWebViewController(params);
+    return new Proxy(real, {
+      get(target, key: keyof WebViewController) {
+        const value = target[key];
+        if (typeof value !== 'function' || key === 'Surface') return value;
+        return (...args: unknown[]) => {
+          calls.push(String(key));
+          return (value as (...a: unknown[]) => unknown)(...args);
+        };
+      },
+    });
+  };
+}
+
+describe('initializeWebViewController', () => {
+  beforeEach(resetWebViews);
+
+  it('configures the view in order, then writes its four lines', () => {
+    const events: string[] = [];
+    const log = (line: string) => events.push(`log ${line}`);
+    initializeWebViewController(reports, { create: recordingController(events), log });
+    expect(events).toEqual([
+      'create {"domStorageEnabled":true,"javaScriptCanOpenWindowsAutomatically":true,"supportMultipleWindows":true,"loadWithOverviewMode":true,"useWideViewPort":false,"builtInZoomControls":true,"displayZoomControls":false}',
+      'setJavaScriptMode',
+      'enableZoom',
+      'setBackgroundColor',
+      'setNavigationCallbacks',
+      'setUserAgent',
+      'setConsoleHandler',
+      'loadRequest',
+      'setWebContentsDebuggingEnabled',
+      'setMediaPlaybackRequiresUserGesture',
+      'setFileChooserHandler',
+      'log 🔧 WebView initialized',
+      'log 📋 Headers being sent: X-App-Source: velto',
+      `log 🌐 Loading URL: ${START_URL}`,
+      'log 🎬 Media playback enabled',
+    ]);
+  });
+
+  it('gives the view its settings and one request with exactly one extra header', () => {
+    const controller = initializeWebViewController(reports, { log: () => {}, debuggable: false });
+    render(<controller.Surface />);
+    expect(lastWebView().props).toMatchObject({
+      source: { uri: START_URL, method: 'GET', headers: { 'X-App-Source': 'velto' } },
+      userAgent: USER_AGENT,
+      javaScriptEnabled: true,
+      domStorageEnabled: true,
+      javaScriptCanOpenWindowsAutomatically: true,
+      setSupportMultipleWindows: true,
+      scalesPageToFit: false,
+      setBuiltInZoomControls: true,
+      setDisplayZoomControls: false,
+      style: { backgroundColor: '#FFFFFF' },
+      originWhitelist: ['*'],
+      webviewDebuggingEnabled: false,
+      mediaPlaybackRequiresUserAction: false,
+      allowsFullscreenVideo: true,
+      allowFileAccess: false,
+      geolocationEnabled: false,
+    });
+    expect(typeof lastWebView().props.injectedJavaScriptBeforeContentLoaded).toBe('string');
+    expect(Object.keys((lastWebView().props.source as { headers: object }).headers)).toHaveLength(
+      1,
+    );
+  });
+
+  it('switches remote debugging on in development builds only', () => {
+    for (const debuggable of [true, false]) {
+      const controller = initializeWebViewController(reports, { log: () => {}, debuggable });
+      render(<controller.Surface />);
+      expect(lastWebView().props.webviewDebuggingEnabled).toBe(debuggable);
+    }
+  });
+
+  it('answers navigations from the handler and loads approved new windows in the same view', () => {
+    const asked: string[] = [];
+    const onNavigationRequest = (url: string) => {
+      asked.push(url);
+      return url.startsWith('tel:') ? ('prevent' as const) : ('navigate' as const);
+    };
+    const controller = initializeWebViewController(reports, { log: () => {}, onNavigationRequest });
+    render(<controller.Surface />);
+
+    expect(emit('onShouldStartLoadWithRequest', { url: 'tel:+15550100' })).toBe(false);
+    expect(emit('onShouldStartLoadWithRequest', { url: 'https://sefo.app/a' })).toBe(true);
+
+    emit('onOpenWindow', { targetUrl: 'tel:+15550101' });
+    expect(lastWebView().injectJavaScript).not.toHaveBeenCalled();
+
+    emit('onOpenWindow', { targetUrl: 'https://other.example/"x' });
+    expect(lastWebView().injectJavaScript).toHaveBeenCalledWith(
+      'window.location.assign("https://other.example/\\"x");true;',
+    );
+    // The navigation that follows is the approved one: it is not put to the handler again.
+    expect(emit('onShouldStartLoadWithRequest', { url: 'https://other.example/"x' })).toBe(true);
+    expect(asked).toEqual([
+      'tel:+15550100',
+      'https://sefo.app/a',
+      'tel:+15550101',
+      'https://other.example/"x',
+    ]);
+  });
+
+  it('tells the library its error is handled, so it draws no error view of its own', () => {
+    const controller = initializeWebViewController(reports, { log: () => {} });
+    render(<controller.Surface />);
+    let prevented = false;
+    (lastWebView().props.onError as (e: unknown) => void)({
+      nativeEvent: { description: 'x' },
+      preventDefault: () => (prevented = true),
+    });
+    expect(prevented).toBe(true);
+    expect(reports.onResourceError).toHaveBeenCalledWith('x', true);
+  });
+});
