@@ -1,17 +1,20 @@
-import { TurboModuleRegistry } from 'react-native';
-
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 
 function start(missing: string[]) {
   const order: string[] = [];
-  jest.spyOn(TurboModuleRegistry, 'getEnforcing').mockImplementation((name: string) => {
-    order.push(`register ${name}`);
-    if (missing.includes(name)) throw new Error(`'${name}' could not be found.\nVerify it.`);
-    return {} as never;
-  });
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
   let registerRootComponent!: jest.Mock;
   jest.isolateModules(() => {
+    const { TurboModuleRegistry } = require('react-native');
+    const original = TurboModuleRegistry.getEnforcing.bind(TurboModuleRegistry);
+    jest.spyOn(TurboModuleRegistry, 'getEnforcing').mockImplementation((name: unknown) => {
+      if (name !== 'IntentAndroid' && name !== 'RNCWebViewModule') return original(name);
+      order.push(`register ${name}`);
+      if (missing.includes(name as string)) {
+        throw new Error(`'${name}' could not be found.\nVerify it.`);
+      }
+      return {};
+    });
     registerRootComponent = require('expo').registerRootComponent;
     registerRootComponent.mockImplementation(() => order.push('root'));
     require('../index');

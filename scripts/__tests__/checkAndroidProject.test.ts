@@ -1,0 +1,110 @@
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { checkAndroidProject } = require('../checkAndroidProject');
+
+const queries = [
+  ...[
+    'whatsapp',
+    'tel',
+    'mailto',
+    'sms',
+    'fb',
+    'fb-messenger',
+    'instagram',
+    'twitter',
+    'tg',
+    'market',
+  ].map(
+    (s) =>
+      `<intent><action android:name="android.intent.action.VIEW"/><data android:scheme="${s}"/></intent>`,
+  ),
+  ...['http', 'https'].map(
+    (s) =>
+      `<intent><action android:name="android.intent.action.VIEW"/><category android:name="android.intent.category.BROWSABLE"/><data android:scheme="${s}"/></intent>`,
+  ),
+].join('');
+
+const good = {
+  manifest: `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
+  <uses-permission android:name="android.permission.INTERNET"/>
+  <uses-permission android:name="android.permission.VIBRATE" tools:node="remove"/>
+  <queries>${queries}</queries>
+  <application android:label="@string/app_name" android:allowBackup="false" android:supportsRtl="false">
+    <activity android:name=".MainActivity" android:windowSoftInputMode="adjustResize"/>
+  </application>
+</manifest>`,
+  strings: '<resources><string name="app_name">Sefo</string></resources>',
+  styles:
+    '<resources><style name="AppTheme" parent="Theme.AppCompat.Light.NoActionBar"/></resources>',
+  gradleProperties:
+    'android.enableMinifyInReleaseBuilds=true\nandroid.enableShrinkResourcesInReleaseBuilds=true\n',
+};
+
+type Files = typeof good;
+const edit =
+  (key: keyof Files, from: string | RegExp, to: string) =>
+  (files: Files): Files => ({ ...files, [key]: files[key].replace(from, to) });
+
+describe('the Android project check', () => {
+  it('passes a project as the app needs it', async () => {
+    expect(await checkAndroidProject(good, ['android.permission.VIBRATE'])).toEqual([]);
+  });
+
+  it.each<[string, (f: Files) => Files, string[], string]>([
+    ['a wrong label', edit('strings', '>Sefo<', '>HelloWorld<'), [], 'label is "HelloWorld"'],
+    [
+      'an extra permission',
+      edit(
+        'manifest',
+        '<queries>',
+        '<uses-permission android:name="android.permission.CAMERA"/><queries>',
+      ),
+      [],
+      'extra permission android.permission.CAMERA',
+    ],
+    [
+      'a library permission left in',
+      (f) => f,
+      ['android.permission.READ_EXTERNAL_STORAGE'],
+      'extra permission android.permission.READ_EXTERNAL_STORAGE',
+    ],
+    [
+      'backup allowed',
+      edit('manifest', 'allowBackup="false"', 'allowBackup="true"'),
+      [],
+      'allowBackup is not false',
+    ],
+    [
+      'RTL allowed',
+      edit('manifest', 'supportsRtl="false"', 'supportsRtl="true"'),
+      [],
+      'supportsRtl is not false',
+    ],
+    [
+      'no keyboard resize',
+      edit('manifest', 'adjustResize', 'adjustPan'),
+      [],
+      'the main activity does not resize for the keyboard',
+    ],
+    [
+      'a missing query',
+      edit('manifest', 'android:scheme="tg"', 'android:scheme="x"'),
+      [],
+      'no <queries> VIEW intent for tg',
+    ],
+    [
+      'a dark-capable theme',
+      edit('styles', '.Light.NoActionBar', '.DayNight.NoActionBar'),
+      [],
+      'AppTheme is not a light theme',
+    ],
+    [
+      'no shrinking',
+      edit('gradleProperties', 'ResourcesInReleaseBuilds=true', 'ResourcesInReleaseBuilds=false'),
+      [],
+      'android.enableShrinkResourcesInReleaseBuilds is not true',
+    ],
+  ])('fails %s', async (_name, change, merged, problem) => {
+    const problems: string[] = await checkAndroidProject(change(good), merged);
+    expect(problems.some((p) => p.startsWith(problem))).toBe(true);
+  });
+});

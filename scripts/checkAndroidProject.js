@@ -1,0 +1,150 @@
+// Checks a generated Android project (expo prebuild output) for what the app promises its
+// users: its name, no permission beyond INTERNET, no backup of the web session, no RTL flip,
+// a light theme, shrunk release builds and the <queries> that let it see other apps.
+// Usage: node scripts/checkAndroidProject.js <android-folder>
+const fs = require('fs');
+const path = require('path');
+const { parseStringPromise } = require('xml2js');
+
+const { EXTERNAL_APP_SCHEMES, BROWSER_SCHEMES } = require('../plugins/withExternalAppQueries');
+
+const APP_NAME = 'Sefo';
+const INTERNET = 'android.permission.INTERNET';
+const VIEW = 'android.intent.action.VIEW';
+const BROWSABLE = 'android.intent.category.BROWSABLE';
+
+const list = (value) => (Array.isArray(value) ? value : []);
+const attr = (element, name) => element?.$?.[name];
+
+/** Permissions that libraries under node_modules merge into the app's manifest. */
+function libraryPermissions(nodeModules) {
+  const found = new Set();
+  const visit = (dir, depth) => {
+    if (depth > 4) return;
+    let entries;
+    try {
+      entries = fs.readdirSync(dir, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      if (!entry.isDirectory() || entry.name === '.bin') continue;
+      const full = path.join(dir, entry.name);
+      const manifest = path.join(full, 'android', 'src', 'main', 'AndroidManifest.xml');
+      if (fs.existsSync(manifest)) {
+        const text = fs.readFileSync(manifest, 'utf8');
+        for (const m of text.matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)) {
+          found.add(m[1]);
+        }
+      }
+      if (entry.name.startsWith('@') || entry.name === 'node_modules') visit(full, depth + 1);
+      else visit(path.join(full, 'node_modules'), depth + 1);
+    }
+  };
+  visit(nodeModules, 0);
+  return [...found].sort();
+}
+
+/**
+ * Returns the problems found; an empty list means the project is as the app needs it.
+ * `files` holds the texts of the generated files, so the check can run on fixtures.
+ */
+async function checkAndroidProject(files, mergedPermissions = []) {
+  const problems = [];
+  const manifest = (await parseStringPromise(files.manifest)).manifest;
+  const app = list(manifest.application)[0];
+
+  const strings = await parseStringPromise(files.strings);
+  const appName = list(strings.resources.string).find((s) => attr(s, 'name') === 'app_name');
+  const label = attr(app, 'android:label');
+  const shownName = label === '@string/app_name' ? appName?._ : label;
+  if (shownName !== APP_NAME)
+    problems.push(`label is ${JSON.stringify(shownName)}, not "${APP_NAME}"`);
+
+  const permissions = list(manifest['uses-permission']);
+  const removed = new Set(
+    permissions
+      .filter((p) => attr(p, 'tools:node') === 'remove')
+      .map((p) => attr(p, 'android:name')),
+  );
+  const granted = new Set([
+    ...permissions
+      .filter((p) => attr(p, 'tools:node') !== 'remove')
+      .map((p) => attr(p, 'android:name')),
+    ...mergedPermissions.filter((p) => !removed.has(p)),
+  ]);
+  for (const permission of granted) {
+    if (permission !== INTERNET) problems.push(`extra permission ${permission}`);
+  }
+  if (!granted.has(INTERNET)) problems.push(`missing permission ${INTERNET}`);
+
+  if (attr(app, 'android:allowBackup') !== 'false') problems.push('allowBackup is not false');
+  if (attr(app, 'android:supportsRtl') !== 'false') problems.push('supportsRtl is not false');
+  if (attr(app, 'android:debuggable') === 'true') problems.push('debuggable is true');
+  if (attr(app, 'android:usesCleartextTraffic') === 'true')
+    problems.push('cleartext traffic allowed');
+
+  const activity = list(app?.activity).find((a) => attr(a, 'android:name') === '.MainActivity');
+  if (!String(attr(activity, 'android:windowSoftInputMode')).includes('adjustResize')) {
+    problems.push('the main activity does not resize for the keyboard');
+  }
+
+  const intents = list(manifest.queries).flatMap((q) => list(q.intent));
+  const declares = (scheme, browsable) =>
+    intents.some(
+      (intent) =>
+        list(intent.action).some((a) => attr(a, 'android:name') === VIEW) &&
+        (!browsable || list(intent.category).some((c) => attr(c, 'android:name') === BROWSABLE)) &&
+        list(intent.data).some((d) => attr(d, 'android:scheme') === scheme),
+    );
+  for (const scheme of EXTERNAL_APP_SCHEMES) {
+    if (!declares(scheme, false)) problems.push(`no <queries> VIEW intent for ${scheme}`);
+  }
+  for (const scheme of BROWSER_SCHEMES) {
+    if (!declares(scheme, true)) problems.push(`no <queries> browsable VIEW intent for ${scheme}`);
+  }
+
+  const styles = await parseStringPromise(files.styles);
+  const appTheme = list(styles.resources.style).find((s) => attr(s, 'name') === 'AppTheme');
+  if (!/\.Light\./.test(attr(appTheme, 'parent') ?? ''))
+    problems.push('AppTheme is not a light theme');
+
+  for (const key of [
+    'android.enableMinifyInReleaseBuilds',
+    'android.enableShrinkResourcesInReleaseBuilds',
+  ]) {
+    if (!new RegExp(`^${key.replace(/\./g, '\\.')}=true$`, 'm').test(files.gradleProperties)) {
+      problems.push(`${key} is not true`);
+    }
+  }
+  return problems;
+}
+
+function readProject(androidDir) {
+  const res = path.join(androidDir, 'app', 'src', 'main');
+  return {
+    manifest: fs.readFileSync(path.join(res, 'AndroidManifest.xml'), 'utf8'),
+    strings: fs.readFileSync(path.join(res, 'res', 'values', 'strings.xml'), 'utf8'),
+    styles: fs.readFileSync(path.join(res, 'res', 'values', 'styles.xml'), 'utf8'),
+    gradleProperties: fs.readFileSync(path.join(androidDir, 'gradle.properties'), 'utf8'),
+  };
+}
+
+async function main(androidDir) {
+  const merged = libraryPermissions(path.join(__dirname, '..', 'node_modules'));
+  const problems = await checkAndroidProject(readProject(androidDir), merged);
+  if (problems.length > 0) {
+    console.error(`Android project check failed:\n- ${problems.join('\n- ')}`);
+    process.exit(1);
+  }
+  console.log(`Android project check passed (${merged.length} library permissions considered).`);
+}
+
+if (require.main === module) {
+  main(process.argv[2] ?? 'android').catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
+
+module.exports = { checkAndroidProject, libraryPermissions, readProject };
