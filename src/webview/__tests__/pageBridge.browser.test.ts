@@ -1,0 +1,345 @@
+/** @jest-environment node */
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { describeInChromium } from '../../../test-support/chromium';
+import {
+  decodePageMessage,
+  MAX_TEXT_CHARS,
+  PAGE_BRIDGE_SCRIPT,
+  type PageMessage,
+} from '../pageBridge';
+
+jest.setTimeout(60_000);
+
+const PAGES: Record<string, string> = {
+  '/blank': '<!doctype html><title>blank</title>',
+  '/inputs': `<!doctype html>
+<title>inputs</title>
+<input id="plain" type="file">
+<input id="typed" type="file" accept="image/*,,.pdf, ">
+<label id="for-label" for="labelled">Pick a text</label>
+<input id="labelled" type="file" accept=".txt">
+<label id="wrap-label"><span>Pick a video</span> <input type="file" accept="video/*"></label>
+<input id="hidden" type="file" accept="audio/*" hidden>
+<div id="host"></div>
+<script>
+  var root = document.getElementById('host').attachShadow({ mode: 'closed' });
+  root.innerHTML = '<input type="file" accept=".csv" style="display:block;width:200px;height:40px">';
+</script>`,
+};
+
+// Records what the page posts, the way the app's bridge would receive it.
+const RECORDING_BRIDGE = `
+  window.__posted = [];
+  window.ReactNativeWebView = { postMessage: function (data) { window.__posted.push(data); } };`;
+
+let server: Server;
+let origin: string;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    if (req.url === '/favicon.ico') return void res.writeHead(204).end();
+    const html = PAGES[req.url ?? ''];
+    res.writeHead(html === undefined ? 404 : 200, { 'content-type': 'text/html; charset=utf-8' });
+    res.end(html ?? 'not found');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+});
+
+describeInChromium('page bridge in Chromium', (browser) => {
+  const pages: Page[] = [];
+  afterEach(async () => {
+    await Promise.all(pages.splice(0).map((p) => p.context().close()));
+  });
+
+  async function open(
+    path: string,
+    { bridge = RECORDING_BRIDGE, script = true }: { bridge?: string | null; script?: boolean } = {},
+  ): Promise<{ page: Page; errors: Error[] }> {
+    const context = await (browser() as Browser).newContext();
+    const page = await context.newPage();
+    pages.push(page);
+    const errors: Error[] = [];
+    page.on('pageerror', (e) => errors.push(e));
+    if (bridge) await page.addInitScript(bridge);
+    if (script) await page.addInitScript(PAGE_BRIDGE_SCRIPT);
+    await page.goto(origin + path);
+    return { page, errors };
+  }
+
+  /** Everything posted so far, decoded; each one must decode. */
+  async function received(page: Page): Promise<PageMessage[]> {
+    const raw = await page.evaluate<unknown[]>('window.__posted.splice(0)');
+    const decoded = raw.map(decodePageMessage);
+    expect(decoded.map((m, i) => (m ? 'ok' : raw[i]))).toEqual(decoded.map(() => 'ok'));
+    return decoded as PageMessage[];
+  }
+
+  async function consoleTexts(page: Page): Promise<string[]> {
+    return (await received(page)).map((m) =>
+      m.kind === 'console' ? m.text : `not console: ${m.kind}`,
+    );
+  }
+
+  describe('console', () => {
+    it('reports each level and leaves the page console working', async () => {
+      const { page } = await open('/blank');
+      const seen: [string, string][] = [];
+      page.on('console', (m) => seen.push([m.type(), m.text()]));
+      await page.evaluate(`
+        console.log('a log');
+        console.info('an info');
+        console.warn('a warning');
+        console.error('an error');
+        console.debug('a debug');
+        console.dir('a dir');
+        console.trace('a trace');
+        console.trace();`);
+      const texts = ['a log', 'an info', 'a warning', 'an error', 'a debug', 'a dir', 'a trace'];
+      expect(await consoleTexts(page)).toEqual([...texts, 'console.trace']);
+      // The original methods ran: the browser's own console saw every call.
+      expect(seen.slice(0, 5)).toEqual([
+        ['log', 'a log'],
+        ['info', 'an info'],
+        ['warning', 'a warning'],
+        ['error', 'an error'],
+        ['debug', 'a debug'],
+      ]);
+      expect(seen).toHaveLength(8);
+    });
+
+    const CASES: [string, string | RegExp | null][] = [
+      [
+        "console.log('several', 1, 2.5, -0, true, null, undefined, 10n)",
+        'several 1 2.5 -0 true null undefined 10n',
+      ],
+      ["console.warn('line one\\nline two\\r\\n')", 'line one\nline two\r\n'],
+      ["console.error(new Error('boom'))", /^Error: boom\n\s+at /],
+      ["console.log('failed:', new TypeError('bad'))", /^failed: TypeError: bad\n\s+at /],
+      [
+        "console.debug({ a: 1, b: [1, 'x', null], c: { d: true, e: 'q\"uote' } })",
+        '{"a":1,"b":[1,"x",null],"c":{"d":true,"e":"q\\"uote"}}',
+      ],
+      [
+        "console.log('%s has %d items (%i%%) at %f %o', 'cart', 3.7, '42px', 1.5, 'x')",
+        'cart has 3 items (42%) at 1.5 "x"',
+      ],
+      ["console.log('%cstyled', 'color: red', 'tail')", 'styled tail'],
+      ["console.log('%s and %s', 'one')", 'one and %s'],
+      ["console.log('100%', 'sure')", '100% sure'],
+      [
+        "var o = { name: 'loop' }; o.self = o; o.list = [o]; console.log(o)",
+        '{"name":"loop","self":[Circular],"list":[[Circular]]}',
+      ],
+      ['var s = { v: 1 }; console.log([s, s])', '[{"v":1},{"v":1}]'],
+      ['console.log({ a: { b: { c: { d: 1 } } } })', '{"a":{"b":{"c":[Object]}}}'],
+      [
+        "class Point { constructor() { this.x = 1; } }; console.log(new Point(), { e: new RangeError('r'), f: function named() {} }, Symbol('s'))",
+        'Point {"x":1} {"e":RangeError: r,"f":[Function: named]} Symbol(s)',
+      ],
+      [
+        "console.log({ ok: 1, get bad() { throw new Error('no'); } })",
+        '{"ok":1,"bad":[unreadable]}',
+      ],
+      ['console.log(document.body, new Map())', '[object HTMLBodyElement] [object Map]'],
+      ['console.log(new Array(1e6).fill(0))', /^\[0(,0){99},…\]$/],
+      ["console.assert(1 === 2, 'math is off', 42)", 'Assertion failed: math is off 42'],
+      ['console.assert(false)', 'Assertion failed: console.assert'],
+      ["console.assert(true, 'fine')", null],
+    ];
+
+    it('formats arguments the way the console shows them', async () => {
+      const { page } = await open('/blank');
+      const results: { code: string; texts: unknown[] }[] = [];
+      for (const [code] of CASES) {
+        await page.evaluate(code);
+        results.push({ code, texts: await consoleTexts(page) });
+      }
+      expect(results).toEqual(
+        CASES.map(([code, expected]) => ({
+          code,
+          texts:
+            expected === null
+              ? []
+              : [typeof expected === 'string' ? expected : expect.stringMatching(expected)],
+        })),
+      );
+    });
+
+    it('cuts very long output', async () => {
+      const { page } = await open('/blank');
+      await page.evaluate(
+        `console.log('x'.repeat(50000)); console.log('y', { s: 'z'.repeat(50000) })`,
+      );
+      const [long, nested] = await consoleTexts(page);
+      expect(long).toBe('x'.repeat(MAX_TEXT_CHARS - 1) + '…');
+      expect(nested).toHaveLength(MAX_TEXT_CHARS);
+      expect(nested).toMatch(/^y \{"s":"z+…$/);
+    });
+
+    it('keeps the page running when logging re-enters or the page tampers with built-ins', async () => {
+      const { page, errors } = await open('/blank');
+      const result = await page.evaluate(`
+        var chatty = { get x() { console.log('from getter'); return 1; } };
+        console.log(chatty);
+        JSON.stringify = function () { throw new Error('tampered'); };
+        console.log('after JSON tampering');
+        Array.prototype.join = function () { throw new Error('tampered'); };
+        console.log('after join tampering', { a: 1 });
+        'still running'`);
+      expect(result).toBe('still running');
+      expect(errors).toEqual([]);
+      // The getter's own log stays in the page; a message that cannot be built is dropped.
+      expect(await consoleTexts(page)).toEqual(['{"x":1}', 'after JSON tampering']);
+    });
+  });
+
+  describe('bridge lookup', () => {
+    it('sends nothing and breaks nothing while the bridge is missing, then uses it', async () => {
+      const { page, errors } = await open('/blank', { bridge: null });
+      expect(await page.evaluate(`console.log('early'); document.getElementById; 'ok'`)).toBe('ok');
+      await page.evaluate(RECORDING_BRIDGE);
+      await page.evaluate(`console.log('late')`);
+      expect(await consoleTexts(page)).toEqual(['late']);
+      expect(errors).toEqual([]);
+    });
+
+    it('swallows a bridge that throws', async () => {
+      const { page, errors } = await open('/inputs', {
+        bridge: `window.ReactNativeWebView = { postMessage: function () { throw new Error('down'); } };`,
+      });
+      const seen: string[] = [];
+      page.on('console', (m) => seen.push(m.text()));
+      expect(await page.evaluate(`console.log('still logs'); 'ok'`)).toBe('ok');
+      await page.click('#plain');
+      expect(seen).toEqual(['still logs']);
+      expect(errors).toEqual([]);
+    });
+
+    it('installs once when evaluated again', async () => {
+      const { page } = await open('/inputs');
+      await page.evaluate(PAGE_BRIDGE_SCRIPT);
+      await page.evaluate(`console.log('once')`);
+      await page.click('#typed');
+      expect(await received(page)).toEqual([
+        { kind: 'console', text: 'once' },
+        { kind: 'fileChooser', acceptTypes: ['image/*', '.pdf'] },
+      ]);
+    });
+  });
+
+  describe('file inputs', () => {
+    type Activate = (page: Page) => Promise<unknown>;
+    const script =
+      (code: string): Activate =>
+      (page) =>
+        page.evaluate(code);
+
+    const CASES: [string, Activate, string[]][] = [
+      ['a click on an input without accept', (p) => p.click('#plain'), []],
+      ['a click on an input with empty entries', (p) => p.click('#typed'), ['image/*', '.pdf']],
+      ['a click on its <label for>', (p) => p.click('#for-label'), ['.txt']],
+      ['a click on a label around it', (p) => p.click('#wrap-label span'), ['video/*']],
+      [
+        'the space key on a focused input',
+        async (p) => {
+          await p.focus('#plain');
+          await p.keyboard.press('Space');
+        },
+        [],
+      ],
+      [
+        'click() on a hidden input',
+        script("document.getElementById('hidden').click()"),
+        ['audio/*'],
+      ],
+      [
+        'click() on an input never added to the page',
+        script(
+          "var i = document.createElement('input'); i.type = 'file'; i.accept = 'image/png'; i.click()",
+        ),
+        ['image/png'],
+      ],
+      [
+        'a dispatched click event',
+        script("document.getElementById('typed').dispatchEvent(new MouseEvent('click'))"),
+        ['image/*', '.pdf'],
+      ],
+      ['showPicker()', script("document.getElementById('labelled').showPicker()"), ['.txt']],
+      [
+        'a click inside a closed shadow root',
+        async (p) => {
+          const box = await p.locator('#host').boundingBox();
+          if (!box) throw new Error('no host box');
+          await p.mouse.click(box.x + 10, box.y + 10);
+        },
+        ['.csv'],
+      ],
+    ];
+
+    it.each(CASES)('opens the chooser for %s without the script', async (_, activate) => {
+      const { page } = await open('/inputs', { script: false });
+      await Promise.all([page.waitForEvent('filechooser', { timeout: 15_000 }), activate(page)]);
+    });
+
+    it.each(CASES)('reports %s and keeps the chooser shut', async (_, activate, acceptTypes) => {
+      const { page, errors } = await open('/inputs');
+      let opened = false;
+      page.on('filechooser', () => {
+        opened = true;
+      });
+      await activate(page);
+      await expect(page.waitForEvent('filechooser', { timeout: 1000 })).rejects.toThrow(/Timeout/);
+      expect(opened).toBe(false);
+      expect(await received(page)).toEqual([{ kind: 'fileChooser', acceptTypes }]);
+      expect(
+        await page.evaluate(
+          `[...document.querySelectorAll('input')].every((i) => !i.files.length)`,
+        ),
+      ).toBe(true);
+      expect(errors).toEqual([]);
+    });
+
+    it('still delivers the click to the page', async () => {
+      const { page } = await open('/inputs');
+      const hits = await page.evaluate(`
+        var hits = [];
+        var plain = document.getElementById('plain');
+        plain.addEventListener('click', function (e) { hits.push('plain ' + e.defaultPrevented); });
+        plain.click();
+        plain.dispatchEvent(new MouseEvent('click'));
+        var loose = document.createElement('input');
+        loose.type = 'file';
+        loose.addEventListener('click', function (e) { hits.push('loose ' + e.defaultPrevented); });
+        loose.click();
+        hits`);
+      expect(hits).toEqual(['plain true', 'plain true', 'loose true']);
+      expect(await received(page)).toEqual(Array(3).fill({ kind: 'fileChooser', acceptTypes: [] }));
+    });
+
+    it('leaves other inputs and disabled file inputs alone', async () => {
+      const { page } = await open('/inputs');
+      const result = await page.evaluate(`
+        var box = document.createElement('input');
+        box.type = 'checkbox';
+        document.body.append(box);
+        box.click();
+        var off = document.getElementById('plain');
+        off.disabled = true;
+        off.click();
+        var thrown = '';
+        try { off.showPicker(); } catch (e) { thrown = e.name; }
+        [box.checked, thrown]`);
+      expect(result).toEqual([true, 'InvalidStateError']);
+      expect(await received(page)).toEqual([]);
+    });
+  });
+});

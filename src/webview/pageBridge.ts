@@ -1,0 +1,287 @@
+/**
+ * The page side of two things the web view does not report by itself: the page's console
+ * output, and the page asking for a file chooser. A script injected before content loads
+ * posts them through the web view's message bridge; `decodePageMessage` turns what arrives
+ * back into one of the two.
+ *
+ * Messages are JSON objects with exactly these keys:
+ *   {"sefo":1,"kind":"console","text":"…"}
+ *   {"sefo":1,"kind":"fileChooser","acceptTypes":["image/*",".pdf"]}
+ *
+ * Any frame of any origin can post to the bridge, so nothing that arrives is trusted: the
+ * decoder takes only that shape and gives a forged message no more room than a real one.
+ */
+
+export type PageMessage =
+  { kind: 'console'; text: string } | { kind: 'fileChooser'; acceptTypes: string[] };
+
+/** Console text longer than this is cut, ending in "…". */
+export const MAX_TEXT_CHARS = 10_000;
+/** Accepted types kept per request, and the length each is cut to. */
+export const MAX_ACCEPT_TYPES = 64;
+export const MAX_ACCEPT_TYPE_CHARS = 128;
+/**
+ * Raw messages longer than this are dropped before parsing. Room for a full-length text even
+ * if JSON escapes every character (6 chars each), so the script's own messages always fit.
+ */
+export const MAX_MESSAGE_CHARS = 65_536;
+
+// Values formatted per console call, so a huge or cyclic-looking object costs little.
+const FORMAT_BUDGET = 1000;
+const FORMAT_DEPTH = 3;
+const FORMAT_KEYS = 100;
+
+/*
+ * Plain ES2017, evaluated once per document (a second run is a no-op). Hermes keeps no
+ * function source, so this has to stay a string. It never throws into the page: every hook
+ * falls back to the page's own behaviour, and the bridge is looked up at each send.
+ */
+export const PAGE_BRIDGE_SCRIPT = String.raw`(function () {
+  try {
+    var FLAG = '__sefoPageBridge';
+    if (window[FLAG]) return;
+    Object.defineProperty(window, FLAG, { value: true });
+  } catch (e) { return; }
+  var apply = Reflect.apply, stringify = JSON.stringify, toTag = Object.prototype.toString;
+  var listen = EventTarget.prototype.addEventListener, unlisten = EventTarget.prototype.removeEventListener;
+  var getProto = Object.getPrototypeOf, objKeys = Object.keys, isArray = Array.isArray;
+  var MAX_TEXT = ${MAX_TEXT_CHARS}, MAX_TYPES = ${MAX_ACCEPT_TYPES}, MAX_TYPE = ${MAX_ACCEPT_TYPE_CHARS};
+  var busy = false;
+
+  function clip(s, max) {
+    if (s.length <= max) return s;
+    var end = max - 1, c = s.charCodeAt(end - 1);
+    if (c >= 0xd800 && c <= 0xdbff) end--;
+    return s.slice(0, end) + '\u2026';
+  }
+  // Page code run while formatting (getters, toString) may log again: that output stays local.
+  function send(build) {
+    if (busy) return;
+    busy = true;
+    try {
+      var message = build(), bridge = window.ReactNativeWebView;
+      if (message && bridge && typeof bridge.postMessage === 'function') {
+        bridge.postMessage(stringify(message));
+      }
+    } catch (e) {} finally { busy = false; }
+  }
+
+  function errorText(e, full) {
+    var head = String(e.name || 'Error'), msg = e.message, stack = e.stack;
+    if (msg !== undefined && msg !== '') head += ': ' + String(msg);
+    if (!full || typeof stack !== 'string' || !stack) return head;
+    return stack.indexOf(head) === 0 ? stack : head + '\n' + stack;
+  }
+  function fmt(v, depth, budget) {
+    if (--budget.n < 0) return '\u2026';
+    try {
+      var t = typeof v;
+      if (t === 'string') return depth ? stringify(clip(v, MAX_TEXT)) : v;
+      if (t === 'number') return v === 0 && 1 / v < 0 ? '-0' : String(v);
+      if (t === 'bigint') return String(v) + 'n';
+      if (t === 'function') return depth ? '[Function: ' + (v.name || 'anonymous') + ']' : String(v);
+      if (t !== 'object' || v === null) return String(v);
+      var tag = apply(toTag, v, []);
+      if (v instanceof Error || tag === '[object Error]') return errorText(v, !depth);
+      if (tag === '[object Date]' || tag === '[object RegExp]') return String(v);
+      if (budget.seen.indexOf(v) >= 0) return '[Circular]';
+      var array = isArray(v);
+      if (!array && tag !== '[object Object]') return tag;
+      if (depth >= ${FORMAT_DEPTH}) return array ? '[Array]' : '[Object]';
+      budget.seen.push(v);
+      var keys = array ? null : objKeys(v), n = array ? v.length : keys.length, parts = [];
+      for (var i = 0; i < n && i < ${FORMAT_KEYS}; i++) {
+        var item;
+        try { item = fmt(v[array ? i : keys[i]], depth + 1, budget); } catch (e) { item = '[unreadable]'; }
+        parts.push(array ? item : stringify(keys[i]) + ':' + item);
+      }
+      if (n > ${FORMAT_KEYS}) parts.push('\u2026');
+      budget.seen.pop();
+      if (array) return '[' + parts.join(',') + ']';
+      var proto = getProto(v), name = proto && proto !== Object.prototype && proto.constructor && proto.constructor.name;
+      return (typeof name === 'string' && name ? name + ' ' : '') + '{' + parts.join(',') + '}';
+    } catch (e) {
+      return '[unreadable]';
+    }
+  }
+  function number(a, integer) {
+    if (typeof a === 'bigint') return String(a) + 'n';
+    if (typeof a === 'symbol') return 'NaN';
+    if (typeof a === 'number') return String(integer ? Math.trunc(a) : a);
+    return String(integer ? parseInt(a, 10) : parseFloat(a));
+  }
+  // Like the console: a leading string with more arguments takes %s %d %i %f %o %O %c.
+  function format(args) {
+    var budget = { n: ${FORMAT_BUDGET}, seen: [] }, out = [], i = 0;
+    if (typeof args[0] === 'string' && args.length > 1) {
+      i = 1;
+      out.push(args[0].replace(/%[sdifoOc%]/g, function (m) {
+        if (m === '%%') return '%';
+        if (i >= args.length) return m;
+        var a = args[i++];
+        if (m === '%c') return '';
+        if (m === '%d' || m === '%i' || m === '%f') return number(a, m !== '%f');
+        if (m === '%s') return fmt(a, 0, budget);
+        return typeof a === 'string' ? stringify(clip(a, MAX_TEXT)) : fmt(a, 0, budget);
+      }));
+    }
+    for (; i < args.length; i++) out.push(clip(fmt(args[i], 0, budget), MAX_TEXT));
+    return clip(out.join(' '), MAX_TEXT);
+  }
+  function report(name, args) {
+    send(function () {
+      var text;
+      if (name === 'assert') {
+        if (args[0]) return null;
+        args = args.slice(1);
+        text = 'Assertion failed: ' + (args.length ? format(args) : 'console.assert');
+      } else {
+        text = name === 'trace' && !args.length ? 'console.trace' : format(args);
+      }
+      return { sefo: 1, kind: 'console', text: text };
+    });
+  }
+  function hookConsole(name) {
+    try {
+      var original = console[name];
+      if (typeof original !== 'function') return;
+      console[name] = function () {
+        var args = Array.prototype.slice.call(arguments);
+        var result = apply(original, this, arguments);
+        report(name, args);
+        return result;
+      };
+    } catch (e) {}
+  }
+  ['debug', 'log', 'info', 'warn', 'error', 'dir', 'table', 'trace', 'assert'].forEach(hookConsole);
+
+  function isFileInput(el) {
+    try {
+      return !!el && el.localName === 'input' && String(el.type).toLowerCase() === 'file';
+    } catch (e) { return false; }
+  }
+  function requestFiles(input) {
+    send(function () {
+      var types = [], items = String(input.getAttribute('accept') || '').split(',');
+      for (var i = 0; i < items.length && types.length < MAX_TYPES; i++) {
+        var type = items[i].trim();
+        if (type) types.push(clip(type, MAX_TYPE));
+      }
+      return { sefo: 1, kind: 'fileChooser', acceptTypes: types };
+    });
+  }
+  // Cancelling the click is what keeps the chooser shut; the page still sees the click.
+  var handled = new WeakSet();
+  function onClick(event) {
+    try {
+      if (handled.has(event)) return;
+      var target = event.composedPath ? event.composedPath()[0] : event.target;
+      if (!isFileInput(target)) return;
+      handled.add(event);
+      event.preventDefault();
+      requestFiles(target);
+    } catch (e) {}
+  }
+  window.addEventListener('click', onClick, true);
+
+  // A click on an input outside the document never reaches the window: listen on the input.
+  function guarded(original) {
+    return function () {
+      var input = isFileInput(this) ? this : null;
+      try { if (input) apply(listen, input, ['click', onClick, true]); } catch (e) {}
+      try {
+        return apply(original, this, arguments);
+      } finally {
+        try { if (input) apply(unlisten, input, ['click', onClick, true]); } catch (e) {}
+      }
+    };
+  }
+  function patch(proto, name, make) {
+    try {
+      var original = proto && proto[name];
+      if (typeof original === 'function') proto[name] = make(original);
+    } catch (e) {}
+  }
+  patch(window.HTMLElement && HTMLElement.prototype, 'click', guarded);
+  // preventDefault() does nothing to an event made without cancelable: send a copy that has it.
+  var MOUSE_INIT = ['bubbles', 'composed', 'view', 'detail', 'screenX', 'screenY', 'clientX', 'clientY',
+    'ctrlKey', 'shiftKey', 'altKey', 'metaKey', 'button', 'buttons', 'relatedTarget'];
+  patch(window.EventTarget && EventTarget.prototype, 'dispatchEvent', function (original) {
+    var dispatch = guarded(original);
+    return function (event) {
+      var copy = null;
+      try {
+        if (isFileInput(this) && event && event.type === 'click' && !event.cancelable) {
+          var init = { cancelable: true };
+          MOUSE_INIT.forEach(function (key) { init[key] = event[key]; });
+          copy = new MouseEvent('click', init);
+        }
+      } catch (e) {}
+      if (!copy) return apply(dispatch, this, arguments);
+      apply(dispatch, this, [copy]);
+      return true;
+    };
+  });
+  patch(window.HTMLInputElement && HTMLInputElement.prototype, 'showPicker', function (original) {
+    return function () {
+      if (!isFileInput(this) || this.disabled) return apply(original, this, arguments);
+      requestFiles(this);
+    };
+  });
+  // Closed shadow roots hide their inputs from the window's listener.
+  patch(window.Element && Element.prototype, 'attachShadow', function (original) {
+    return function () {
+      var root = apply(original, this, arguments);
+      try { apply(listen, root, ['click', onClick, true]); } catch (e) {}
+      return root;
+    };
+  });
+})();
+`;
+
+const hasOwn = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key);
+
+function hasExactKeys(o: object, keys: readonly string[]): boolean {
+  const own = Object.keys(o);
+  return own.length === keys.length && keys.every((k) => hasOwn(o, k));
+}
+
+function clip(s: string, max: number): string {
+  if (s.length <= max) return s;
+  let end = max - 1;
+  const c = s.charCodeAt(end - 1);
+  if (c >= 0xd800 && c <= 0xdbff) end--;
+  return s.slice(0, end) + '…';
+}
+
+/** The message a page posted, or null for anything that is not one of ours. Never throws. */
+export function decodePageMessage(data: unknown): PageMessage | null {
+  if (typeof data !== 'string' || data.length > MAX_MESSAGE_CHARS) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const o = value as Record<string, unknown>;
+  if (o.sefo !== 1) return null;
+
+  if (o.kind === 'console' && hasExactKeys(o, ['sefo', 'kind', 'text'])) {
+    return typeof o.text === 'string'
+      ? { kind: 'console', text: clip(o.text, MAX_TEXT_CHARS) }
+      : null;
+  }
+  if (o.kind === 'fileChooser' && hasExactKeys(o, ['sefo', 'kind', 'acceptTypes'])) {
+    const list = o.acceptTypes;
+    if (!Array.isArray(list) || !list.every((t) => typeof t === 'string')) return null;
+    const acceptTypes: string[] = [];
+    for (const t of list as string[]) {
+      const type = t.trim();
+      if (type) acceptTypes.push(clip(type, MAX_ACCEPT_TYPE_CHARS));
+      if (acceptTypes.length === MAX_ACCEPT_TYPES) break;
+    }
+    return { kind: 'fileChooser', acceptTypes };
+  }
+  return null;
+}
