@@ -15,6 +15,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // fast-check reads best as `fc.string()`.
+    files: ['**/__tests__/**'],
+    rules: { 'import/no-named-as-default-member': 'off' },
+  },
+  {
     // react-native-webview stays behind the web view port.
     files: ['**/*.ts', '**/*.tsx'],
     ignores: ['src/webview/**', 'bench/**', 'jest.setup.ts'],

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 
 function start(missing: string[]) {

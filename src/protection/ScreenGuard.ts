@@ -1,9 +1,11 @@
+import type * as ScreenCaptureModule from 'expo-screen-capture';
+
 export interface ScreenGuard {
   protectionOn(): Promise<void>;
   protectionOff(): Promise<void>;
 }
 
-type ScreenCapture = typeof import('expo-screen-capture');
+type ScreenCapture = typeof ScreenCaptureModule;
 
 // Loaded on first use: the module throws on import when its native side is missing, and a
 // phone without it must still run the app, unprotected.

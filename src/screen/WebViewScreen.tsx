@@ -34,7 +34,7 @@ export function WebViewScreen() {
 const styles = StyleSheet.create({
   area: { flex: 1, backgroundColor: theme.colors.background },
   panel: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     backgroundColor: theme.colors.background,
     alignItems: 'center',
     justifyContent: 'center',

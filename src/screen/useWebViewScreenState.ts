@@ -1,66 +1,86 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { SOURCE_HEADER_NAME, SOURCE_TAG, START_URL } from '../config';
 import { DiagnosticLog } from '../platform/DiagnosticLog';
 import { initializeScreenProtector, releaseScreenProtector } from '../protection/screenProtection';
 import { initializeWebViewController } from '../webview/initializeWebViewController';
-import { initialPageLoad, pageLoadReducer, viewOf, type PageLoadEvent } from './pageLoad';
+import type { WebViewController } from '../webview/port';
+import {
+  initialPageLoad,
+  pageLoadReducer,
+  viewOf,
+  type PageLoadEvent,
+  type PageLoadState,
+} from './pageLoad';
 
 const log = DiagnosticLog;
 
-/** The page screen's state: the web view handle, the load state and the retry. */
-export function useWebViewScreenState() {
-  const [load, setLoad] = useState(initialPageLoad);
+/** Lives as long as the screen: owns the web view and applies its reports. */
+class WebViewScreenState {
+  readonly webViewController: WebViewController;
   // Reports can still come after the screen is gone; they are logged and change nothing.
-  const attached = useRef(true);
-  // The reducer runs here rather than in React, so that a report changing nothing renders nothing.
-  const current = useRef(load);
-  const apply = useCallback((event: PageLoadEvent) => {
-    if (!attached.current) return;
-    const next = pageLoadReducer(current.current, event);
-    if (next === current.current) return;
-    current.current = next;
-    setLoad(next);
-  }, []);
+  private attached = true;
+  private load = initialPageLoad;
 
-  const [webViewController] = useState(() =>
-    initializeWebViewController({
-      onPageStarted(url) {
+  constructor(private readonly show: (load: PageLoadState) => void) {
+    this.webViewController = initializeWebViewController({
+      onPageStarted: (url) => {
         log('🚀 Page started loading: ' + url);
         log(`📋 Request headers: ${SOURCE_HEADER_NAME}: ${SOURCE_TAG}`);
-        apply({ type: 'pageStarted' });
+        this.apply({ type: 'pageStarted' });
       },
-      onPageFinished(url) {
+      onPageFinished: (url) => {
         log('✅ Page finished loading: ' + url);
-        apply({ type: 'pageFinished' });
+        this.apply({ type: 'pageFinished' });
       },
-      onResourceError(description, mainFrame) {
+      onResourceError: (description, mainFrame) => {
         log('❌ WebView Error: ' + description);
-        apply({ type: 'resourceError', description, mainFrame });
+        this.apply({ type: 'resourceError', description, mainFrame });
       },
-    }),
-  );
+    });
+  }
+
+  // The reducer runs here rather than in React, so that a report changing nothing renders nothing.
+  private apply(event: PageLoadEvent) {
+    if (!this.attached) return;
+    const next = pageLoadReducer(this.load, event);
+    if (next === this.load) return;
+    this.load = next;
+    this.show(next);
+  }
+
+  readonly refreshWebView = () => {
+    log('🔄 Refreshing WebView...');
+    this.apply({ type: 'retry' });
+    this.webViewController.reload();
+  };
+
+  attach() {
+    this.attached = true;
+    void initializeScreenProtector();
+  }
+
+  detach() {
+    this.attached = false;
+    releaseScreenProtector();
+  }
+}
+
+/** The page screen's state, for its composition. */
+export function useWebViewScreenState() {
+  const [load, setLoad] = useState(initialPageLoad);
+  const [state] = useState(() => new WebViewScreenState(setLoad));
 
   useEffect(() => {
-    attached.current = true;
-    void initializeScreenProtector();
-    return () => {
-      attached.current = false;
-      releaseScreenProtector();
-    };
-  }, []);
-
-  const refreshWebView = useCallback(() => {
-    log('🔄 Refreshing WebView...');
-    apply({ type: 'retry' });
-    webViewController.reload();
-  }, [apply, webViewController]);
+    state.attach();
+    return () => state.detach();
+  }, [state]);
 
   return {
-    webViewController,
+    webViewController: state.webViewController,
     ...viewOf(load),
     pageLoaded: load.pageLoaded,
     startUrl: START_URL,
-    refreshWebView,
+    refreshWebView: state.refreshWebView,
   };
 }

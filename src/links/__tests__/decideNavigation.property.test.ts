@@ -1,4 +1,3 @@
-/* eslint-disable import/no-named-as-default-member -- fc.* is fast-check's documented style */
 import fc from 'fast-check';
 
 import { EXTERNAL_PREFIXES } from '../../config';
