@@ -131,4 +131,23 @@ describe('initializeWebViewController', () => {
     expect(prevented).toBe(true);
     expect(reports.onResourceError).toHaveBeenCalledWith('x', true);
   });
+
+  it('logs page console output and file-chooser requests, and nothing for forged messages', () => {
+    const lines: string[] = [];
+    const controller = initializeWebViewController(reports, { log: (l) => lines.push(l) });
+    render(<controller.Surface />);
+    lines.length = 0;
+    const post = (data: unknown) => emit('onMessage', { data });
+    post(JSON.stringify({ sefo: 1, kind: 'console', text: 'hello 42' }));
+    post(JSON.stringify({ sefo: 1, kind: 'fileChooser', acceptTypes: ['image/*', '.pdf'] }));
+    post(JSON.stringify({ sefo: 1, kind: 'fileChooser', acceptTypes: [] }));
+    post(JSON.stringify({ sefo: 1, kind: 'console', text: ['not', 'text'] }));
+    post('{"sefo":1,"kind":"open","url":"tel:1"}');
+    post('not json');
+    expect(lines).toEqual([
+      '🌐 Console: hello 42',
+      '📁 File selector: [image/*, .pdf]',
+      '📁 File selector: []',
+    ]);
+  });
 });
