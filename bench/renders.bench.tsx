@@ -1,0 +1,70 @@
+// Re-render budget: one commit of the screen per report that changes its state, none for
+// anything else. Run by bench/renders.mjs; prints a table, asserts nothing.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
+
+import { START_URL } from '../src/config';
+import { WebViewScreen } from '../src/screen/WebViewScreen';
+import { androidEvents, type LibraryEvent } from '../test-support/androidEvents';
+import { emit, resetWebViews } from '../test-support/mockWebView';
+
+const next = `${START_URL}next`;
+const consoleLine = (text: string): LibraryEvent => [
+  'onMessage',
+  { data: JSON.stringify({ sefo: 1, kind: 'console', text }) },
+];
+const navigation = (url: string): LibraryEvent => ['onShouldStartLoadWithRequest', { url }];
+
+type Step = LibraryEvent[] | 'retry';
+const scenarios: [name: string, changes: number, setup: Step[], measured: Step[]][] = [
+  ['first page loads', 1, [], [androidEvents.success(START_URL)]],
+  ['first load fails', 1, [], [androidEvents.mainFrameFailure(START_URL, 'net::ERR_FAILED')]],
+  ['retry', 1, [androidEvents.mainFrameFailure(START_URL, 'x')], ['retry']],
+  [
+    'pushState x5',
+    0,
+    [androidEvents.success(START_URL)],
+    Array(5).fill(androidEvents.pushState(next)),
+  ],
+  ['console x20', 0, [], [Array.from({ length: 20 }, (_, i) => consoleLine(`line ${i}`))]],
+  ['navigation requests x5', 0, [], [Array(5).fill(navigation('https://sefo.app/x'))]],
+  [
+    'failing page after the first',
+    2,
+    [androidEvents.success(START_URL)],
+    [[['onLoadStart', { url: next, loading: true }]], androidEvents.mainFrameFailure(next, 'x')],
+  ],
+];
+
+async function play(step: Step) {
+  await act(async () => {
+    if (step === 'retry') fireEvent.press(screen.getByRole('button'));
+    else for (const [prop, nativeEvent] of step) emit(prop, nativeEvent);
+  });
+}
+
+it('prints commits per scenario', async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  const rows: string[] = [];
+  for (const [name, changes, setup, measured] of scenarios) {
+    resetWebViews();
+    let commits = 0;
+    const view = render(
+      <Profiler id="screen" onRender={() => (commits += 1)}>
+        <WebViewScreen />
+      </Profiler>,
+    );
+    await act(async () => {});
+    for (const step of setup) await play(step);
+    const before = commits;
+    for (const step of measured) await play(step);
+    const seen = commits - before;
+    rows.push(
+      `${name.padEnd(32)}${String(changes).padStart(8)}${String(seen).padStart(9)}  ${seen === changes ? 'ok' : 'OVER'}`,
+    );
+    view.unmount();
+  }
+  process.stdout.write(
+    `\nRe-renders${' '.repeat(22)} changes  commits\n${rows.map((r) => `  ${r}`).join('\n')}\n`,
+  );
+});
