@@ -1,12 +1,11 @@
 // Re-render budget: one commit of the screen per report that changes its state, none for
 // anything else. Run by bench/renders.mjs; prints a table, asserts nothing.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Profiler } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { START_URL } from '../src/config';
-import { WebViewScreen } from '../src/screen/WebViewScreen';
 import { androidEvents, type LibraryEvent } from '../test-support/androidEvents';
-import { emit, resetWebViews } from '../test-support/mockWebView';
+import { resetWebViews } from '../test-support/mockWebView';
+import { renderScreen, replayBatch } from '../test-support/renderScreen';
 
 const next = `${START_URL}next`;
 const consoleLine = (text: string): LibraryEvent => [
@@ -37,10 +36,8 @@ const scenarios: [name: string, changes: number, setup: Step[], measured: Step[]
 ];
 
 async function play(step: Step) {
-  await act(async () => {
-    if (step === 'retry') fireEvent.press(screen.getByRole('button'));
-    else for (const [prop, nativeEvent] of step) emit(prop, nativeEvent);
-  });
+  if (step === 'retry') await act(async () => fireEvent.press(screen.getByRole('button')));
+  else await replayBatch(step);
 }
 
 it('prints commits per scenario', async () => {
@@ -48,17 +45,11 @@ it('prints commits per scenario', async () => {
   const rows: string[] = [];
   for (const [name, changes, setup, measured] of scenarios) {
     resetWebViews();
-    let commits = 0;
-    const view = render(
-      <Profiler id="screen" onRender={() => (commits += 1)}>
-        <WebViewScreen />
-      </Profiler>,
-    );
-    await act(async () => {});
+    const view = await renderScreen();
     for (const step of setup) await play(step);
-    const before = commits;
+    const before = view.commits();
     for (const step of measured) await play(step);
-    const seen = commits - before;
+    const seen = view.commits() - before;
     rows.push(
       `${name.padEnd(32)}${String(changes).padStart(8)}${String(seen).padStart(9)}  ${seen === changes ? 'ok' : 'OVER'}`,
     );

@@ -131,7 +131,9 @@ function readProject(androidDir) {
 }
 
 async function main(androidDir) {
-  const merged = libraryPermissions(path.join(path.dirname(require.resolve('../package.json')), 'node_modules'));
+  const merged = libraryPermissions(
+    path.join(path.dirname(require.resolve('../package.json')), 'node_modules'),
+  );
   const problems = await checkAndroidProject(readProject(androidDir), merged);
   if (problems.length > 0) {
     console.error(`Android project check failed:\n- ${problems.join('\n- ')}`);

@@ -1,24 +1,14 @@
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+/* eslint-disable @typescript-eslint/no-require-imports */
 const { checkAndroidProject } = require('../checkAndroidProject');
+const { EXTERNAL_APP_SCHEMES, BROWSER_SCHEMES } = require('../../plugins/withExternalAppQueries');
 
 const queries = [
-  ...[
-    'whatsapp',
-    'tel',
-    'mailto',
-    'sms',
-    'fb',
-    'fb-messenger',
-    'instagram',
-    'twitter',
-    'tg',
-    'market',
-  ].map(
-    (s) =>
+  ...EXTERNAL_APP_SCHEMES.map(
+    (s: string) =>
       `<intent><action android:name="android.intent.action.VIEW"/><data android:scheme="${s}"/></intent>`,
   ),
-  ...['http', 'https'].map(
-    (s) =>
+  ...BROWSER_SCHEMES.map(
+    (s: string) =>
       `<intent><action android:name="android.intent.action.VIEW"/><category android:name="android.intent.category.BROWSABLE"/><data android:scheme="${s}"/></intent>`,
   ),
 ].join('');

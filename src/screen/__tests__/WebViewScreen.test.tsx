@@ -1,11 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { preventScreenCaptureAsync, allowScreenCaptureAsync } from 'expo-screen-capture';
-import { Profiler } from 'react';
 
 import { androidEvents, type LibraryEvent } from '../../../test-support/androidEvents';
-import { emit, lastWebView, resetWebViews } from '../../../test-support/mockWebView';
+import { lastWebView, resetWebViews } from '../../../test-support/mockWebView';
+import { renderScreen, replayBatch } from '../../../test-support/renderScreen';
 import { START_URL } from '../../config';
-import { WebViewScreen } from '../WebViewScreen';
 
 const PANEL_TEXT = 'خطأ في تحميل الصفحة: ';
 const RETRY = 'إعادة المحاولة';
@@ -19,24 +18,8 @@ beforeEach(() => {
 });
 afterEach(() => log.mockRestore());
 
-/** Delivers each batch the way the library does, then lets pending work settle. */
 async function replay(...batches: LibraryEvent[][]) {
-  for (const batch of batches) {
-    await act(async () => {
-      for (const [prop, nativeEvent] of batch) emit(prop, nativeEvent);
-    });
-  }
-}
-
-async function renderScreen() {
-  let commits = 0;
-  const view = render(
-    <Profiler id="screen" onRender={() => (commits += 1)}>
-      <WebViewScreen />
-    </Profiler>,
-  );
-  await act(async () => {});
-  return { ...view, commits: () => commits };
+  for (const batch of batches) await replayBatch(batch);
 }
 
 const bar = () => screen.queryByRole('progressbar');
