@@ -26,7 +26,11 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [{ name: 'react-native-webview', message: 'Use the web view port in src/webview.' }] },
+        {
+          paths: [
+            { name: 'react-native-webview', message: 'Use the web view port in src/webview.' },
+          ],
+        },
       ],
     },
   },

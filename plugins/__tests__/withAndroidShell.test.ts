@@ -1,9 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-const {
-  setLeftToRightOnly,
-  setLightTheme,
-  setReleaseShrinking,
-} = require('../withAndroidShell');
+const { setLeftToRightOnly, setLightTheme, setReleaseShrinking } = require('../withAndroidShell');
 
 describe('the Android shell plugin', () => {
   it('turns RTL support off and is stable when applied twice', () => {

@@ -1,10 +1,4 @@
-import {
-  BACKGROUND_COLOR,
-  SOURCE_HEADER_NAME,
-  SOURCE_TAG,
-  START_URL,
-  USER_AGENT,
-} from '../config';
+import { BACKGROUND_COLOR, SOURCE_HEADER_NAME, SOURCE_TAG, START_URL, USER_AGENT } from '../config';
 import { handleNavigationRequest } from '../links/navigationHandler';
 import { DiagnosticLog, type Log } from '../platform/DiagnosticLog';
 import { createWebViewController } from './createWebViewController';
