@@ -21,6 +21,7 @@ import { createReportMapper } from './reportMapper';
 // Addresses reach the app's own handler; the library's default sends non-web schemes to
 // other apps before the handler is ever asked.
 const ALL_ORIGINS = ['*'];
+const WEB_ADDRESS = /^https?:\/\//i;
 // The app draws its own bar and error panel.
 const renderNothing = () => <></>;
 
@@ -59,6 +60,9 @@ export function createWebViewController(params: CreationParams): WebViewControll
 
   const onOpenWindow = ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
     if (callbacks.onNavigationRequest(targetUrl) !== 'navigate' || !view) return;
+    // Loaded by script in the top page: a javascript: or data: address opened by some frame
+    // would otherwise run with the top page's origin.
+    if (!WEB_ADDRESS.test(targetUrl)) return;
     approvedWindowUrl = targetUrl;
     view.injectJavaScript(`window.location.assign(${JSON.stringify(targetUrl)});true;`);
   };

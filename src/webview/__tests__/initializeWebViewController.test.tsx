@@ -104,6 +104,9 @@ describe('initializeWebViewController', () => {
     expect(emit('onShouldStartLoadWithRequest', { url: 'https://sefo.app/a' })).toBe(true);
 
     emit('onOpenWindow', { targetUrl: 'tel:+15550101' });
+    // Script addresses from a new window never run in the top page.
+    emit('onOpenWindow', { targetUrl: 'javascript:alert(document.cookie)' });
+    emit('onOpenWindow', { targetUrl: 'data:text/html,<script>1</script>' });
     expect(lastWebView().injectJavaScript).not.toHaveBeenCalled();
 
     emit('onOpenWindow', { targetUrl: 'https://other.example/"x' });
@@ -116,6 +119,8 @@ describe('initializeWebViewController', () => {
       'tel:+15550100',
       'https://sefo.app/a',
       'tel:+15550101',
+      'javascript:alert(document.cookie)',
+      'data:text/html,<script>1</script>',
       'https://other.example/"x',
     ]);
   });
