@@ -1,6 +1,7 @@
 import { Linking, TurboModuleRegistry } from 'react-native';
 
-import { errorText, type BackEnd } from '../platform/registerBackEnds';
+import { errorText } from '../platform/DiagnosticLog';
+import type { BackEnd } from '../platform/registerBackEnds';
 
 /** Hands addresses to other apps on the phone; never to the web view. */
 export interface ExternalUrlOpener {

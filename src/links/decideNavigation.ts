@@ -1,5 +1,4 @@
-import { DiagnosticLog, type Log } from '../platform/DiagnosticLog';
-import { errorText } from '../platform/registerBackEnds';
+import { DiagnosticLog, errorText, type Log } from '../platform/DiagnosticLog';
 import type { NavigationVerdict } from '../webview/port';
 import { createExternalUrlOpener, type ExternalUrlOpener } from './ExternalUrlOpener';
 import { parseIntentLink, routeFor, verdictFor, type IntentLink } from './route';

@@ -9,3 +9,13 @@ export function DiagnosticLog(message: string): void {
 }
 
 export type Log = (message: string) => void;
+
+/** The text of a thrown value, as the log shows it. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  try {
+    return String(error);
+  } catch {
+    return 'unknown error';
+  }
+}

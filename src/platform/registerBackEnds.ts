@@ -1,4 +1,4 @@
-import { DiagnosticLog, type Log } from './DiagnosticLog';
+import { DiagnosticLog, errorText, type Log } from './DiagnosticLog';
 
 export interface BackEnd {
   name: string;
@@ -17,15 +17,5 @@ export function registerBackEnds(backEnds: readonly BackEnd[], log: Log = Diagno
         `Sefo: registering the ${backEnd.name} back end failed: ${text}. The application may not work as expected.`,
       );
     }
-  }
-}
-
-/** The text of a thrown value, as the log shows it. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  try {
-    return String(error);
-  } catch {
-    return 'unknown error';
   }
 }

@@ -4,7 +4,6 @@ export const theme = {
   colors: {
     primary: '#6750A4',
     onSurface: '#1D1B20',
-    surface: '#FEF7FF',
     surfaceContainerLow: '#F7F2FA',
     secondaryContainer: '#E8DEF8',
     shadow: '#000000',

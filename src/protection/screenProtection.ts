@@ -1,5 +1,4 @@
-import { DiagnosticLog, type Log } from '../platform/DiagnosticLog';
-import { errorText } from '../platform/registerBackEnds';
+import { DiagnosticLog, errorText, type Log } from '../platform/DiagnosticLog';
 import { screenGuard, type ScreenGuard } from './ScreenGuard';
 
 /** Switches protection on; a refusal is logged and the screen runs unprotected. */

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { errorText } from '../../platform/registerBackEnds';
+import { errorText } from '../../platform/DiagnosticLog';
 import { decideNavigation, type NavigationVerdict } from '../decideNavigation';
 import type { ExternalUrlOpener } from '../ExternalUrlOpener';
 import { fakeOpener, type Behaviour } from './fakeOpener';
