@@ -15,6 +15,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // Node-side CommonJS: config plugins and build scripts.
+    files: ['scripts/**/*.js', 'plugins/**/*.js'],
+    languageOptions: { globals: { __dirname: 'readonly', __filename: 'readonly' } },
+  },
+  {
     // fast-check reads best as `fc.string()`.
     files: ['**/__tests__/**'],
     rules: { 'import/no-named-as-default-member': 'off' },

@@ -1,0 +1,18 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Plain CommonJS: Expo's config loader compiles this file alone, not what it imports.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { checkedSettings } = require('./scripts/settings');
+
+/** app.json plus the plugins, fed from the same settings the app compiles in. */
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const { schemes } = checkedSettings();
+  return {
+    ...(config as ExpoConfig),
+    plugins: [
+      ...(config.plugins ?? []),
+      './plugins/withAndroidShell',
+      ['./plugins/withExternalAppQueries', { schemes }],
+    ],
+  };
+};

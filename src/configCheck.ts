@@ -1,0 +1,116 @@
+// Checks the site's settings before a build can use them. Runs in Node only (app config,
+// `npm test`, the site-owner tools); the app itself trusts what was checked here.
+
+/** Everything a site owner sets to make the app theirs. */
+export interface SiteSettings {
+  startUrl: string;
+  sourceTag: string;
+  userAgent: string;
+  externalPrefixes: readonly string[];
+  appName: string;
+  androidPackage: string;
+}
+
+// Schemes the web view loads itself, or that would run or read something inside it.
+const WEB_SCHEMES = ['http', 'https', 'javascript', 'data', 'file', 'about', 'blob'];
+// `intent://` links are taken apart before any prefix is tested, so such a prefix is dead.
+const HANDLED_SCHEMES = ['intent'];
+
+const PREFIX = /^([a-z][a-z0-9+.-]*):(?:\/\/)?$/;
+const PACKAGE = /^[a-zA-Z][a-zA-Z0-9_]*(?:\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
+// Printable ASCII: what every HTTP stack carries unchanged in a header value.
+const HEADER_VALUE = /^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/;
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+
+// A package segment becomes a Java or Kotlin package name in the generated project.
+const RESERVED = new Set(
+  (
+    'abstract assert boolean break byte case catch char class const continue default do double ' +
+    'else enum extends final finally float for goto if implements import instanceof int ' +
+    'interface long native new package private protected public return short static strictfp ' +
+    'super switch synchronized this throw throws transient try void volatile while true false ' +
+    'null as fun in is object typealias typeof val var when'
+  ).split(' '),
+);
+
+const shown = (value: unknown) => JSON.stringify(value) ?? String(value);
+
+function startUrlProblem(value: string): string | undefined {
+  const rule =
+    'must be an absolute https: address whose path ends in "/", with no user name or password';
+  if (typeof value !== 'string' || CONTROL.test(value) || /\s/.test(value)) return rule;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return rule;
+  }
+  if (url.protocol !== 'https:' || !value.toLowerCase().startsWith('https://')) return rule;
+  if (url.username !== '' || url.password !== '' || url.hostname === '') return rule;
+  // The text, not the parsed path: "https://example.com" parses to "/" but is not what was meant.
+  if (!/^[^?#]*\/(?:[?#]|$)/.test(value.slice('https://'.length)) || !url.pathname.endsWith('/')) {
+    return rule;
+  }
+  return undefined;
+}
+
+function headerProblem(value: string): string | undefined {
+  if (typeof value !== 'string' || value === '') return 'must not be empty';
+  if (!HEADER_VALUE.test(value)) {
+    return 'must be printable ASCII with no control characters, line breaks or surrounding blanks';
+  }
+  return undefined;
+}
+
+function prefixProblem(value: string): string | undefined {
+  const scheme = typeof value === 'string' ? PREFIX.exec(value)?.[1] : undefined;
+  if (scheme === undefined) {
+    return 'must be a lowercase scheme followed by ":" or "://", such as "tel:" or "viber://"';
+  }
+  if (WEB_SCHEMES.includes(scheme)) {
+    return `must not be a scheme the web view loads itself (${WEB_SCHEMES.join(', ')})`;
+  }
+  if (HANDLED_SCHEMES.includes(scheme)) return 'must not be intent: intent links are handled apart';
+  return undefined;
+}
+
+function appNameProblem(value: string): string | undefined {
+  if (typeof value !== 'string' || value.trim() === '') return 'must not be empty';
+  if (CONTROL.test(value)) return 'must not hold control characters or line breaks';
+  return undefined;
+}
+
+function packageProblem(value: string): string | undefined {
+  const rule =
+    'must be a valid Android package: two or more dot-separated parts, each a letter followed by ' +
+    'letters, digits or "_", none a Java or Kotlin keyword';
+  if (typeof value !== 'string' || !PACKAGE.test(value)) return rule;
+  if (value.split('.').some((part) => RESERVED.has(part))) return rule;
+  return undefined;
+}
+
+/** One line per bad setting, naming it, its value and the rule; empty when all are good. */
+export function settingsProblems(settings: SiteSettings): string[] {
+  const problems: string[] = [];
+  const add = (name: string, value: unknown, rule: string | undefined) => {
+    if (rule !== undefined) problems.push(`${name} ${shown(value)} ${rule}.`);
+  };
+  add('START_URL', settings.startUrl, startUrlProblem(settings.startUrl));
+  add('SOURCE_TAG', settings.sourceTag, headerProblem(settings.sourceTag));
+  add('USER_AGENT', settings.userAgent, headerProblem(settings.userAgent));
+  if (!Array.isArray(settings.externalPrefixes)) {
+    add('EXTERNAL_PREFIXES', settings.externalPrefixes, 'must be a list of prefixes');
+  } else {
+    settings.externalPrefixes.forEach((prefix, i) =>
+      add(`EXTERNAL_PREFIXES[${i}]`, prefix, prefixProblem(prefix)),
+    );
+  }
+  add('expo.name', settings.appName, appNameProblem(settings.appName));
+  add('expo.android.package', settings.androidPackage, packageProblem(settings.androidPackage));
+  return problems;
+}
+
+/** The scheme of each prefix, for the manifest's package-visibility queries. */
+export function prefixSchemes(prefixes: readonly string[]): string[] {
+  return [...new Set(prefixes.map((prefix) => prefix.slice(0, prefix.indexOf(':'))))];
+}
