@@ -6,20 +6,6 @@ const { withAndroidManifest } = require('expo/config-plugins');
 const VIEW = 'android.intent.action.VIEW';
 const BROWSABLE = 'android.intent.category.BROWSABLE';
 
-/** Schemes of the links the app hands to other apps, the store included. */
-const EXTERNAL_APP_SCHEMES = [
-  'whatsapp',
-  'tel',
-  'mailto',
-  'sms',
-  'fb',
-  'fb-messenger',
-  'instagram',
-  'twitter',
-  'tg',
-  'market',
-];
-
 /** Schemes a browser answers for. */
 const BROWSER_SCHEMES = ['http', 'https'];
 
@@ -47,8 +33,11 @@ function asArray(value) {
   return Array.isArray(value) ? value : [value];
 }
 
-/** Adds the VIEW intents for the schemes above, keeping whatever <queries> already holds. */
-function setExternalAppQueries(manifest) {
+/**
+ * Adds a VIEW intent for each scheme the app hands to other apps, and browsable VIEW intents
+ * for the web, keeping whatever <queries> already holds.
+ */
+function setExternalAppQueries(manifest, schemes) {
   const root = manifest.manifest;
   // xml2js reads an empty <queries/> as ''.
   const queries = (root.queries = asArray(root.queries).map((q) =>
@@ -59,7 +48,7 @@ function setExternalAppQueries(manifest) {
 
   const known = new Set(queries.flatMap((q) => q.intent.map(intentKey)));
   const wanted = [
-    ...EXTERNAL_APP_SCHEMES.map((s) => viewIntent(s, false)),
+    ...schemes.map((s) => viewIntent(s, false)),
     ...BROWSER_SCHEMES.map((s) => viewIntent(s, true)),
   ];
   for (const intent of wanted) {
@@ -71,14 +60,17 @@ function setExternalAppQueries(manifest) {
   return manifest;
 }
 
-function withExternalAppQueries(config) {
+/** `schemes` come from the app's own prefix list (app.config.ts), never from a copy of it. */
+function withExternalAppQueries(config, { schemes } = {}) {
+  if (!Array.isArray(schemes) || schemes.length === 0) {
+    throw new Error('withExternalAppQueries needs the schemes of the external prefixes');
+  }
   return withAndroidManifest(config, (c) => {
-    c.modResults = setExternalAppQueries(c.modResults);
+    c.modResults = setExternalAppQueries(c.modResults, schemes);
     return c;
   });
 }
 
 module.exports = withExternalAppQueries;
 module.exports.setExternalAppQueries = setExternalAppQueries;
-module.exports.EXTERNAL_APP_SCHEMES = EXTERNAL_APP_SCHEMES;
 module.exports.BROWSER_SCHEMES = BROWSER_SCHEMES;

@@ -1,14 +1,15 @@
 // Checks a generated Android project (expo prebuild output) for what the app promises its
 // users: its name, no permission beyond INTERNET, no backup of the web session, no RTL flip,
 // a light theme, shrunk release builds and the <queries> that let it see other apps.
-// Usage: node scripts/checkAndroidProject.js <android-folder>
+// What it expects comes from the settings (app.json and src/config.ts), never from a copy.
+// Usage: node scripts/checkAndroidProject.js <android-folder> [project-root]
 const fs = require('fs');
 const path = require('path');
 const { parseStringPromise } = require('xml2js');
 
-const { EXTERNAL_APP_SCHEMES, BROWSER_SCHEMES } = require('../plugins/withExternalAppQueries');
+const { BROWSER_SCHEMES } = require('../plugins/withExternalAppQueries');
+const { loadSettings } = require('./settings');
 
-const APP_NAME = 'Sefo';
 const INTERNET = 'android.permission.INTERNET';
 const VIEW = 'android.intent.action.VIEW';
 const BROWSABLE = 'android.intent.category.BROWSABLE';
@@ -47,9 +48,11 @@ function libraryPermissions(nodeModules) {
 
 /**
  * Returns the problems found; an empty list means the project is as the app needs it.
- * `files` holds the texts of the generated files, so the check can run on fixtures.
+ * `files` holds the texts of the generated files, so the check can run on fixtures;
+ * `expected` is `{ appName, androidPackage, schemes }` from the settings.
  */
-async function checkAndroidProject(files, mergedPermissions = []) {
+async function checkAndroidProject(files, expected, mergedPermissions = []) {
+  const { appName: APP_NAME, androidPackage, schemes } = expected;
   const problems = [];
   const manifest = (await parseStringPromise(files.manifest)).manifest;
   const app = list(manifest.application)[0];
@@ -97,11 +100,16 @@ async function checkAndroidProject(files, mergedPermissions = []) {
         (!browsable || list(intent.category).some((c) => attr(c, 'android:name') === BROWSABLE)) &&
         list(intent.data).some((d) => attr(d, 'android:scheme') === scheme),
     );
-  for (const scheme of EXTERNAL_APP_SCHEMES) {
+  for (const scheme of schemes) {
     if (!declares(scheme, false)) problems.push(`no <queries> VIEW intent for ${scheme}`);
   }
   for (const scheme of BROWSER_SCHEMES) {
     if (!declares(scheme, true)) problems.push(`no <queries> browsable VIEW intent for ${scheme}`);
+  }
+
+  const applicationId = /^\s*applicationId\s+['"]([^'"]+)['"]/m.exec(files.buildGradle)?.[1];
+  if (applicationId !== androidPackage) {
+    problems.push(`applicationId is ${JSON.stringify(applicationId)}, not "${androidPackage}"`);
   }
 
   const styles = await parseStringPromise(files.styles);
@@ -127,23 +135,34 @@ function readProject(androidDir) {
     strings: fs.readFileSync(path.join(res, 'res', 'values', 'strings.xml'), 'utf8'),
     styles: fs.readFileSync(path.join(res, 'res', 'values', 'styles.xml'), 'utf8'),
     gradleProperties: fs.readFileSync(path.join(androidDir, 'gradle.properties'), 'utf8'),
+    buildGradle: fs.readFileSync(path.join(androidDir, 'app', 'build.gradle'), 'utf8'),
   };
 }
 
-async function main(androidDir) {
+async function main(androidDir, projectRoot) {
+  const { settings, problems: bad, schemes } = loadSettings(projectRoot);
+  if (bad.length > 0) {
+    console.error(`Android project check failed: the settings are bad:\n- ${bad.join('\n- ')}`);
+    process.exit(1);
+  }
+  const expected = { appName: settings.appName, androidPackage: settings.androidPackage, schemes };
   const merged = libraryPermissions(
     path.join(path.dirname(require.resolve('../package.json')), 'node_modules'),
   );
-  const problems = await checkAndroidProject(readProject(androidDir), merged);
+  const problems = await checkAndroidProject(readProject(androidDir), expected, merged);
   if (problems.length > 0) {
     console.error(`Android project check failed:\n- ${problems.join('\n- ')}`);
     process.exit(1);
   }
-  console.log(`Android project check passed (${merged.length} library permissions considered).`);
+  console.log(
+    `Android project check passed: "${expected.appName}" (${expected.androidPackage}), ` +
+      `queries for ${schemes.join(', ')}; ${merged.length} library permissions considered.`,
+  );
 }
 
 if (require.main === module) {
-  main(process.argv[2] ?? 'android').catch((error) => {
+  const [androidDir = 'android', projectRoot] = process.argv.slice(2);
+  main(androidDir, projectRoot && path.resolve(projectRoot)).catch((error) => {
     console.error(error);
     process.exit(1);
   });

@@ -7,13 +7,14 @@ const { require: tsRequire } = require('tsx/cjs/api');
 
 const ROOT = path.dirname(__dirname);
 
+// Jest compiles TypeScript itself, and tsx's hooks do not reach into its module registry.
+const loadTs = (file) =>
+  process.env.JEST_WORKER_ID !== undefined ? require(file) : tsRequire(file, __filename);
+
 /** Loads the settings of the project at `root` (this one by default) and checks them. */
 function loadSettings(root = ROOT) {
-  const config = tsRequire(path.join(root, 'src', 'config.ts'), __filename);
-  const { settingsProblems, prefixSchemes } = tsRequire(
-    path.join(root, 'src', 'configCheck.ts'),
-    __filename,
-  );
+  const config = loadTs(path.join(root, 'src', 'config.ts'));
+  const { settingsProblems, prefixSchemes } = loadTs(path.join(root, 'src', 'configCheck.ts'));
   const app = JSON.parse(fs.readFileSync(path.join(root, 'app.json'), 'utf8')).expo ?? {};
   const settings = {
     startUrl: config.START_URL,

@@ -1,9 +1,14 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
 import { EXTERNAL_PREFIXES, STORE_URL_PREFIX } from '../../src/config';
-import {
+import withExternalAppQueries, {
   BROWSER_SCHEMES,
-  EXTERNAL_APP_SCHEMES,
   setExternalAppQueries,
 } from '../withExternalAppQueries';
+
+const { loadSettings } = require('../../scripts/settings');
+
+const SCHEMES: string[] = loadSettings().schemes;
+const apply = (manifest: Manifest) => setExternalAppQueries(manifest, SCHEMES);
 
 type Element = { $: Record<string, string> };
 type Intent = { action?: Element[]; category?: Element[]; data?: Element[] };
@@ -48,25 +53,29 @@ function summary(manifest: Manifest): string[] {
 
 describe('setExternalAppQueries', () => {
   it('queries VIEW for each external scheme and VIEW BROWSABLE for the web', () => {
-    const lines = summary(setExternalAppQueries(plainManifest()));
+    const lines = summary(apply(plainManifest()));
 
     expect(lines).toEqual([
-      ...EXTERNAL_APP_SCHEMES.map((s) => `${VIEW} ${s}`),
+      ...SCHEMES.map((s) => `${VIEW} ${s}`),
       `${VIEW} ${BROWSABLE} http`,
       `${VIEW} ${BROWSABLE} https`,
     ]);
   });
 
-  it('covers every prefix the app hands out, and the store', () => {
+  it('is fed every prefix the app hands out, and the store', () => {
     const schemes = [...EXTERNAL_PREFIXES, STORE_URL_PREFIX].map((p) => p.slice(0, p.indexOf(':')));
 
-    expect([...EXTERNAL_APP_SCHEMES].sort()).toEqual([...new Set(schemes)].sort());
+    expect([...SCHEMES].sort()).toEqual([...new Set(schemes)].sort());
     expect(BROWSER_SCHEMES).toEqual(['http', 'https']);
   });
 
+  it('refuses to run without the schemes', () => {
+    expect(() => withExternalAppQueries({ name: 'x', slug: 'x' })).toThrow(/schemes/);
+  });
+
   it('gives the same manifest applied twice as once', () => {
-    const once = setExternalAppQueries(plainManifest());
-    const twice = setExternalAppQueries(setExternalAppQueries(plainManifest()));
+    const once = apply(plainManifest());
+    const twice = apply(apply(plainManifest()));
 
     expect(twice).toEqual(once);
   });
@@ -81,7 +90,7 @@ describe('setExternalAppQueries', () => {
       queries: [{ package: [ownPackage], intent: [expoBrowsableHttps(), shareIntent] }],
     });
 
-    const lines = summary(setExternalAppQueries(manifest));
+    const lines = summary(apply(manifest));
 
     expect(lines.filter((l) => l === `${VIEW} ${BROWSABLE} https`)).toHaveLength(1);
     expect(lines).toContain(`${VIEW} ${BROWSABLE} http`);
@@ -95,13 +104,13 @@ describe('setExternalAppQueries', () => {
       queries: [{ package: [] }, { intent: [{ data, category, action }] }],
     });
 
-    const lines = summary(setExternalAppQueries(manifest));
+    const lines = summary(apply(manifest));
 
     expect(lines.filter((l) => l.endsWith(' https'))).toHaveLength(1);
   });
 
   it('fills an empty <queries/>', () => {
-    const lines = summary(setExternalAppQueries(plainManifest({ queries: [''] })));
+    const lines = summary(apply(plainManifest({ queries: [''] })));
 
     expect(lines).toContain(`${VIEW} tel`);
   });

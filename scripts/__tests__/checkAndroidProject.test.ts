@@ -1,9 +1,15 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { checkAndroidProject } = require('../checkAndroidProject');
-const { EXTERNAL_APP_SCHEMES, BROWSER_SCHEMES } = require('../../plugins/withExternalAppQueries');
+const { BROWSER_SCHEMES } = require('../../plugins/withExternalAppQueries');
+
+const expected = {
+  appName: 'Sefo',
+  androidPackage: 'app.sefo.android',
+  schemes: ['whatsapp', 'tel', 'tg', 'market'],
+};
 
 const queries = [
-  ...EXTERNAL_APP_SCHEMES.map(
+  ...expected.schemes.map(
     (s: string) =>
       `<intent><action android:name="android.intent.action.VIEW"/><data android:scheme="${s}"/></intent>`,
   ),
@@ -27,6 +33,8 @@ const good = {
     '<resources><style name="AppTheme" parent="Theme.AppCompat.Light.NoActionBar"/></resources>',
   gradleProperties:
     'android.enableMinifyInReleaseBuilds=true\nandroid.enableShrinkResourcesInReleaseBuilds=true\n',
+  buildGradle:
+    "android {\n    namespace 'app.sefo.android'\n    defaultConfig {\n        applicationId 'app.sefo.android'\n    }\n}\n",
 };
 
 type Files = typeof good;
@@ -36,7 +44,21 @@ const edit =
 
 describe('the Android project check', () => {
   it('passes a project as the app needs it', async () => {
-    expect(await checkAndroidProject(good, ['android.permission.VIBRATE'])).toEqual([]);
+    expect(await checkAndroidProject(good, expected, ['android.permission.VIBRATE'])).toEqual([]);
+  });
+
+  it('follows the settings: a renamed app with another package and a new scheme', async () => {
+    const renamed = edit(
+      'strings',
+      '>Sefo<',
+      '>Shop &amp; Go<',
+    )(edit('buildGradle', /app\.sefo\.android/g, 'com.example.shop')(good));
+    const settings = { appName: 'Shop & Go', androidPackage: 'com.example.shop' };
+
+    expect(await checkAndroidProject(renamed, { ...expected, ...settings })).toEqual([]);
+    expect(
+      await checkAndroidProject(renamed, { ...expected, ...settings, schemes: ['viber'] }),
+    ).toEqual(['no <queries> VIEW intent for viber']);
   });
 
   it.each<[string, (f: Files) => Files, string[], string]>([
@@ -82,6 +104,12 @@ describe('the Android project check', () => {
       'no <queries> VIEW intent for tg',
     ],
     [
+      'another package',
+      edit('buildGradle', "applicationId 'app.sefo.android'", "applicationId 'com.example'"),
+      [],
+      'applicationId is "com.example", not "app.sefo.android"',
+    ],
+    [
       'a dark-capable theme',
       edit('styles', '.Light.NoActionBar', '.DayNight.NoActionBar'),
       [],
@@ -94,7 +122,7 @@ describe('the Android project check', () => {
       'android.enableShrinkResourcesInReleaseBuilds is not true',
     ],
   ])('fails %s', async (_name, change, merged, problem) => {
-    const problems: string[] = await checkAndroidProject(change(good), merged);
+    const problems: string[] = await checkAndroidProject(change(good), expected, merged);
     expect(problems.some((p) => p.startsWith(problem))).toBe(true);
   });
 });

@@ -1,0 +1,121 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { prefixSchemes, settingsProblems, type SiteSettings } from '../configCheck';
+
+const { loadSettings } = require('../../scripts/settings');
+
+const good: SiteSettings = {
+  startUrl: 'https://shop.example.com/app/',
+  sourceTag: 'velto',
+  userAgent: 'Mozilla/5.0 (Linux; Android 10; Mobile)',
+  externalPrefixes: ['tel:', 'whatsapp://'],
+  appName: 'Shop',
+  androidPackage: 'com.example.shop',
+};
+
+type Row = [setting: keyof SiteSettings, value: unknown, ok: boolean];
+
+const rows: Row[] = [
+  ['startUrl', 'https://example.com/', true],
+  ['startUrl', 'https://example.com/shop/?from=app', true],
+  ['startUrl', 'https://127.0.0.1:8443/', true],
+  ['startUrl', 'https://xn--mgbh0fb.example/', true],
+  ['startUrl', 'http://example.com/', false],
+  ['startUrl', 'htps://x', false],
+  ['startUrl', 'https://example.com', false],
+  ['startUrl', 'https://example.com/shop', false],
+  ['startUrl', 'https://example.com/shop?x=/', false],
+  ['startUrl', 'https://user:secret@example.com/', false],
+  ['startUrl', 'https://user@example.com/', false],
+  ['startUrl', '//example.com/', false],
+  ['startUrl', ' https://example.com/', false],
+  ['startUrl', 'https://example.com/\n', false],
+  ['startUrl', '', false],
+  ['sourceTag', 'velto', true],
+  ['sourceTag', 'app-1.2_b', true],
+  ['sourceTag', '', false],
+  ['sourceTag', 'velto\r\nX-Evil: 1', false],
+  ['sourceTag', 'tab\there', false],
+  ['sourceTag', 'nul\u0000', false],
+  ['sourceTag', ' velto', false],
+  ['sourceTag', 'فيلتو', false],
+  ['userAgent', good.userAgent, true],
+  ['userAgent', '', false],
+  ['userAgent', 'Mozilla/5.0\n', false],
+  ['externalPrefixes', ['viber://', 'geo:', 'fb-messenger://', 'x.y+z:'], true],
+  ['externalPrefixes', [], true],
+  ['externalPrefixes', ['TEL:'], false],
+  ['externalPrefixes', ['tel'], false],
+  ['externalPrefixes', ['tel:/'], false],
+  ['externalPrefixes', ['whatsapp://send'], false],
+  ['externalPrefixes', ['1tel:'], false],
+  ['externalPrefixes', ['https://'], false],
+  ['externalPrefixes', ['http:'], false],
+  ['externalPrefixes', ['javascript:'], false],
+  ['externalPrefixes', ['data:'], false],
+  ['externalPrefixes', ['file://'], false],
+  ['externalPrefixes', ['about:'], false],
+  ['externalPrefixes', ['blob:'], false],
+  ['externalPrefixes', ['intent://'], false],
+  ['externalPrefixes', [''], false],
+  ['appName', 'Sefo', true],
+  ['appName', 'متجر', true],
+  ['appName', '', false],
+  ['appName', '   ', false],
+  ['appName', 'Two\nlines', false],
+  ['androidPackage', 'com.example.shop', true],
+  ['androidPackage', 'app.sefo.android', true],
+  ['androidPackage', 'com.example_2.a1', true],
+  ['androidPackage', 'shop', false],
+  ['androidPackage', 'com.1example', false],
+  ['androidPackage', 'com..example', false],
+  ['androidPackage', 'com.example.', false],
+  ['androidPackage', 'com.ex-ample', false],
+  ['androidPackage', 'com.example.new', false],
+  ['androidPackage', 'com.gov.in', false],
+  ['androidPackage', '', false],
+];
+
+describe('the settings check', () => {
+  it('passes good settings', () => {
+    expect(settingsProblems(good)).toEqual([]);
+  });
+
+  it.each(rows)('%s %j is good: %p', (setting, value, ok) => {
+    const problems = settingsProblems({ ...good, [setting]: value } as SiteSettings);
+    if (ok) {
+      expect(problems).toEqual([]);
+    } else {
+      expect(problems).toHaveLength(1);
+    }
+  });
+
+  it('names the setting, shows its value on one line and gives the rule', () => {
+    expect(settingsProblems({ ...good, startUrl: 'http://example.com/\n' })).toEqual([
+      'START_URL "http://example.com/\\n" must be an absolute https: address whose path ends in ' +
+        '"/", with no user name or password.',
+    ]);
+    expect(settingsProblems({ ...good, externalPrefixes: ['tel:', 'HTTP:'] })[0]).toMatch(
+      /^EXTERNAL_PREFIXES\[1\] "HTTP:" must be a lowercase scheme/,
+    );
+    expect(settingsProblems({ ...good, androidPackage: 'shop' })[0]).toMatch(
+      /^expo\.android\.package "shop" must be a valid Android package/,
+    );
+  });
+
+  it('gives one line per bad setting', () => {
+    const problems = settingsProblems({ ...good, sourceTag: '', appName: '', startUrl: 'x' });
+    expect(problems.map((p) => p.split(' ')[0])).toEqual(['START_URL', 'SOURCE_TAG', 'expo.name']);
+  });
+
+  it('turns prefixes into their schemes once each', () => {
+    expect(prefixSchemes(['tel:', 'fb://', 'fb-messenger://', 'tel:'])).toEqual([
+      'tel',
+      'fb',
+      'fb-messenger',
+    ]);
+  });
+
+  it('passes the settings this app ships with', () => {
+    expect(loadSettings().problems).toEqual([]);
+  });
+});
