@@ -64,6 +64,12 @@ async function checkAndroidProject(files, expected, mergedPermissions = []) {
   if (shownName !== APP_NAME)
     problems.push(`label is ${JSON.stringify(shownName)}, not "${APP_NAME}"`);
 
+  // Read at start-up to keep the app light whatever the phone's dark setting.
+  const style = list(strings.resources.string).find(
+    (s) => attr(s, 'name') === 'expo_system_ui_user_interface_style',
+  );
+  if (style?._ !== 'light') problems.push('the user interface style is not light');
+
   const permissions = list(manifest['uses-permission']);
   const removed = new Set(
     permissions

@@ -28,7 +28,9 @@ const good = {
     <activity android:name=".MainActivity" android:windowSoftInputMode="adjustResize"/>
   </application>
 </manifest>`,
-  strings: '<resources><string name="app_name">Sefo</string></resources>',
+  strings:
+    '<resources><string name="app_name">Sefo</string>' +
+    '<string name="expo_system_ui_user_interface_style">light</string></resources>',
   styles:
     '<resources><style name="AppTheme" parent="Theme.AppCompat.Light.NoActionBar"/></resources>',
   gradleProperties:
@@ -102,6 +104,12 @@ describe('the Android project check', () => {
       edit('manifest', 'android:scheme="tg"', 'android:scheme="x"'),
       [],
       'no <queries> VIEW intent for tg',
+    ],
+    [
+      'the phone choosing dark',
+      edit('strings', '>light<', '>automatic<'),
+      [],
+      'the user interface style is not light',
     ],
     [
       'another package',
