@@ -1,0 +1,137 @@
+import type { IncomingMessage } from 'node:http';
+import { request } from 'node:https';
+
+import { InitError } from './errors';
+
+export const MB = 1024 * 1024;
+
+export interface Limits {
+  maxBytes: number;
+  maxRedirects: number;
+  /** For the whole exchange, body included: a server that drips bytes is as stuck as a silent one. */
+  timeoutMs: number;
+}
+
+export const PAGE_LIMITS: Limits = { maxBytes: 1 * MB, maxRedirects: 5, timeoutMs: 20_000 };
+export const MANIFEST_LIMITS: Limits = PAGE_LIMITS;
+export const IMAGE_LIMITS: Limits = { ...PAGE_LIMITS, maxBytes: 5 * MB };
+
+export interface Fetched {
+  /** Where the body came from, after redirects. */
+  url: string;
+  contentType: string;
+  body: Buffer;
+  redirects: number;
+}
+
+const USER_AGENT = 'sefo-init';
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+const limitText = (bytes: number) => `${bytes / MB} MB`;
+
+type Step =
+  { kind: 'redirect'; location: string } | { kind: 'body'; contentType: string; body: Buffer };
+
+function fetchOnce(url: URL, what: string, limits: Limits): Promise<Step> {
+  return new Promise((resolve, reject) => {
+    const fail = (rule: string) => reject(new InitError(`${what} ${url.href} ${rule}`));
+    let settled = false;
+    const req = request(url.href, {
+      method: 'GET',
+      headers: { 'user-agent': USER_AGENT, accept: '*/*', 'accept-encoding': 'identity' },
+    });
+    const timer = setTimeout(() => {
+      settle(() => fail(`did not answer within ${limits.timeoutMs / 1000} s`));
+    }, limits.timeoutMs);
+    function settle(then: () => void) {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      req.destroy();
+      then();
+    }
+
+    req.on('error', (error: NodeJS.ErrnoException) => {
+      settle(() => fail(`cannot be reached: ${error.code ?? error.message}`));
+    });
+    req.on('response', (res: IncomingMessage) => {
+      const status = res.statusCode ?? 0;
+      if (REDIRECTS.has(status)) {
+        const location = res.headers.location;
+        settle(() =>
+          location
+            ? resolve({ kind: 'redirect', location })
+            : fail(`answered HTTP ${status} without a Location`),
+        );
+        return;
+      }
+      if (status < 200 || status > 299) {
+        settle(() => fail(`answered HTTP ${status}`));
+        return;
+      }
+      const tooBig = () => fail(`is larger than the ${limitText(limits.maxBytes)} limit`);
+      const declared = Number(res.headers['content-length']);
+      if (Number.isFinite(declared) && declared > limits.maxBytes) {
+        settle(tooBig);
+        return;
+      }
+      const chunks: Buffer[] = [];
+      let size = 0;
+      res.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        if (size > limits.maxBytes) settle(tooBig);
+        else chunks.push(chunk);
+      });
+      res.on('error', (error: Error) => settle(() => fail(`broke off: ${error.message}`)));
+      res.on('aborted', () => settle(() => fail('broke off before the end')));
+      res.on('end', () => {
+        settle(() =>
+          resolve({
+            kind: 'body',
+            contentType: String(res.headers['content-type'] ?? ''),
+            body: Buffer.concat(chunks),
+          }),
+        );
+      });
+    });
+    req.end();
+  });
+}
+
+/**
+ * GETs an https address, following redirects to https addresses only, and never holds more than
+ * the limit in memory: the body is cut off as soon as it passes it.
+ */
+export async function fetchLimited(
+  address: string,
+  what: string,
+  limits: Limits,
+): Promise<Fetched> {
+  let url = new URL(address);
+  if (url.protocol !== 'https:')
+    throw new InitError(`${what} ${url.href} is not an https: address`);
+  const seen = new Set<string>();
+  for (let redirects = 0; ; redirects++) {
+    seen.add(url.href);
+    const step = await fetchOnce(url, what, limits);
+    if (step.kind === 'body') {
+      return { url: url.href, contentType: step.contentType, body: step.body, redirects };
+    }
+    let next: URL;
+    try {
+      next = new URL(step.location, url);
+    } catch {
+      throw new InitError(`${what} ${url.href} redirects to a malformed address`);
+    }
+    if (next.protocol !== 'https:') {
+      throw new InitError(`${what} ${url.href} redirects to ${next.href}, which is not https:`);
+    }
+    if (seen.has(next.href)) {
+      throw new InitError(`${what} ${address} redirects in a loop (back to ${next.href})`);
+    }
+    if (redirects + 1 > limits.maxRedirects) {
+      throw new InitError(`${what} ${address} redirects more than ${limits.maxRedirects} times`);
+    }
+    url = next;
+  }
+}

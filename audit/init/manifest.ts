@@ -1,0 +1,83 @@
+import { InitError } from './errors';
+
+export interface ManifestIcon {
+  /** Absolute, resolved against the manifest's address. */
+  src: string;
+  sizes?: string;
+  type?: string;
+  purpose?: string;
+}
+
+/** The members the tool reads; anything else in the manifest is left alone. */
+export interface WebManifest {
+  url: string;
+  name?: unknown;
+  shortName?: unknown;
+  /** Absolute, resolved against the manifest's address; undefined when missing or malformed. */
+  startUrl?: string;
+  startUrlText?: unknown;
+  backgroundColor?: unknown;
+  icons: ManifestIcon[];
+  /** Why members were passed over: one line each. */
+  notes: string[];
+}
+
+const text = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : undefined;
+
+export function parseManifest(body: Buffer, url: string): WebManifest {
+  let json: unknown;
+  try {
+    json = JSON.parse(body.toString('utf8').replace(/^\ufeff/, ''));
+  } catch (error) {
+    throw new InitError(`manifest ${url} is not valid JSON (${(error as Error).message})`);
+  }
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new InitError(`manifest ${url} is not a JSON object`);
+  }
+  const raw = json as Record<string, unknown>;
+  const notes: string[] = [];
+  const manifest: WebManifest = {
+    url,
+    name: raw.name,
+    shortName: raw.short_name,
+    startUrlText: raw.start_url,
+    backgroundColor: raw.background_color,
+    icons: [],
+    notes,
+  };
+  if (typeof raw.start_url === 'string') {
+    try {
+      manifest.startUrl = new URL(raw.start_url, url).href;
+    } catch {
+      notes.push(`manifest start_url ${JSON.stringify(raw.start_url)} is not an address`);
+    }
+  }
+  const icons = Array.isArray(raw.icons) ? raw.icons : [];
+  if (raw.icons !== undefined && !Array.isArray(raw.icons))
+    notes.push('manifest icons is not a list');
+  for (const icon of icons) {
+    const entry = (typeof icon === 'object' && icon !== null ? icon : {}) as Record<
+      string,
+      unknown
+    >;
+    const src = text(entry.src);
+    let address: string | undefined;
+    try {
+      address = src === undefined || src.trim() === '' ? undefined : new URL(src, url).href;
+    } catch {
+      address = undefined;
+    }
+    if (address === undefined) {
+      notes.push(`manifest icon ${JSON.stringify(entry.src ?? icon)} has no usable src`);
+      continue;
+    }
+    manifest.icons.push({
+      src: address,
+      sizes: text(entry.sizes),
+      type: text(entry.type),
+      purpose: text(entry.purpose),
+    });
+  }
+  return manifest;
+}

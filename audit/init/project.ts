@@ -1,0 +1,144 @@
+// The project files the tool writes, and writing them all or none.
+import {
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { join } from 'node:path';
+
+import { InitError } from './errors';
+
+export const APP_JSON = 'app.json';
+export const CONFIG_TS = 'src/config.ts';
+/** Fixed names, the ones app.json already points at, so that a second run replaces the first. */
+export const ICON_FILE = 'assets/icon.png';
+export const FOREGROUND_FILE = 'assets/android-icon-foreground.png';
+
+const START_URL_DECLARATION =
+  /^(export const START_URL(?:\s*:\s*string)?\s*=\s*)('(?:[^'\\\n]|\\.)*'|"(?:[^"\\\n]|\\.)*")/gm;
+
+/** A single-quoted TypeScript string literal that holds `value` and nothing else. */
+export function stringLiteral(value: string): string {
+  return `'${value.replace(/[\\']/g, '\\$&').replace(/[^\x20-\x7e]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)}'`;
+}
+
+/** src/config.ts with only START_URL's string literal replaced. */
+export function withStartUrl(configText: string, startUrl: string): string {
+  const matches = [...configText.matchAll(START_URL_DECLARATION)];
+  if (matches.length !== 1) {
+    throw new InitError(
+      `${CONFIG_TS}: START_URL is not one plain string constant (export const START_URL = '…'); set it by hand`,
+    );
+  }
+  const [match] = matches as [RegExpExecArray];
+  const start = match.index + (match[1] ?? '').length;
+  const end = match.index + match[0].length;
+  return configText.slice(0, start) + stringLiteral(startUrl) + configText.slice(end);
+}
+
+export interface AppChanges {
+  name: string;
+  slug: string;
+  androidPackage: string;
+  /** Absent when no usable icon was found: the current icons stay. */
+  icons?: { icon: string; foregroundImage: string; backgroundColor: string };
+}
+
+type Json = Record<string, unknown>;
+const object = (value: unknown): Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : {};
+
+/**
+ * app.json with the site's values in place; every other member kept as it was, in its order.
+ * The template's adaptive background and monochrome images go: the first would hide the site's
+ * background colour, the second would show the template's logo on themed launchers.
+ */
+export function withAppChanges(appJsonText: string, changes: AppChanges): string {
+  let app: Json;
+  try {
+    app = object(JSON.parse(appJsonText));
+  } catch (error) {
+    throw new InitError(`${APP_JSON} is not valid JSON (${(error as Error).message})`);
+  }
+  const expo = object(app.expo);
+  const android = object(expo.android);
+  expo.name = changes.name;
+  expo.slug = changes.slug;
+  android.package = changes.androidPackage;
+  if (changes.icons) {
+    expo.icon = changes.icons.icon;
+    // An Android-only icon would win over expo.icon at prebuild.
+    if (android.icon !== undefined) android.icon = changes.icons.icon;
+    const {
+      backgroundImage: _background,
+      monochromeImage: _monochrome,
+      ...adaptive
+    } = object(android.adaptiveIcon);
+    android.adaptiveIcon = {
+      ...adaptive,
+      foregroundImage: changes.icons.foregroundImage,
+      backgroundColor: changes.icons.backgroundColor,
+    };
+  }
+  expo.android = android;
+  app.expo = expo;
+  return `${JSON.stringify(app, null, 2)}\n`;
+}
+
+export interface ProjectFile {
+  /** Relative to the project root, with "/" separators. */
+  path: string;
+  content: Buffer;
+}
+
+export interface FileOps {
+  rename: (from: string, to: string) => void;
+}
+
+/**
+ * Writes every file or none: all are staged in a folder inside the project (so that renames stay
+ * on one file system), then moved into place one by one, and `check` runs on the result. On any
+ * failure the files already moved are put back as they were.
+ */
+export function writeAllOrNothing(
+  root: string,
+  files: ProjectFile[],
+  check: () => void = () => {},
+  ops: FileOps = { rename: renameSync },
+): void {
+  if (files.length === 0) return;
+  const stage = mkdtempSync(join(root, '.init-'));
+  const done: { target: string; backup?: string }[] = [];
+  try {
+    files.forEach((file, i) => writeFileSync(join(stage, `new-${i}`), file.content));
+    files.forEach((file, i) => {
+      const target = join(root, file.path);
+      const backup = existsSync(target) ? join(stage, `old-${i}`) : undefined;
+      if (backup !== undefined) ops.rename(target, backup);
+      done.push({ target, backup });
+      ops.rename(join(stage, `new-${i}`), target);
+    });
+    check();
+  } catch (error) {
+    for (const { target, backup } of done.reverse()) {
+      if (backup !== undefined) {
+        if (existsSync(backup)) renameSync(backup, target);
+      } else if (existsSync(target)) {
+        unlinkSync(target);
+      }
+    }
+    if (error instanceof InitError) throw error;
+    throw new InitError(`could not write the project files (${(error as Error).message})`);
+  } finally {
+    rmSync(stage, { recursive: true, force: true });
+  }
+}
+
+export function readProjectFile(root: string, path: string): Buffer | undefined {
+  const target = join(root, path);
+  return existsSync(target) ? readFileSync(target) : undefined;
+}
