@@ -1,0 +1,4 @@
+import { main } from './siteAudit/main';
+import { runMain } from './shared/cli';
+
+runMain(main);

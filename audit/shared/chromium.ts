@@ -1,0 +1,59 @@
+import { accessSync, constants, statSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+import { chromium, type Browser } from 'playwright-core';
+
+const NAMES = ['chromium', 'chromium-browser'];
+
+// Keep the browser from reaching out on its own: only the pages asked for go on the network.
+const FLAGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function isExecutableFile(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** CHROMIUM_PATH if it names a program, else `chromium` or `chromium-browser` on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
+  const configured = env.CHROMIUM_PATH;
+  if (configured) return isExecutableFile(configured) ? configured : null;
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    for (const name of NAMES) {
+      const candidate = join(dir, name);
+      if (isExecutableFile(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+/** One line saying why no browser was found and how to get one. */
+export function missingChromiumMessage(env: NodeJS.ProcessEnv = process.env): string {
+  const cause = env.CHROMIUM_PATH
+    ? `CHROMIUM_PATH=${env.CHROMIUM_PATH} is not a program.`
+    : 'No chromium or chromium-browser on PATH.';
+  return `${cause} Install it with \`sudo apt-get install chromium\`, or set CHROMIUM_PATH to a Chromium binary.`;
+}
+
+/** Headless, with a throw-away profile (Playwright makes and removes it). */
+export function launchChromium(executablePath: string): Promise<Browser> {
+  // Chromium's sandbox refuses to start as root.
+  const asRoot = process.getuid?.() === 0;
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: asRoot ? [...FLAGS, '--no-sandbox'] : FLAGS,
+  });
+}

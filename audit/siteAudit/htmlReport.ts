@@ -1,0 +1,194 @@
+import { clip, type AuditRun } from './report';
+import { LINK_ROUTES, type LinkRoute } from './routes';
+import {
+  countsOf,
+  problemsOf,
+  PROBLEM_LABELS,
+  PROBLEM_MEANINGS,
+  ROUTE_MEANINGS,
+  type ProblemKind,
+} from './summary';
+import { BACK_NOTE } from './textReport';
+
+const ADDRESS_CHARS = 300;
+
+/** Everything in the page is page text or addresses: escaped, never markup. */
+function esc(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+const ROUTE_TONE: Record<LinkRoute, 'ok' | 'info' | 'bad' | 'warn'> = {
+  'web-view': 'ok',
+  'other-app': 'info',
+  'intent-app': 'info',
+  'intent-dead': 'bad',
+  'fails-in-app': 'bad',
+  cleartext: 'warn',
+};
+
+const STYLE = `
+body { font: 15px/1.45 system-ui, sans-serif; color: #1d1d1f; margin: 0 auto; max-width: 1100px;
+  padding: 24px; background: #fafafa; }
+h1 { margin: 0 0 4px; font-size: 26px; } h2 { margin: 32px 0 10px; font-size: 20px; }
+h3 { margin: 0 0 6px; font-size: 17px; word-break: break-all; }
+.sub { color: #555; margin: 0 0 16px; word-break: break-all; }
+table { border-collapse: collapse; width: 100%; background: #fff; margin: 6px 0 14px; }
+th, td { text-align: left; padding: 5px 8px; border-bottom: 1px solid #e5e5e5; vertical-align: top; }
+th { font-weight: 600; background: #f0f0f0; }
+td.group { background: #f7f7f7; padding-top: 10px; font-weight: 600; }
+td.n { text-align: right; font-variant-numeric: tabular-nums; width: 4em; }
+code { font: 13px/1.4 ui-monospace, monospace; word-break: break-all; }
+.summary { display: grid; grid-template-columns: 1fr 1fr; gap: 20px; }
+.tag { display: inline-block; padding: 1px 8px; border-radius: 10px; font-size: 13px;
+  white-space: nowrap; }
+.ok { background: #e3f4e6; color: #17602a; } .info { background: #e4eefb; color: #1b4f91; }
+.warn { background: #fdf0d9; color: #8a5300; } .bad { background: #fbe2e0; color: #a1231a; }
+.page { display: flex; gap: 20px; align-items: flex-start; background: #fff; padding: 16px;
+  border-radius: 12px; box-shadow: 0 1px 3px rgba(0,0,0,.12); margin: 0 0 20px; }
+.shot { flex: 0 0 auto; width: 260px; }
+.shot img { width: 260px; height: auto; border: 1px solid #ccc; border-radius: 16px; display: block; }
+.noshot { width: 260px; height: 120px; display: flex; align-items: center; justify-content: center;
+  color: #777; background: #f3f3f3; border-radius: 16px; text-align: center; padding: 8px; }
+.details { flex: 1 1 auto; min-width: 0; }
+.back { margin-top: 28px; padding: 12px 16px; background: #fdf0d9; border-radius: 8px; }
+@media (max-width: 760px) { .summary { grid-template-columns: 1fr; } .page { display: block; }
+  .shot { margin-bottom: 12px; } }
+`;
+
+function table(head: string[], rows: string[][]): string {
+  if (rows.length === 0) return '';
+  const th = head.map((h) => `<th>${esc(h)}</th>`).join('');
+  const body = rows.map((cells) => `<tr>${cells.join('')}</tr>`).join('\n');
+  return `<table><thead><tr>${th}</tr></thead><tbody>\n${body}\n</tbody></table>`;
+}
+
+const td = (text: string) => `<td>${esc(text)}</td>`;
+const tdCode = (text: string) => `<td><code>${esc(clip(text, ADDRESS_CHARS))}</code></td>`;
+const tdNumber = (n: number) => `<td class="n">${n}</td>`;
+const tag = (text: string, tone: string) => `<span class="tag ${tone}">${esc(text)}</span>`;
+
+/** One self-contained page: the counts, the problems, and each page with its screenshot. */
+export function htmlReport({ report, screenshots }: AuditRun): string {
+  const counts = countsOf(report);
+  const problems = problemsOf(report);
+  const origin = new URL(report.startUrl).origin;
+  const name = (url: string) => (url.startsWith(`${origin}/`) ? url.slice(origin.length) : url);
+  const parts: string[] = [];
+
+  parts.push(`<h1>Sefo audit</h1>
+<p class="sub">${esc(report.startUrl)} · ${counts.pages} pages audited · ${counts.links} links</p>`);
+
+  const routeRows = LINK_ROUTES.map((route) => [
+    `<td>${tag(route, ROUTE_TONE[route])}</td>`,
+    tdNumber(counts.routes[route]),
+    td(ROUTE_MEANINGS[route]),
+  ]);
+  routeRows.push([
+    td('new window'),
+    tdNumber(counts.newWindow),
+    td(PROBLEM_MEANINGS['new-window']),
+  ]);
+  const findingRows: [string, number, string][] = [
+    ['pages not loaded', counts.pagesNotLoaded, ''],
+    ['file inputs', counts.fileInputs, 'the app gives them no file'],
+    ['console messages', counts.console, 'written to the app log'],
+    ['failed requests', counts.failedRequests, ''],
+    ['mixed content', counts.mixedContent, 'blocked in the app'],
+    ['permission requests', counts.permissionRequests, 'location, camera, microphone: refused'],
+  ];
+  parts.push(`<div class="summary"><div><h2>Links</h2>
+${table(['Route', 'Links', 'In the app'], routeRows)}</div>
+<div><h2>Page findings</h2>
+${table(
+  ['Finding', 'Count', ''],
+  findingRows.map(([label, n, meaning]) => [td(label), tdNumber(n), td(meaning)]),
+)}</div></div>`);
+
+  parts.push('<h2>Problems, worst first</h2>');
+  if (problems.length === 0) parts.push('<p>No problems found.</p>');
+  else {
+    const rows: string[][] = [];
+    let kind: ProblemKind | null = null;
+    for (const p of problems) {
+      if (p.kind !== kind) {
+        kind = p.kind;
+        const tone = kind === 'new-window' || kind === 'failed-request' ? 'warn' : 'bad';
+        rows.push([
+          `<td colspan="4" class="group">${tag(PROBLEM_LABELS[kind], tone)} ${esc(PROBLEM_MEANINGS[kind])}</td>`,
+        ]);
+      }
+      rows.push([
+        td(name(p.page) + (p.pages > 1 ? ` (and ${p.pages - 1} more)` : '')),
+        td(p.text),
+        tdCode(p.address),
+        td(p.detail),
+      ]);
+    }
+    parts.push(table(['Page', 'Link text', 'Address', 'Detail'], rows));
+  }
+
+  parts.push('<h2>Pages</h2>');
+  for (const page of report.pages) {
+    const shot = screenshots.get(page.url);
+    const picture = shot
+      ? `<img src="data:image/jpeg;base64,${shot.toString('base64')}" alt="The page on a phone screen">`
+      : `<div class="noshot">No screenshot${page.error ? `: ${esc(page.error)}` : ''}</div>`;
+    const mine = <T extends { page: string }>(list: T[]) => list.filter((x) => x.page === page.url);
+    const status = [
+      page.status === null ? 'no response' : `HTTP ${page.status}`,
+      ...(page.error ? [page.error] : []),
+      ...Object.entries(page.omitted ?? {}).map(([kind, n]) => `${n} ${kind} not recorded`),
+    ].join(' · ');
+    const links = table(
+      ['Link text', 'Address', 'Route', 'New window'],
+      mine(report.links).map((l) => [
+        td(l.text),
+        l.route === 'intent-app'
+          ? `<td><code>${esc(clip(l.href, ADDRESS_CHARS))}</code><br>app: <code>${esc(l.appAddress ?? '')}</code><br>store: <code>${esc(l.storeAddress ?? '')}</code></td>`
+          : tdCode(l.href),
+        `<td>${tag(l.route, ROUTE_TONE[l.route])}</td>`,
+        td(l.newWindow ? 'yes' : ''),
+      ]),
+    );
+    const findings = table(
+      ['Finding', 'Detail'],
+      [
+        ...mine(report.fileInputs).map((f) => [
+          td('file input'),
+          td(`accepts ${f.acceptTypes.join(', ') || 'any file'}: the app gives it no file`),
+        ]),
+        ...mine(report.permissionRequests).map((p) => [
+          td('permission'),
+          td(`${p.permission}: refused`),
+        ]),
+        ...mine(report.mixedContent).map((m) => [td('mixed content'), tdCode(m.url)]),
+        ...mine(report.failedRequests).map((r) => [
+          td('failed request'),
+          `<td><code>${esc(clip(r.url, ADDRESS_CHARS))}</code><br>${esc(r.error)}</td>`,
+        ]),
+        ...mine(report.console).map((c) => [td('console'), tdCode(c.text)]),
+      ],
+    );
+    parts.push(`<section class="page"><div class="shot">${picture}</div><div class="details">
+<h3>${esc(name(page.url))}</h3><p class="sub">${esc(status)}</p>
+${links || '<p>No links.</p>'}
+${findings}
+</div></section>`);
+  }
+  parts.push(`<p class="back">${esc(BACK_NOTE)}</p>`);
+
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta http-equiv="Content-Security-Policy" content="default-src 'none'; img-src data:; style-src 'unsafe-inline'">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Sefo audit: ${esc(report.startUrl)}</title>
+<style>${STYLE}</style>
+</head>
+<body>
+${parts.join('\n')}
+</body>
+</html>
+`;
+}

@@ -1,0 +1,125 @@
+import { PAGE_BRIDGE_SCRIPT } from '../../src/webview/pageBridge';
+
+/** The function the audit exposes to every frame: `(kind, data)`. */
+export const AUDIT_BINDING = '__sefoAudit';
+
+/*
+ * Plain ES2017 strings, not functions: the test runner rewrites function source.
+ * Everything here runs among the page's own scripts, so it never throws into the page and
+ * takes nothing the page hands it for more than data.
+ */
+
+// The app's bridge exists in the top page only, and its script runs there before content.
+const BRIDGE = String.raw`
+if (window.top === window) {
+  (function () {
+    var send = window.${AUDIT_BINDING};
+    if (typeof send !== 'function') return;
+    window.ReactNativeWebView = {
+      postMessage: function (data) {
+        try { send('bridge', String(data)).then(null, function () {}); } catch (e) {}
+      }
+    };
+  })();
+  ${PAGE_BRIDGE_SCRIPT}
+}`;
+
+// The app grants no location, camera or microphone: note each request and let the browser,
+// which has no grant either, refuse it.
+const PERMISSIONS = String.raw`
+(function () {
+  var send = window.${AUDIT_BINDING}, apply = Reflect.apply;
+  if (typeof send !== 'function') return;
+  function note(kinds) {
+    for (var i = 0; i < kinds.length; i++) {
+      try { send('permission', kinds[i]).then(null, function () {}); } catch (e) {}
+    }
+  }
+  function wrap(proto, name, kinds) {
+    try {
+      var original = proto && proto[name];
+      if (typeof original !== 'function') return;
+      proto[name] = function () {
+        try { note(kinds(arguments)); } catch (e) {}
+        return apply(original, this, arguments);
+      };
+    } catch (e) {}
+  }
+  function location() { return ['geolocation']; }
+  function media(args) {
+    var c = args[0], kinds = [];
+    if (c && c.video) kinds.push('camera');
+    if (c && c.audio) kinds.push('microphone');
+    return kinds;
+  }
+  var geo = window.Geolocation && Geolocation.prototype;
+  wrap(geo, 'getCurrentPosition', location);
+  wrap(geo, 'watchPosition', location);
+  wrap(window.MediaDevices && MediaDevices.prototype, 'getUserMedia', media);
+  wrap(window.Navigator && Navigator.prototype, 'getUserMedia', media);
+  wrap(window.Navigator && Navigator.prototype, 'webkitGetUserMedia', media);
+})();`;
+
+/** Injected into every document before its content. */
+export const PAGE_INIT_SCRIPT = `${BRIDGE}\n${PERMISSIONS}`;
+
+export interface ScanLimits {
+  maxLinks: number;
+  /** All link addresses of one page together, in characters. */
+  maxHrefChars: number;
+  maxTextChars: number;
+  maxFileInputs: number;
+}
+
+/**
+ * Evaluates to `{ url, links: [{ href, text, target }], omittedLinks, fileInputs }`.
+ * Each file input is handed to the app's bridge as a tap on it would, so its accepted types
+ * arrive as the app's own file-chooser message; the bridge keeps any chooser shut.
+ */
+export function scanScript(limits: ScanLimits): string {
+  return String.raw`(function (MAX_LINKS, MAX_CHARS, MAX_TEXT, MAX_INPUTS) {
+  function clean(s) {
+    s = String(s || '').replace(/\s+/g, ' ').trim();
+    return s.length > MAX_TEXT ? s.slice(0, MAX_TEXT - 1) + '\u2026' : s;
+  }
+  function hrefOf(el) {
+    if (typeof el.href === 'string') return el.href;
+    try { return new URL(el.getAttribute('href'), document.baseURI).href; } catch (e) {
+      return String(el.getAttribute('href'));
+    }
+  }
+  function textOf(el) {
+    var text = clean(el.textContent);
+    if (!text) text = clean(el.getAttribute('aria-label') || el.getAttribute('title') || el.getAttribute('alt'));
+    if (!text) {
+      var img = el.querySelector && el.querySelector('img[alt]');
+      if (img) text = clean(img.getAttribute('alt'));
+    }
+    return text;
+  }
+  var out = { url: String(location.href), links: [], omittedLinks: 0, fileInputs: 0 };
+  var base = document.querySelector('base[target]');
+  var baseTarget = base ? base.getAttribute('target') : null;
+  var all = document.querySelectorAll('a[href], area[href]'), chars = 0;
+  for (var i = 0; i < all.length; i++) {
+    var el = all[i], href = hrefOf(el);
+    chars += href.length;
+    if (out.links.length >= MAX_LINKS || chars > MAX_CHARS) {
+      out.omittedLinks = all.length - i;
+      break;
+    }
+    var target = el.getAttribute('target');
+    out.links.push({ href: href, text: textOf(el), target: target === null ? baseTarget : target });
+  }
+  var inputs = document.querySelectorAll('input[type="file" i]');
+  for (var j = 0; j < inputs.length && out.fileInputs < MAX_INPUTS; j++) {
+    if (inputs[j].disabled) continue;
+    out.fileInputs++;
+    try { HTMLInputElement.prototype.showPicker.call(inputs[j]); } catch (e) {}
+  }
+  return out;
+})(${limits.maxLinks}, ${limits.maxHrefChars}, ${limits.maxTextChars}, ${limits.maxFileInputs})`;
+}
+
+/** Resolves once every message the page sent before it has been received. */
+export const FLUSH_SCRIPT = `window.${AUDIT_BINDING}('flush', null)`;

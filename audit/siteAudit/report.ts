@@ -1,0 +1,72 @@
+import type { LinkRoute } from './routes';
+
+/** Permissions the app never grants a page. */
+export type Permission = 'geolocation' | 'camera' | 'microphone';
+
+/** What a cap cut from one page's findings, by kind. */
+export type Omitted = Partial<
+  Record<'links' | 'console' | 'failedRequests' | 'mixedContent' | 'fileInputs', number>
+>;
+
+export interface PageRecord {
+  url: string;
+  /** The main document's HTTP status; null when no response came. */
+  status: number | null;
+  error: string | null;
+  omitted?: Omitted;
+}
+
+export interface LinkRecord {
+  page: string;
+  href: string;
+  text: string;
+  route: LinkRoute;
+  newWindow: boolean;
+  /** For `intent-app` only: what the app opens, and the store page it falls back to. */
+  appAddress?: string;
+  storeAddress?: string;
+}
+
+export interface AuditReport {
+  startUrl: string;
+  pages: PageRecord[];
+  links: LinkRecord[];
+  fileInputs: { page: string; acceptTypes: string[] }[];
+  /** Each message as the app logs it: its lines joined by "\n". */
+  console: { page: string; text: string }[];
+  failedRequests: { page: string; url: string; error: string }[];
+  mixedContent: { page: string; url: string }[];
+  permissionRequests: { page: string; permission: Permission }[];
+}
+
+/** A report and, when asked for, each page's screenshot (JPEG) by page address. */
+export interface AuditRun {
+  report: AuditReport;
+  screenshots: Map<string, Buffer>;
+}
+
+/** Routes that mean a link does not do what the site intends. */
+export const BROKEN_ROUTES: readonly LinkRoute[] = ['intent-dead', 'fails-in-app', 'cleartext'];
+
+export function startPageFailed(report: AuditReport): boolean {
+  const start = report.pages[0];
+  return !start || start.error !== null || (start.status !== null && start.status >= 400);
+}
+
+/** What `--strict` fails on. */
+export function failsStrict(report: AuditReport): boolean {
+  return startPageFailed(report) || report.links.some((l) => BROKEN_ROUTES.includes(l.route));
+}
+
+export function toJson(report: AuditReport): string {
+  return `${JSON.stringify(report, null, 2)}\n`;
+}
+
+/** Text cut to `max` characters, ending in "…" when cut. */
+export function clip(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let end = max - 1;
+  const c = text.charCodeAt(end - 1);
+  if (c >= 0xd800 && c <= 0xdbff) end--;
+  return `${text.slice(0, end)}…`;
+}

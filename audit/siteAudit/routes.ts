@@ -1,0 +1,74 @@
+import { parseIntentLink, routeFor } from '../../src/links/route';
+
+/** What the app does with a link, in the words the report uses. */
+export const LINK_ROUTES = [
+  'web-view',
+  'other-app',
+  'intent-app',
+  'intent-dead',
+  'fails-in-app',
+  'cleartext',
+] as const;
+
+export type LinkRoute = (typeof LINK_ROUTES)[number];
+
+export type LinkVerdict =
+  | { route: 'intent-app'; appAddress: string; storeAddress: string }
+  | { route: Exclude<LinkRoute, 'intent-app'> };
+
+const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+
+function parse(address: string): URL | null {
+  try {
+    return new URL(address);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A local copy of the site (or the demo) runs on http:// loopback; its own pages load there in
+ * every build, so only its links to other http:// origins are cleartext.
+ */
+export function isLocalSite(startUrl: string): boolean {
+  const start = parse(startUrl);
+  return start !== null && start.protocol === 'http:' && LOOPBACK_HOST.test(start.hostname);
+}
+
+/**
+ * The route of a link's address as the web view reports it (Chromium's resolved form), read
+ * from the app's own classification; the rest only names what the web view then does.
+ */
+export function linkVerdict(address: string, startUrl: string): LinkVerdict {
+  const route = routeFor(address);
+  if (route.kind === 'external') return { route: 'other-app' };
+  if (route.kind === 'intent') {
+    const intent = parseIntentLink(address);
+    return intent
+      ? { route: 'intent-app', appAddress: intent.appAddress, storeAddress: intent.storeAddress }
+      : { route: 'intent-dead' };
+  }
+
+  const url = parse(address);
+  if (!url) return { route: 'fails-in-app' };
+  switch (url.protocol) {
+    case 'https:':
+      return { route: 'web-view' };
+    case 'http:':
+      return isLocalSite(startUrl) && url.origin === new URL(startUrl).origin
+        ? { route: 'web-view' }
+        : { route: 'cleartext' };
+    // Run by the page itself: no navigation, so the app is never asked.
+    case 'javascript:':
+      return { route: 'web-view' };
+    default:
+      return { route: 'fails-in-app' };
+  }
+}
+
+/** `target` values that open a new browsing context from a top-level page. */
+export function opensNewWindow(target: string | null): boolean {
+  if (target === null) return false;
+  const name = target.trim().toLowerCase();
+  return name !== '' && name !== '_self' && name !== '_top' && name !== '_parent';
+}
