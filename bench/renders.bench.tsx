@@ -10,7 +10,7 @@ import { renderScreen, replayBatch } from '../test-support/renderScreen';
 const next = `${START_URL}next`;
 const consoleLine = (text: string): LibraryEvent => [
   'onMessage',
-  { data: JSON.stringify({ sefo: 1, kind: 'console', text }) },
+  { data: JSON.stringify({ sefo: 1, kind: 'console', texts: [text], dropped: 0 }) },
 ];
 const navigation = (url: string): LibraryEvent => ['onShouldStartLoadWithRequest', { url }];
 

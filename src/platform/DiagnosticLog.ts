@@ -1,9 +1,12 @@
+/** Where the log starts a new line. */
+export const LINE_BREAK = /\r\n|\r|\n/;
+
 /**
  * The app's running commentary. React Native forwards console.log to logcat in every build;
  * one call per line keeps multi-line subjects (page console output, error texts) readable there.
  */
 export function DiagnosticLog(message: string): void {
-  for (const line of message.split(/\r\n|\r|\n/)) {
+  for (const line of message.split(LINE_BREAK)) {
     console.log(line);
   }
 }

@@ -10,14 +10,14 @@ const ALL_EDGES = ['top', 'right', 'bottom', 'left'] as const;
 
 /** The app's only screen: the site, its progress bar and, if the first load fails, the panel. */
 export function WebViewScreen() {
-  const { webViewController, isLoading, loadProgress, errorMessage, refreshWebView } =
+  const { webViewController, webViewKey, isLoading, loadProgress, errorMessage, refreshWebView } =
     useWebViewScreenState();
   const { Surface } = webViewController;
   return (
     <SafeAreaView edges={ALL_EDGES} style={styles.area}>
       {/* Edge-to-edge windows are not resized for the keyboard, so the page area shrinks here. */}
       <KeyboardAvoidingView behavior="padding" style={styles.area}>
-        <Surface />
+        <Surface key={webViewKey} />
         {isLoading && loadProgress < 1 && <LinearProgressBar progress={loadProgress} />}
         {errorMessage !== undefined && !isLoading && (
           <View style={styles.panel}>

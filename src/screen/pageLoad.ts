@@ -6,24 +6,49 @@ export type LoadPhase =
   // page must not take the panel away.
   | { kind: 'failed'; message: string; mainFrame: boolean };
 
+/**
+ * The native view's renderer. `live`: losing it recreates the view. `recreated`: the view is
+ * new and has not finished a page, so losing it again shows the panel instead of looping.
+ * `lost`: the view is dead behind the panel; retry recreates it.
+ */
+export type RendererState = 'live' | 'recreated' | 'lost';
+
 export interface PageLoadState {
   phase: LoadPhase;
   /** A page has finished since the screen started or since the last retry. */
   pageLoaded: boolean;
+  /** Which native view shows the page: a new number is a new view. */
+  view: number;
+  renderer: RendererState;
 }
 
 export type PageLoadEvent =
   | { type: 'pageStarted' }
   | { type: 'pageFinished' }
   | { type: 'resourceError'; description: string; mainFrame: boolean }
-  | { type: 'retry' };
+  | { type: 'rendererGone'; description: string }
+  | { type: 'retry' }
+  // Retry found no view to reload.
+  | { type: 'viewMissing' };
 
 export const ERROR_PREFIX = 'خطأ في تحميل الصفحة: ';
 
-export const initialPageLoad: PageLoadState = { phase: { kind: 'loading' }, pageLoaded: false };
+export const initialPageLoad: PageLoadState = {
+  phase: { kind: 'loading' },
+  pageLoaded: false,
+  view: 0,
+  renderer: 'live',
+};
 
 const LOADING: LoadPhase = initialPageLoad.phase;
 const LOADED: LoadPhase = { kind: 'loaded' };
+
+const newView = (state: PageLoadState, pageLoaded = state.pageLoaded): PageLoadState => ({
+  phase: LOADING,
+  pageLoaded,
+  view: state.view + 1,
+  renderer: 'recreated',
+});
 
 /** Returns the same object when a report changes nothing, so the screen does not re-render. */
 export function pageLoadReducer(state: PageLoadState, event: PageLoadEvent): PageLoadState {
@@ -31,9 +56,14 @@ export function pageLoadReducer(state: PageLoadState, event: PageLoadEvent): Pag
   switch (event.type) {
     case 'pageStarted':
       return phase.kind === 'loading' ? state : { ...state, phase: LOADING };
-    case 'pageFinished':
-      if (phase.kind === 'failed' && phase.mainFrame) return state;
-      return phase.kind === 'loaded' ? state : { phase: LOADED, pageLoaded: true };
+    case 'pageFinished': {
+      const renderer = state.renderer === 'recreated' ? 'live' : state.renderer;
+      if (phase.kind === 'failed' && phase.mainFrame) {
+        return renderer === state.renderer ? state : { ...state, renderer };
+      }
+      if (phase.kind === 'loaded' && renderer === state.renderer) return state;
+      return { ...state, phase: LOADED, pageLoaded: true, renderer };
+    }
     case 'resourceError': {
       if (state.pageLoaded) return state;
       const mainFrame = event.mainFrame || (phase.kind === 'failed' && phase.mainFrame);
@@ -43,8 +73,22 @@ export function pageLoadReducer(state: PageLoadState, event: PageLoadEvent): Pag
       }
       return { ...state, phase: { kind: 'failed', message, mainFrame } };
     }
+    case 'rendererGone':
+      if (state.renderer === 'live') return newView(state);
+      if (state.renderer === 'lost') return state;
+      // Lost again before the new view finished a page: stop and offer retry.
+      return {
+        ...state,
+        phase: { kind: 'failed', message: ERROR_PREFIX + event.description, mainFrame: true },
+        renderer: 'lost',
+      };
     case 'retry':
-      return phase.kind === 'loading' && !state.pageLoaded ? state : initialPageLoad;
+      if (state.renderer === 'lost') return newView(state, false);
+      return phase.kind === 'loading' && !state.pageLoaded
+        ? state
+        : { ...state, phase: LOADING, pageLoaded: false };
+    case 'viewMissing':
+      return newView(state);
   }
 }
 

@@ -37,6 +37,16 @@ class WebViewScreenState {
         log('❌ WebView Error: ' + description);
         this.apply({ type: 'resourceError', description, mainFrame });
       },
+      onRendererGone: (crashed) => {
+        const description = crashed ? 'Renderer crashed' : 'Renderer was killed';
+        const event: PageLoadEvent = { type: 'rendererGone', description };
+        if (pageLoadReducer(this.load, event).view !== this.load.view) {
+          log(`🔄 ${description}, recreating WebView: ${this.webViewController.recoveryUrl()}`);
+        } else {
+          log('❌ WebView Error: ' + description);
+        }
+        this.apply(event);
+      },
     });
   }
 
@@ -45,14 +55,19 @@ class WebViewScreenState {
     if (!this.attached) return;
     const next = pageLoadReducer(this.load, event);
     if (next === this.load) return;
+    // The new view reads its request when it mounts, with the render that follows.
+    if (next.view !== this.load.view) this.webViewController.recreate();
     this.load = next;
     this.show(next);
   }
 
   readonly refreshWebView = () => {
     log('🔄 Refreshing WebView...');
+    const { view } = this.load;
     this.apply({ type: 'retry' });
-    this.webViewController.reload();
+    // A view recreated by the retry loads by itself; the dead one must not be touched.
+    if (this.load.view !== view) return;
+    if (!this.webViewController.reload()) this.apply({ type: 'viewMissing' });
   };
 
   attach() {
@@ -78,6 +93,8 @@ export function useWebViewScreenState() {
 
   return {
     webViewController: state.webViewController,
+    /** A new key is a new native view. */
+    webViewKey: load.view,
     ...viewOf(load),
     pageLoaded: load.pageLoaded,
     startUrl: START_URL,

@@ -5,11 +5,13 @@ import type {
   WebViewMessageEvent,
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
+  WebViewRenderProcessGoneEvent,
   ShouldStartLoadRequest,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { decodePageMessage, PAGE_BRIDGE_SCRIPT } from './pageBridge';
 import type {
+  ConsoleHandler,
   CreationParams,
   FileChooserHandler,
   LoadRequest,
@@ -29,6 +31,7 @@ const NO_CALLBACKS: NavigationCallbacks = {
   onPageStarted() {},
   onPageFinished() {},
   onResourceError() {},
+  onRendererGone() {},
   onNavigationRequest: () => 'navigate',
 };
 
@@ -39,16 +42,29 @@ export function createWebViewController(params: CreationParams): WebViewControll
   let backgroundColor: string | undefined;
   let callbacks = NO_CALLBACKS;
   let userAgent: string | undefined;
-  let onConsole: ((message: string) => void) | undefined;
+  let onConsole: ConsoleHandler | undefined;
   let onFileChooser: FileChooserHandler | undefined;
+  let firstRequest: LoadRequest | undefined;
   let source: { uri: string; method: 'GET'; headers: Record<string, string> } | undefined;
+  let lastFinishedUrl: string | null = null;
   let debuggingEnabled = false;
   let mediaNeedsGesture = true;
   let view: WebView | null = null;
   // A new window's address, already approved, that we are now loading in this view.
   let approvedWindowUrl: string | null = null;
 
-  const pageEvents = createReportMapper(() => callbacks);
+  const recoveryUrl = () => lastFinishedUrl ?? firstRequest?.uri ?? '';
+
+  const reports: Parameters<typeof createReportMapper>[0] = () => ({
+    onPageStarted: (url) => callbacks.onPageStarted(url),
+    onPageFinished: (url) => {
+      lastFinishedUrl = url;
+      callbacks.onPageFinished(url);
+    },
+    onResourceError: (description, isMainFrame) =>
+      callbacks.onResourceError(description, isMainFrame),
+  });
+  const pageEvents = createReportMapper(reports);
 
   const onShouldStartLoadWithRequest = ({ url }: ShouldStartLoadRequest) => {
     if (url === approvedWindowUrl) {
@@ -70,7 +86,7 @@ export function createWebViewController(params: CreationParams): WebViewControll
   const onMessage = ({ nativeEvent: { data } }: WebViewMessageEvent) => {
     const message = decodePageMessage(data);
     if (!message) return;
-    if (message.kind === 'console') onConsole?.(message.text);
+    if (message.kind === 'console') onConsole?.(message.texts, message.dropped);
     // The page's own picker was already cancelled, so "nothing chosen" is all it can receive.
     else onFileChooser?.(message.acceptTypes);
   };
@@ -85,6 +101,8 @@ export function createWebViewController(params: CreationParams): WebViewControll
     },
     onLoadSubResourceError: ({ nativeEvent: { description } }: WebViewErrorEvent) =>
       pageEvents.subResourceError(description),
+    onRenderProcessGone: ({ nativeEvent: { didCrash } }: WebViewRenderProcessGoneEvent) =>
+      callbacks.onRendererGone(didCrash === true),
   };
 
   const setView = (instance: WebView | null) => {
@@ -154,8 +172,9 @@ export function createWebViewController(params: CreationParams): WebViewControll
     setConsoleHandler: (handler) => {
       onConsole = handler;
     },
-    loadRequest: ({ uri, method, headers }: LoadRequest) => {
-      source = { uri, method, headers: { ...headers } };
+    loadRequest: (request) => {
+      firstRequest ??= request;
+      source = { uri: request.uri, method: request.method, headers: { ...request.headers } };
     },
     setWebContentsDebuggingEnabled: (enabled) => {
       debuggingEnabled = enabled;
@@ -166,7 +185,17 @@ export function createWebViewController(params: CreationParams): WebViewControll
     setFileChooserHandler: (handler) => {
       onFileChooser = handler;
     },
-    reload: () => view?.reload(),
+    reload: () => {
+      if (!view) return false;
+      view.reload();
+      return true;
+    },
+    recoveryUrl,
+    recreate: () => {
+      if (!firstRequest) return;
+      const { method, headers } = firstRequest;
+      source = { uri: recoveryUrl(), method, headers: { ...headers } };
+    },
     Surface,
   };
 }

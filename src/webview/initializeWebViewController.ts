@@ -1,6 +1,7 @@
 import { BACKGROUND_COLOR, SOURCE_HEADER_NAME, SOURCE_TAG, START_URL, USER_AGENT } from '../config';
 import { handleNavigationRequest } from '../links/navigationHandler';
-import { DiagnosticLog, type Log } from '../platform/DiagnosticLog';
+import { DiagnosticLog, LINE_BREAK, type Log } from '../platform/DiagnosticLog';
+import { createConsoleBudget } from './consoleBudget';
 import { createWebViewController } from './createWebViewController';
 import { ANDROID_CREATION_PARAMS, type NavigationCallbacks, type WebViewController } from './port';
 
@@ -12,6 +13,8 @@ export interface SetupDeps {
   log: Log;
   /** Remote debugging hands the signed-in session to any attached computer: dev builds only. */
   debuggable: boolean;
+  /** The clock of the console budget. */
+  now?: () => number;
 }
 
 const defaults: SetupDeps = {
@@ -21,12 +24,16 @@ const defaults: SetupDeps = {
   debuggable: __DEV__,
 };
 
+const LINE_BREAKS = new RegExp(LINE_BREAK.source, 'g');
+// The page chose the text: it must not start a line of its own.
+const oneLine = (text: string) => text.replace(LINE_BREAKS, ' ');
+
 /** Creates and configures the screen's web view and starts loading the site. */
 export function initializeWebViewController(
   reports: PageReports,
   deps: Partial<SetupDeps> = {},
 ): WebViewController {
-  const { create, onNavigationRequest, log, debuggable } = { ...defaults, ...deps };
+  const { create, onNavigationRequest, log, debuggable, now } = { ...defaults, ...deps };
 
   const controller = create(ANDROID_CREATION_PARAMS);
   controller.setJavaScriptMode('unrestricted');
@@ -34,7 +41,7 @@ export function initializeWebViewController(
   controller.setBackgroundColor(BACKGROUND_COLOR);
   controller.setNavigationCallbacks({ ...reports, onNavigationRequest });
   controller.setUserAgent(USER_AGENT);
-  controller.setConsoleHandler((message) => log('🌐 Console: ' + message));
+  controller.setConsoleHandler(createConsoleBudget(log, now));
   controller.loadRequest({
     uri: START_URL,
     method: 'GET',
@@ -43,7 +50,8 @@ export function initializeWebViewController(
   controller.setWebContentsDebuggingEnabled(debuggable);
   controller.setMediaPlaybackRequiresUserGesture(false);
   controller.setFileChooserHandler((acceptTypes) => {
-    log(`📁 File selector: [${acceptTypes.filter((type) => type !== '').join(', ')}]`);
+    const types = acceptTypes.filter((type) => type !== '').map(oneLine);
+    log(`📁 File selector: [${types.join(', ')}]`);
     return [];
   });
 

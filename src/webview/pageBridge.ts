@@ -5,15 +5,22 @@
  * back into one of the two.
  *
  * Messages are JSON objects with exactly these keys:
- *   {"sefo":1,"kind":"console","text":"…"}
+ *   {"sefo":1,"kind":"console","texts":["…","…"],"dropped":0}
  *   {"sefo":1,"kind":"fileChooser","acceptTypes":["image/*",".pdf"]}
+ *
+ * Console output goes in batches: a page can log millions of times a second, and each message
+ * costs the app far more than a console call costs the page. A batch holds at most
+ * MAX_BATCH_TEXTS texts and MAX_MESSAGE_CHARS characters of JSON; once it is full, further
+ * calls are only counted (`dropped`) until it has gone. Batches leave at most one per
+ * BATCH_INTERVAL_MS. File-chooser requests go at once, each on its own.
  *
  * Any frame of any origin can post to the bridge, so nothing that arrives is trusted: the
  * decoder takes only that shape and gives a forged message no more room than a real one.
  */
 
 export type PageMessage =
-  { kind: 'console'; text: string } | { kind: 'fileChooser'; acceptTypes: string[] };
+  | { kind: 'console'; texts: string[]; dropped: number }
+  | { kind: 'fileChooser'; acceptTypes: string[] };
 
 /** Console text longer than this is cut, ending in "…". */
 export const MAX_TEXT_CHARS = 10_000;
@@ -22,9 +29,13 @@ export const MAX_ACCEPT_TYPES = 64;
 export const MAX_ACCEPT_TYPE_CHARS = 128;
 /**
  * Raw messages longer than this are dropped before parsing. Room for a full-length text even
- * if JSON escapes every character (6 chars each), so the script's own messages always fit.
+ * if JSON escapes every character (6 chars each), so a batch always takes at least one.
  */
 export const MAX_MESSAGE_CHARS = 65_536;
+/** Console texts per batch: the app logs no more lines than this in a second anyway. */
+export const MAX_BATCH_TEXTS = 100;
+/** The shortest time between two batches the page script sends. */
+export const BATCH_INTERVAL_MS = 100;
 
 // Values formatted per console call, so a huge or cyclic-looking object costs little.
 const FORMAT_BUDGET = 1000;
@@ -34,7 +45,9 @@ const FORMAT_KEYS = 100;
 /*
  * Plain ES2017, evaluated once per document (a second run is a no-op). Hermes keeps no
  * function source, so this has to stay a string. It never throws into the page: every hook
- * falls back to the page's own behaviour, and the bridge is looked up at each send.
+ * falls back to the page's own behaviour, and the bridge is looked up at each send. Built-ins
+ * it relies on are taken before the page can replace them; the batch is built by string
+ * concatenation, which no page can tamper with.
  */
 export const PAGE_BRIDGE_SCRIPT = String.raw`(function () {
   try {
@@ -43,9 +56,13 @@ export const PAGE_BRIDGE_SCRIPT = String.raw`(function () {
     Object.defineProperty(window, FLAG, { value: true });
   } catch (e) { return; }
   var apply = Reflect.apply, stringify = JSON.stringify, toTag = Object.prototype.toString;
+  var slice = Array.prototype.slice;
   var listen = EventTarget.prototype.addEventListener, unlisten = EventTarget.prototype.removeEventListener;
   var getProto = Object.getPrototypeOf, objKeys = Object.keys, isArray = Array.isArray;
+  var clock = Date.now, later = window.setTimeout;
   var MAX_TEXT = ${MAX_TEXT_CHARS}, MAX_TYPES = ${MAX_ACCEPT_TYPES}, MAX_TYPE = ${MAX_ACCEPT_TYPE_CHARS};
+  var MAX_MESSAGE = ${MAX_MESSAGE_CHARS}, MAX_BATCH = ${MAX_BATCH_TEXTS}, INTERVAL = ${BATCH_INTERVAL_MS};
+  var HEAD = '{"sefo":1,"kind":"console","texts":[', TAIL = '],"dropped":';
   var busy = false;
 
   function clip(s, max) {
@@ -54,15 +71,58 @@ export const PAGE_BRIDGE_SCRIPT = String.raw`(function () {
     if (c >= 0xd800 && c <= 0xdbff) end--;
     return s.slice(0, end) + '\u2026';
   }
+  function post(data) {
+    try {
+      var bridge = window.ReactNativeWebView;
+      if (bridge && typeof bridge.postMessage === 'function') bridge.postMessage(data);
+    } catch (e) {}
+  }
   // Page code run while formatting (getters, toString) may log again: that output stays local.
   function send(build) {
     if (busy) return;
     busy = true;
     try {
-      var message = build(), bridge = window.ReactNativeWebView;
-      if (message && bridge && typeof bridge.postMessage === 'function') {
-        bridge.postMessage(stringify(message));
+      var message = build();
+      if (message) post(stringify(message));
+    } catch (e) {} finally { busy = false; }
+  }
+
+  // The console batch: texts already in JSON, comma-separated.
+  var batch = '', count = 0, batchFull = false, held = 0, lastSent = -Infinity, due = null;
+  function flush() {
+    due = null;
+    lastSent = clock();
+    if (!count && !held) return;
+    var data = HEAD + batch + TAIL + held + '}';
+    batch = ''; count = 0; batchFull = false; held = 0;
+    post(data);
+  }
+  function schedule() {
+    var at = clock();
+    // A page that clears timers it does not own may have cleared ours.
+    if (due !== null && at < due + 1000) return;
+    var wait = lastSent + INTERVAL - at;
+    if (wait < 0 || wait > INTERVAL) wait = 0;
+    due = at + wait;
+    try { apply(later, window, [flush, wait]); } catch (e) { due = null; }
+  }
+  // Formats only while there is room: once the batch is full a console call costs next to nothing.
+  function queue(build) {
+    if (busy) return;
+    if (batchFull) { held++; schedule(); return; }
+    busy = true;
+    try {
+      var text = build();
+      if (text === null) return;
+      var item = stringify(text);
+      if (HEAD.length + batch.length + item.length + TAIL.length + 20 > MAX_MESSAGE) {
+        batchFull = true;
+        held++;
+      } else {
+        batch += (count ? ',' : '') + item;
+        batchFull = ++count >= MAX_BATCH;
       }
+      schedule();
     } catch (e) {} finally { busy = false; }
   }
 
@@ -128,17 +188,15 @@ export const PAGE_BRIDGE_SCRIPT = String.raw`(function () {
     for (; i < args.length; i++) out.push(clip(fmt(args[i], 0, budget), MAX_TEXT));
     return clip(out.join(' '), MAX_TEXT);
   }
-  function report(name, args) {
-    send(function () {
-      var text;
+  function report(name, callArgs) {
+    queue(function () {
+      var args = apply(slice, callArgs, []);
       if (name === 'assert') {
         if (args[0]) return null;
-        args = args.slice(1);
-        text = 'Assertion failed: ' + (args.length ? format(args) : 'console.assert');
-      } else {
-        text = name === 'trace' && !args.length ? 'console.trace' : format(args);
+        args = apply(slice, args, [1]);
+        return 'Assertion failed: ' + (args.length ? format(args) : 'console.assert');
       }
-      return { sefo: 1, kind: 'console', text: text };
+      return name === 'trace' && !args.length ? 'console.trace' : format(args);
     });
   }
   function hookConsole(name) {
@@ -146,8 +204,8 @@ export const PAGE_BRIDGE_SCRIPT = String.raw`(function () {
       var original = console[name];
       if (typeof original !== 'function') return;
       console[name] = function () {
-        var args = Array.prototype.slice.call(arguments);
-        var result = apply(original, this, arguments);
+        var args = arguments;
+        var result = apply(original, this, args);
         report(name, args);
         return result;
       };
@@ -267,10 +325,15 @@ export function decodePageMessage(data: unknown): PageMessage | null {
   const o = value as Record<string, unknown>;
   if (o.sefo !== 1) return null;
 
-  if (o.kind === 'console' && hasExactKeys(o, ['sefo', 'kind', 'text'])) {
-    return typeof o.text === 'string'
-      ? { kind: 'console', text: clip(o.text, MAX_TEXT_CHARS) }
-      : null;
+  if (o.kind === 'console' && hasExactKeys(o, ['sefo', 'kind', 'texts', 'dropped'])) {
+    const { texts: list, dropped } = o;
+    if (!Array.isArray(list) || !list.every((t) => typeof t === 'string')) return null;
+    if (!Number.isSafeInteger(dropped) || (dropped as number) < 0) return null;
+    // Texts past a batch's worth count as held back, as the page script would have held them.
+    const texts = (list as string[])
+      .slice(0, MAX_BATCH_TEXTS)
+      .map((text) => clip(text, MAX_TEXT_CHARS));
+    return { kind: 'console', texts, dropped: (dropped as number) + list.length - texts.length };
   }
   if (o.kind === 'fileChooser' && hasExactKeys(o, ['sefo', 'kind', 'acceptTypes'])) {
     const list = o.acceptTypes;

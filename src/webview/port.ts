@@ -12,6 +12,11 @@ export interface NavigationCallbacks {
   onPageStarted(url: string): void;
   onPageFinished(url: string): void;
   onResourceError(description: string, isMainFrame: boolean): void;
+  /**
+   * The page's renderer is gone: it crashed, or the system killed it (low memory, often in the
+   * background). The view shows nothing more and cannot be used again.
+   */
+  onRendererGone(crashed: boolean): void;
   /** Answered synchronously: Android lets the load through if no answer comes within 250 ms. */
   onNavigationRequest(url: string): NavigationVerdict;
 }
@@ -46,6 +51,9 @@ export interface LoadRequest {
 /** Gets the page's accepted types; the answer is the files chosen (none, here). */
 export type FileChooserHandler = (acceptTypes: readonly string[]) => readonly string[];
 
+/** The page's console messages in the order written; `dropped` more were held back before. */
+export type ConsoleHandler = (messages: readonly string[], dropped: number) => void;
+
 /** The screen's one handle on the embedded web view. */
 export interface WebViewController {
   setJavaScriptMode(mode: 'unrestricted' | 'disabled'): void;
@@ -53,12 +61,21 @@ export interface WebViewController {
   setBackgroundColor(color: string): void;
   setNavigationCallbacks(callbacks: NavigationCallbacks): void;
   setUserAgent(userAgent: string): void;
-  setConsoleHandler(handler: (message: string) => void): void;
+  setConsoleHandler(handler: ConsoleHandler): void;
   loadRequest(request: LoadRequest): void;
   setWebContentsDebuggingEnabled(enabled: boolean): void;
   setMediaPlaybackRequiresUserGesture(required: boolean): void;
   setFileChooserHandler(handler: FileChooserHandler): void;
-  reload(): void;
+  /** Loads the current page again; false when there is no view to reload. */
+  reload(): boolean;
+  /** The address a new view would load: the last page finished, else the first request's. */
+  recoveryUrl(): string;
+  /**
+   * Readies a new native view in place of the current one, which cannot be used again once its
+   * renderer is gone: it loads `recoveryUrl()` with the first request's method and headers. The
+   * new view comes with the next surface mounted, so the screen renders it under a new key.
+   */
+  recreate(): void;
   /** The view's surface, for the screen to place. */
   readonly Surface: ComponentType;
 }

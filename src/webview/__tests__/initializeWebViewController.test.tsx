@@ -10,6 +10,7 @@ const reports: PageReports = {
   onPageStarted: jest.fn(),
   onPageFinished: jest.fn(),
   onResourceError: jest.fn(),
+  onRendererGone: jest.fn(),
 };
 
 /** Records every call made on the controller, in order. */
@@ -143,16 +144,22 @@ describe('initializeWebViewController', () => {
     render(<controller.Surface />);
     lines.length = 0;
     const post = (data: unknown) => emit('onMessage', { data });
-    post(JSON.stringify({ sefo: 1, kind: 'console', text: 'hello 42' }));
+    post(
+      JSON.stringify({ sefo: 1, kind: 'console', texts: ['hello 42', 'two\nlines'], dropped: 0 }),
+    );
     post(JSON.stringify({ sefo: 1, kind: 'fileChooser', acceptTypes: ['image/*', '.pdf'] }));
     post(JSON.stringify({ sefo: 1, kind: 'fileChooser', acceptTypes: [] }));
-    post(JSON.stringify({ sefo: 1, kind: 'console', text: ['not', 'text'] }));
+    post(JSON.stringify({ sefo: 1, kind: 'fileChooser', acceptTypes: ['a\n✅ Opened', 'b\r\nc'] }));
+    post(JSON.stringify({ sefo: 1, kind: 'console', texts: 'not a list', dropped: 0 }));
     post('{"sefo":1,"kind":"open","url":"tel:1"}');
     post('not json');
     expect(lines).toEqual([
       '🌐 Console: hello 42',
+      '🌐 Console: two',
+      '🌐 Console: lines',
       '📁 File selector: [image/*, .pdf]',
       '📁 File selector: []',
+      '📁 File selector: [a ✅ Opened, b c]',
     ]);
   });
 });

@@ -6,7 +6,9 @@ import type { Browser, Page } from 'playwright-core';
 
 import { describeInChromium } from '../../../test-support/chromium';
 import {
+  BATCH_INTERVAL_MS,
   decodePageMessage,
+  MAX_BATCH_TEXTS,
   MAX_TEXT_CHARS,
   PAGE_BRIDGE_SCRIPT,
   type PageMessage,
@@ -75,8 +77,12 @@ describeInChromium('page bridge in Chromium', (browser) => {
     return { page, errors };
   }
 
-  /** Everything posted so far, decoded; each one must decode. */
+  // Longer than any wait for a batch; page timers run in order of when they are due.
+  const batchGone = `new Promise(function (r) { setTimeout(r, ${BATCH_INTERVAL_MS + 20}); })`;
+
+  /** Everything posted so far, once the pending batch has gone, decoded; each one must decode. */
   async function received(page: Page): Promise<PageMessage[]> {
+    await page.evaluate(batchGone);
     const raw = await page.evaluate<unknown[]>('window.__posted.splice(0)');
     const decoded = raw.map(decodePageMessage);
     expect(decoded.map((m, i) => (m ? 'ok' : raw[i]))).toEqual(decoded.map(() => 'ok'));
@@ -84,8 +90,8 @@ describeInChromium('page bridge in Chromium', (browser) => {
   }
 
   async function consoleTexts(page: Page): Promise<string[]> {
-    return (await received(page)).map((m) =>
-      m.kind === 'console' ? m.text : `not console: ${m.kind}`,
+    return (await received(page)).flatMap((m) =>
+      m.kind === 'console' ? m.texts : [`not console: ${m.kind}`],
     );
   }
 
@@ -202,6 +208,94 @@ describeInChromium('page bridge in Chromium', (browser) => {
     });
   });
 
+  describe('batches', () => {
+    async function posts(page: Page): Promise<number> {
+      await page.evaluate(batchGone);
+      return page.evaluate<number>('window.__posted.length');
+    }
+
+    it('sends a tight loop as one full batch and counts what it held back', async () => {
+      const { page, errors } = await open('/inputs');
+      const seen: string[] = [];
+      page.on('console', (m) => seen.push(m.text()));
+      const calls = 20_000;
+      await page.evaluate(`for (var i = 0; i < ${calls}; i++) console.log('line ' + i)`);
+      const messages = await received(page);
+      expect(messages).toEqual([
+        {
+          kind: 'console',
+          texts: Array.from({ length: MAX_BATCH_TEXTS }, (_, i) => `line ${i}`),
+          dropped: calls - MAX_BATCH_TEXTS,
+        },
+      ]);
+      // The page goes on as before: its own console got every call, and it still answers.
+      expect(seen).toHaveLength(calls);
+      expect(await page.evaluate(`console.log('after'); 1 + 1`)).toBe(2);
+      expect(await consoleTexts(page)).toEqual(['after']);
+      await page.click('#plain');
+      expect(await received(page)).toEqual([{ kind: 'fileChooser', acceptTypes: [] }]);
+      expect(errors).toEqual([]);
+    });
+
+    it('sends output written across many tasks in few batches, in order, counting the rest', async () => {
+      const { page } = await open('/blank');
+      const tasks = 300;
+      await page.evaluate(`new Promise(function (done) {
+        var channel = new MessageChannel(), task = 0;
+        channel.port1.onmessage = function () {
+          for (var i = 0; i < 10; i++) console.log(task * 10 + i);
+          if (++task < ${tasks}) channel.port2.postMessage(0); else done();
+        };
+        channel.port2.postMessage(0);
+      })`);
+      const messages = await received(page);
+      const texts = messages.flatMap((m) => (m.kind === 'console' ? m.texts : []));
+      const dropped = messages.reduce((n, m) => n + (m.kind === 'console' ? m.dropped : 0), 0);
+      expect(texts.length + dropped).toBe(tasks * 10);
+      expect(messages.length).toBeLessThan(tasks / 10);
+      const numbers = texts.map(Number);
+      expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+      expect(numbers.slice(0, 10)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    });
+
+    it('never holds back a file-chooser request behind a full batch', async () => {
+      const { page } = await open('/inputs');
+      await page.evaluate(`for (var i = 0; i < 1000; i++) console.log(i)`);
+      await page.click('#typed');
+      const messages = await received(page);
+      expect(messages).toContainEqual({ kind: 'fileChooser', acceptTypes: ['image/*', '.pdf'] });
+      expect(messages.filter((m) => m.kind === 'console')).toHaveLength(1);
+    });
+
+    it('keeps each batch within the message cap, however long the texts', async () => {
+      const { page } = await open('/blank');
+      // Each text needs six characters of JSON per character.
+      await page.evaluate(`for (var i = 0; i < 5; i++) console.log('\\u0001'.repeat(20000))`);
+      const raw = await page.evaluate<string[]>(
+        `${batchGone}.then(() => window.__posted.splice(0))`,
+      );
+      expect(raw.map((data) => decodePageMessage(data))).toEqual([
+        {
+          kind: 'console',
+          texts: ['\u0001'.repeat(MAX_TEXT_CHARS - 1) + '…'],
+          dropped: 4,
+        },
+      ]);
+    });
+
+    it('starts sending again when the page has cleared its timers', async () => {
+      const { page } = await open('/blank');
+      expect(await posts(page)).toBe(0);
+      await page.evaluate(`console.log('a');
+        for (var id = 0; id < 10000; id++) clearTimeout(id);
+        console.log('b')`);
+      expect(await posts(page)).toBe(0);
+      await page.evaluate(`new Promise(function (r) { setTimeout(r, 1100); })`);
+      await page.evaluate(`console.log('c')`);
+      expect(await consoleTexts(page)).toEqual(['a', 'b', 'c']);
+    });
+  });
+
   describe('bridge lookup', () => {
     it('sends nothing and breaks nothing while the bridge is missing, then uses it', async () => {
       const { page, errors } = await open('/blank', { bridge: null });
@@ -229,10 +323,14 @@ describeInChromium('page bridge in Chromium', (browser) => {
       await page.evaluate(PAGE_BRIDGE_SCRIPT);
       await page.evaluate(`console.log('once')`);
       await page.click('#typed');
-      expect(await received(page)).toEqual([
-        { kind: 'console', text: 'once' },
-        { kind: 'fileChooser', acceptTypes: ['image/*', '.pdf'] },
-      ]);
+      const messages = await received(page);
+      expect(messages).toHaveLength(2);
+      expect(messages).toEqual(
+        expect.arrayContaining([
+          { kind: 'console', texts: ['once'], dropped: 0 },
+          { kind: 'fileChooser', acceptTypes: ['image/*', '.pdf'] },
+        ]),
+      );
     });
   });
 

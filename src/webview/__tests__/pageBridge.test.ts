@@ -5,22 +5,28 @@ import {
   decodePageMessage,
   MAX_ACCEPT_TYPE_CHARS,
   MAX_ACCEPT_TYPES,
+  MAX_BATCH_TEXTS,
   MAX_MESSAGE_CHARS,
   MAX_TEXT_CHARS,
   PAGE_BRIDGE_SCRIPT,
 } from '../pageBridge';
 
-const consoleMessage = (text: unknown) => JSON.stringify({ sefo: 1, kind: 'console', text });
+const batch = (texts: unknown, dropped: unknown = 0) =>
+  JSON.stringify({ sefo: 1, kind: 'console', texts, dropped });
+const consoleMessage = (text: unknown) => batch([text]);
+const one = (text: string) => ({ kind: 'console', texts: [text], dropped: 0 });
 const chooserMessage = (acceptTypes: unknown) =>
   JSON.stringify({ sefo: 1, kind: 'fileChooser', acceptTypes });
 
 describe('decodePageMessage', () => {
   it.each([
-    [consoleMessage('hello'), { kind: 'console', text: 'hello' }],
-    [consoleMessage(''), { kind: 'console', text: '' }],
-    [consoleMessage('a\nb "c" 🌐'), { kind: 'console', text: 'a\nb "c" 🌐' }],
-    ['{"text":"x","kind":"console","sefo":1}', { kind: 'console', text: 'x' }],
-    [' {"sefo":1, "kind":"console", "text":"spaced"} ', { kind: 'console', text: 'spaced' }],
+    [consoleMessage('hello'), one('hello')],
+    [consoleMessage(''), one('')],
+    [consoleMessage('a\nb "c" 🌐'), one('a\nb "c" 🌐')],
+    ['{"dropped":0,"texts":["x"],"kind":"console","sefo":1}', one('x')],
+    [' {"sefo":1, "kind":"console", "texts":[ "spaced" ], "dropped":0} ', one('spaced')],
+    [batch(['a', 'b', 'c'], 7), { kind: 'console', texts: ['a', 'b', 'c'], dropped: 7 }],
+    [batch([], 12), { kind: 'console', texts: [], dropped: 12 }],
     [chooserMessage([]), { kind: 'fileChooser', acceptTypes: [] }],
     [
       chooserMessage(['image/*', '.pdf']),
@@ -35,28 +41,35 @@ describe('decodePageMessage', () => {
     ['undefined', undefined],
     ['null', null],
     ['a number', 42],
-    ['an object of the right shape', { sefo: 1, kind: 'console', text: 'x' }],
+    ['an object of the right shape', { sefo: 1, kind: 'console', texts: ['x'], dropped: 0 }],
     ['an array', [consoleMessage('x')]],
     ['empty text', ''],
     ['plain text', 'hello'],
-    ['broken JSON', '{"sefo":1,"kind":"console","text":"x"'],
+    ['broken JSON', '{"sefo":1,"kind":"console","texts":["x"],"dropped":0'],
     ['JSON null', 'null'],
     ['a JSON number', '1'],
     ['a JSON string', JSON.stringify(consoleMessage('x'))],
     ['a JSON array', `[${consoleMessage('x')}]`],
     ['an empty object', '{}'],
-    ['no marker', '{"kind":"console","text":"x"}'],
-    ['a string marker', '{"sefo":"1","kind":"console","text":"x"}'],
-    ['another marker value', '{"sefo":2,"kind":"console","text":"x"}'],
-    ['a true marker', '{"sefo":true,"kind":"console","text":"x"}'],
-    ['an unknown kind', '{"sefo":1,"kind":"alert","text":"x"}'],
-    ['a kind in other case', '{"sefo":1,"kind":"Console","text":"x"}'],
-    ['no text', '{"sefo":1,"kind":"console"}'],
-    ['text as a number', consoleMessage(1)],
-    ['text as null', consoleMessage(null)],
-    ['text as an array', consoleMessage(['x'])],
-    ['text as an object', consoleMessage({ toString: 'x' })],
-    ['an extra key', '{"sefo":1,"kind":"console","text":"x","level":"log"}'],
+    ['no marker', '{"kind":"console","texts":["x"],"dropped":0}'],
+    ['a string marker', '{"sefo":"1","kind":"console","texts":["x"],"dropped":0}'],
+    ['another marker value', '{"sefo":2,"kind":"console","texts":["x"],"dropped":0}'],
+    ['a true marker', '{"sefo":true,"kind":"console","texts":["x"],"dropped":0}'],
+    ['an unknown kind', '{"sefo":1,"kind":"alert","texts":["x"],"dropped":0}'],
+    ['a kind in other case', '{"sefo":1,"kind":"Console","texts":["x"],"dropped":0}'],
+    ['no texts', '{"sefo":1,"kind":"console","dropped":0}'],
+    ['no count', '{"sefo":1,"kind":"console","texts":["x"]}'],
+    ['a single text in place of the list', '{"sefo":1,"kind":"console","text":"x"}'],
+    ['texts as a string', batch('x')],
+    ['a number among the texts', consoleMessage(1)],
+    ['null among the texts', consoleMessage(null)],
+    ['a nested list among the texts', consoleMessage(['x'])],
+    ['an object among the texts', consoleMessage({ toString: 'x' })],
+    ['a negative count', batch(['x'], -1)],
+    ['a fractional count', batch(['x'], 1.5)],
+    ['a count as text', batch(['x'], '3')],
+    ['a count past safe integers', batch(['x'], 2 ** 53)],
+    ['an extra key', '{"sefo":1,"kind":"console","texts":["x"],"dropped":0,"level":"log"}'],
     ['the other kind’s field', '{"sefo":1,"kind":"console","acceptTypes":[]}'],
     ['no types', '{"sefo":1,"kind":"fileChooser"}'],
     ['types as a string', chooserMessage('image/*')],
@@ -68,32 +81,40 @@ describe('decodePageMessage', () => {
     ['an envelope under __proto__', `{"__proto__":${consoleMessage('x')}}`],
     [
       'a __proto__ key besides the envelope',
-      '{"sefo":1,"kind":"console","text":"x","__proto__":{}}',
+      '{"sefo":1,"kind":"console","texts":["x"],"dropped":0,"__proto__":{}}',
     ],
-    ['a constructor key', '{"sefo":1,"kind":"console","text":"x","constructor":{"prototype":{}}}'],
     [
-      'a __proto__ key in place of the text',
-      '{"sefo":1,"kind":"console","__proto__":{"text":"x"}}',
+      'a constructor key',
+      '{"sefo":1,"kind":"console","texts":["x"],"dropped":0,"constructor":{"prototype":{}}}',
+    ],
+    [
+      'a __proto__ key in place of the texts',
+      '{"sefo":1,"kind":"console","dropped":0,"__proto__":{"texts":["x"]}}',
     ],
   ])('rejects %s', (_, data) => {
     expect(decodePageMessage(data)).toBeNull();
   });
 
   it('does not let decoded keys reach Object.prototype', () => {
-    decodePageMessage('{"__proto__":{"polluted":1},"sefo":1,"kind":"console","text":"x"}');
+    decodePageMessage(
+      '{"__proto__":{"polluted":1},"sefo":1,"kind":"console","texts":["x"],"dropped":0}',
+    );
     decodePageMessage('{"constructor":{"prototype":{"polluted":1}}}');
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
   it('reads only the message’s own fields, even if Object.prototype carries them', () => {
     const proto = Object.prototype as Record<string, unknown>;
-    proto.text = 'inherited';
+    proto.texts = ['inherited'];
+    proto.dropped = 0;
     proto.acceptTypes = ['inherited'];
     try {
       expect(decodePageMessage('{"sefo":1,"kind":"console"}')).toBeNull();
+      expect(decodePageMessage('{"sefo":1,"kind":"console","texts":["x"]}')).toBeNull();
       expect(decodePageMessage('{"sefo":1,"kind":"fileChooser"}')).toBeNull();
     } finally {
-      delete proto.text;
+      delete proto.texts;
+      delete proto.dropped;
       delete proto.acceptTypes;
     }
   });
@@ -102,7 +123,7 @@ describe('decodePageMessage', () => {
     it('drops raw messages over the cap before reading them', () => {
       const padded = (n: number) =>
         `${' '.repeat(n - consoleMessage('x').length)}${consoleMessage('x')}`;
-      expect(decodePageMessage(padded(MAX_MESSAGE_CHARS))).toEqual({ kind: 'console', text: 'x' });
+      expect(decodePageMessage(padded(MAX_MESSAGE_CHARS))).toEqual(one('x'));
       expect(decodePageMessage(padded(MAX_MESSAGE_CHARS + 1))).toBeNull();
       expect(decodePageMessage(consoleMessage('x'.repeat(10 * MAX_MESSAGE_CHARS)))).toBeNull();
     });
@@ -118,20 +139,29 @@ describe('decodePageMessage', () => {
       expect(decodePageMessage(data)).not.toBeNull();
     });
 
+    const firstText = (data: string) => {
+      const decoded = decodePageMessage(data);
+      return decoded?.kind === 'console' ? (decoded.texts[0] ?? '') : '';
+    };
+
     it('cuts a long text, ending in an ellipsis', () => {
-      const text = (
-        decodePageMessage(consoleMessage('x'.repeat(MAX_TEXT_CHARS + 5))) as {
-          text: string;
-        }
-      ).text;
+      const text = firstText(consoleMessage('x'.repeat(MAX_TEXT_CHARS + 5)));
       expect(text).toBe('x'.repeat(MAX_TEXT_CHARS - 1) + '…');
-      expect(decodePageMessage(consoleMessage(text))).toEqual({ kind: 'console', text });
+      expect(decodePageMessage(consoleMessage(text))).toEqual(one(text));
+    });
+
+    it('takes a batch’s worth of texts and counts the rest as held back', () => {
+      const texts = Array.from({ length: MAX_BATCH_TEXTS + 30 }, (_, i) => String(i));
+      expect(decodePageMessage(batch(texts, 5))).toEqual({
+        kind: 'console',
+        texts: texts.slice(0, MAX_BATCH_TEXTS),
+        dropped: 35,
+      });
     });
 
     it('does not split a character made of two code units', () => {
       // Cutting at the limit would leave half of the first emoji.
-      const decoded = decodePageMessage(consoleMessage('x'.repeat(MAX_TEXT_CHARS - 2) + '😀😀'));
-      const text = decoded?.kind === 'console' ? decoded.text : '';
+      const text = firstText(consoleMessage('x'.repeat(MAX_TEXT_CHARS - 2) + '😀😀'));
       expect([text.length, text.slice(-3)]).toEqual([MAX_TEXT_CHARS - 1, 'xx…']);
     });
 
@@ -151,7 +181,11 @@ describe('decodePageMessage', () => {
   it('never throws, and gives null or a well-formed message, whatever arrives', () => {
     const wellFormed = (m: ReturnType<typeof decodePageMessage>) =>
       m === null ||
-      (m.kind === 'console' && typeof m.text === 'string' && m.text.length <= MAX_TEXT_CHARS) ||
+      (m.kind === 'console' &&
+        m.texts.length <= MAX_BATCH_TEXTS &&
+        m.texts.every((t) => typeof t === 'string' && t.length <= MAX_TEXT_CHARS) &&
+        Number.isSafeInteger(m.dropped) &&
+        m.dropped >= 0) ||
       (m.kind === 'fileChooser' &&
         m.acceptTypes.length <= MAX_ACCEPT_TYPES &&
         m.acceptTypes.every(
@@ -161,7 +195,8 @@ describe('decodePageMessage', () => {
       {
         sefo: fc.oneof(fc.constant(1), fc.jsonValue()),
         kind: fc.oneof(fc.constantFrom('console', 'fileChooser'), fc.jsonValue()),
-        text: fc.oneof(fc.string(), fc.jsonValue()),
+        texts: fc.oneof(fc.array(fc.string()), fc.jsonValue()),
+        dropped: fc.oneof(fc.nat(), fc.jsonValue()),
         acceptTypes: fc.oneof(fc.array(fc.string()), fc.jsonValue()),
       },
       { requiredKeys: [] },
@@ -182,9 +217,17 @@ describe('decodePageMessage', () => {
 
   it('gives back any text and types sent in the envelope', () => {
     fc.assert(
-      fc.property(fc.string({ maxLength: 200, unit: 'grapheme' }), (text) => {
-        expect(decodePageMessage(consoleMessage(text))).toEqual({ kind: 'console', text });
-      }),
+      fc.property(
+        fc.array(fc.string({ maxLength: 200, unit: 'grapheme' }), { maxLength: 20 }),
+        fc.nat(),
+        (texts, dropped) => {
+          expect(decodePageMessage(batch(texts, dropped))).toEqual({
+            kind: 'console',
+            texts,
+            dropped,
+          });
+        },
+      ),
     );
     const type = fc
       .string({ minLength: 1, maxLength: 40 })
