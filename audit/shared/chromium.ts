@@ -5,6 +5,9 @@ import { chromium, type Browser } from 'playwright-core';
 
 const NAMES = ['chromium', 'chromium-browser'];
 
+/** The variables read here: CHROMIUM_PATH and PATH. */
+export type Environment = Readonly<Record<string, string | undefined>>;
+
 // Keep the browser from reaching out on its own: only the pages asked for go on the network.
 const FLAGS = [
   '--headless',
@@ -26,7 +29,7 @@ function isExecutableFile(path: string): boolean {
 }
 
 /** CHROMIUM_PATH if it names a program, else `chromium` or `chromium-browser` on PATH. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
+export function findChromium(env: Environment = process.env): string | null {
   const configured = env.CHROMIUM_PATH;
   if (configured) return isExecutableFile(configured) ? configured : null;
   for (const dir of (env.PATH ?? '').split(delimiter)) {
@@ -40,7 +43,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | nul
 }
 
 /** One line saying why no browser was found and how to get one. */
-export function missingChromiumMessage(env: NodeJS.ProcessEnv = process.env): string {
+export function missingChromiumMessage(env: Environment = process.env): string {
   const cause = env.CHROMIUM_PATH
     ? `CHROMIUM_PATH=${env.CHROMIUM_PATH} is not a program.`
     : 'No chromium or chromium-browser on PATH.';

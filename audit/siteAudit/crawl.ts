@@ -13,11 +13,15 @@ import {
 } from './report';
 import { linkVerdict, opensNewWindow } from './routes';
 
-/** The phone the app is measured on: CSS pixels, as a mid-size Android phone reports them. */
+/**
+ * A mid-size Android phone in CSS pixels, with touch. Not Chromium's mobile mode: the app's view
+ * has wide viewport off, so its layout is always as wide as the view and the page's viewport
+ * tag is ignored; mobile mode would honour the tag and lay out tagless pages 980 px wide.
+ */
 export const PHONE = {
   viewport: { width: 412, height: 915 },
   deviceScaleFactor: 2.625,
-  isMobile: true,
+  isMobile: false,
   hasTouch: true,
 } as const;
 

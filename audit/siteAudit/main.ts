@@ -9,7 +9,12 @@ import {
   UsageError,
   type CliIo,
 } from '../shared/cli';
-import { findChromium, launchChromium, missingChromiumMessage } from '../shared/chromium';
+import {
+  findChromium,
+  launchChromium,
+  missingChromiumMessage,
+  type Environment,
+} from '../shared/chromium';
 import { serveDemo } from '../demo/server';
 import { auditSite, type Limits } from './crawl';
 import { htmlReport } from './htmlReport';
@@ -82,7 +87,7 @@ function readRequest(argv: readonly string[]): Request | 'help' {
 }
 
 export interface MainOptions {
-  env?: NodeJS.ProcessEnv;
+  env?: Environment;
   /** Tighter caps for tests. */
   limits?: Partial<Limits>;
 }

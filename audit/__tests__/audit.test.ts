@@ -1,0 +1,201 @@
+/** @jest-environment node */
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { USER_AGENT } from '../../src/config';
+import { describeInChromium } from '../../test-support/chromium';
+import { auditSite } from '../siteAudit/crawl';
+import { main } from '../siteAudit/main';
+import { LINK_ROUTES } from '../siteAudit/routes';
+import { BACK_NOTE } from '../siteAudit/textReport';
+import { serveFixtureSite, type FixtureSite } from './auditSiteServer';
+
+jest.setTimeout(60_000);
+
+function captureIo() {
+  const out: string[] = [];
+  const err: string[] = [];
+  const io = {
+    out: (text: string) => void out.push(text),
+    err: (text: string) => void err.push(text),
+    progress: null,
+  };
+  return { io, out, err };
+}
+
+/** Width and height from a JPEG's start-of-frame marker. */
+function jpegSize(jpeg: Buffer): { width: number; height: number } | null {
+  if (jpeg.readUInt16BE(0) !== 0xffd8) return null;
+  for (let at = 2; at + 9 < jpeg.length; at += 2 + jpeg.readUInt16BE(at + 2)) {
+    const marker = jpeg.readUInt16BE(at);
+    if (marker >= 0xffc0 && marker <= 0xffc2) {
+      return { height: jpeg.readUInt16BE(at + 5), width: jpeg.readUInt16BE(at + 7) };
+    }
+  }
+  return null;
+}
+
+let site: FixtureSite;
+let dir: string;
+beforeAll(async () => {
+  site = await serveFixtureSite();
+  dir = mkdtempSync(join(tmpdir(), 'sefo-audit-test-'));
+});
+afterAll(async () => {
+  await site.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+beforeEach(() => {
+  site.requests.length = 0;
+});
+
+describeInChromium('site audit in Chromium', (browser) => {
+  it('reports every route and finding of a site as the app meets them', async () => {
+    const o = site.origin;
+    const json = join(dir, 'fixture.json');
+    const { io, out, err } = captureIo();
+
+    // --strict: the site has intent-dead, fails-in-app and cleartext links.
+    expect(await main(['--strict', '--json', json, `${o}/`], io)).toBe(1);
+    expect(err).toEqual([]);
+    expect(out.join('')).toContain('Problems, worst first');
+
+    const link = (page: string, href: string, text: string, route: string, more = {}) => ({
+      page: `${o}${page}`,
+      href,
+      text,
+      route,
+      newWindow: false,
+      ...more,
+    });
+    expect(JSON.parse(readFileSync(json, 'utf8'))).toEqual({
+      startUrl: `${o}/`,
+      pages: [
+        { url: `${o}/`, status: 200, error: null },
+        { url: `${o}/second.html`, status: 200, error: null },
+        { url: `${o}/missing.html`, status: 404, error: null },
+      ],
+      links: [
+        link('/', `${o}/second.html`, 'Second page', 'web-view'),
+        link('/', `${o}/second.html#top`, 'Second, in a new window', 'web-view', {
+          newWindow: true,
+        }),
+        link('/', 'https://elsewhere.example/', 'Elsewhere', 'web-view'),
+        link('/', 'tel:+15550100', 'Call', 'other-app'),
+        link(
+          '/',
+          'intent://scan/#Intent;scheme=zxing;package=com.example.scan;end',
+          'Scan',
+          'intent-app',
+          {
+            appAddress: 'zxing://scan/',
+            storeAddress: 'market://details?id=com.example.scan',
+          },
+        ),
+        link(
+          '/',
+          'intent://scan/#Intent;action=android.intent.action.VIEW;scheme=zxing;package=com.example.scan;end',
+          'Scan, browser form',
+          'intent-dead',
+        ),
+        link('/', 'market://details?id=com.example.scan', 'Store badge', 'fails-in-app'),
+        link('/', 'http://other.example/page', 'Other site', 'cleartext'),
+        link('/', 'geo:0,0?q=cafe', 'Map', 'fails-in-app'),
+        link('/second.html', `${o}/`, 'Home', 'web-view'),
+        link('/second.html', `${o}/missing.html`, 'Missing', 'web-view'),
+      ],
+      // Types as the app's page script reads them; the disabled input cannot be used.
+      fileInputs: [{ page: `${o}/`, acceptTypes: ['image/*', '.pdf'] }],
+      // The phone's layout width, pixel ratio and touch, from inside the page.
+      console: [{ page: `${o}/`, text: '🌐 Console: screen 412 2.625 true' }],
+      failedRequests: [{ page: `${o}/`, url: `${o}/broken.png`, error: 'net::ERR_EMPTY_RESPONSE' }],
+      mixedContent: [],
+      permissionRequests: [
+        { page: `${o}/`, permission: 'geolocation' },
+        { page: `${o}/second.html`, permission: 'camera' },
+        { page: `${o}/second.html`, permission: 'microphone' },
+      ],
+    });
+
+    // The header goes with the first request only; every request is a GET in the app's name.
+    // Chromium asks once more for the image that broke off.
+    expect(site.requests.map((r) => [r.method, r.path, r.source])).toEqual([
+      ['GET', '/', 'velto'],
+      ['GET', '/broken.png', undefined],
+      ['GET', '/broken.png', undefined],
+      ['GET', '/second.html', undefined],
+      ['GET', '/missing.html', undefined],
+    ]);
+    expect(new Set(site.requests.map((r) => r.userAgent))).toEqual(new Set([USER_AGENT]));
+  });
+
+  it('cuts off hostile pages and goes on with the crawl', async () => {
+    const o = site.origin;
+    const { report } = await auditSite(browser(), {
+      startUrl: `${o}/hostile.html`,
+      maxPages: 8,
+      screenshots: true,
+      limits: { pageTimeoutMs: 2_000, maxLinksPerPage: 50 },
+    });
+    expect(report.pages).toEqual([
+      { url: `${o}/hostile.html`, status: 200, error: null },
+      { url: `${o}/spin.html`, status: null, error: 'timed out after 2 s' },
+      { url: `${o}/loop`, status: null, error: 'net::ERR_TOO_MANY_REDIRECTS' },
+      { url: `${o}/huge.html`, status: 200, error: null, omitted: { links: 4950 } },
+      { url: `${o}/stall`, status: null, error: 'timed out after 2 s' },
+      { url: `${o}/file.bin`, status: null, error: 'a download (not followed)' },
+      {
+        url: `${o}/away`,
+        status: 200,
+        error: `left the site for ${o.replace('127.0.0.1', 'localhost')}/after.html`,
+      },
+      { url: `${o}/after.html`, status: 200, error: null },
+    ]);
+    expect(report.links.filter((l) => l.page === `${o}/huge.html`)).toHaveLength(50);
+    // Links of a page that never finished loading are neither read nor followed.
+    expect(site.requests.map((r) => r.path)).not.toContain('/never-reached.html');
+    expect(site.requests.filter((r) => r.path.startsWith('/h/'))).toEqual([]);
+  });
+
+  it('audits the bundled demo site into a full report and a page with screenshots', async () => {
+    const html = join(dir, 'demo.html');
+    const { io, out, err } = captureIo();
+    expect(await main(['--demo', '--html', html], io)).toBe(0);
+    expect(err).toEqual([]);
+
+    const text = out.join('');
+    // Every route occurs on the demo site.
+    for (const route of LINK_ROUTES) expect(text).toMatch(new RegExp(`^  ${route} +[1-9]`, 'm'));
+    for (const finding of ['file inputs', 'console messages', 'failed requests']) {
+      expect(text).toMatch(new RegExp(`^  ${finding} +[1-9]`, 'm'));
+    }
+    expect(text.trimEnd().endsWith(BACK_NOTE)).toBe(true);
+
+    const page = readFileSync(html, 'utf8');
+    const shots = [...page.matchAll(/src="data:image\/jpeg;base64,([^"]+)"/g)];
+    expect(shots).toHaveLength(4);
+    for (const [, data] of shots) {
+      expect(jpegSize(Buffer.from(data as string, 'base64'))).toEqual({ width: 412, height: 915 });
+    }
+    expect(page).toContain(
+      `content="default-src 'none'; img-src data:; style-src 'unsafe-inline'"`,
+    );
+  });
+
+  it('says in one line that the start address cannot be reached', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+
+    const json = join(dir, 'unreachable.json');
+    const { io, out, err } = captureIo();
+    expect(await main(['--json', json, `http://127.0.0.1:${port}/`], io)).toBe(1);
+    expect(err).toEqual([`Cannot load http://127.0.0.1:${port}/: net::ERR_CONNECTION_REFUSED`]);
+    expect(out).toEqual([]);
+    expect(() => readFileSync(json)).toThrow();
+  });
+});

@@ -1,0 +1,166 @@
+import { failureText, mixedContentAddress } from '../siteAudit/crawl';
+import { htmlReport } from '../siteAudit/htmlReport';
+import {
+  failsStrict,
+  type AuditReport,
+  type LinkRecord,
+  type PageRecord,
+} from '../siteAudit/report';
+import { problemsOf } from '../siteAudit/summary';
+import { textReport } from '../siteAudit/textReport';
+
+const O = 'https://site.example';
+
+function reportWith(parts: Partial<AuditReport>): AuditReport {
+  return {
+    startUrl: `${O}/`,
+    pages: [{ url: `${O}/`, status: 200, error: null }],
+    links: [],
+    fileInputs: [],
+    console: [],
+    failedRequests: [],
+    mixedContent: [],
+    permissionRequests: [],
+    ...parts,
+  };
+}
+
+const link = (page: string, href: string, route: LinkRecord['route'], text = ''): LinkRecord => ({
+  page: `${O}${page}`,
+  href,
+  text,
+  route,
+  newWindow: false,
+});
+
+describe('problems', () => {
+  it('puts the worst first and counts a problem once for every page it is on', () => {
+    const report = reportWith({
+      pages: [
+        { url: `${O}/`, status: 200, error: null },
+        { url: `${O}/a`, status: 500, error: null },
+        { url: `${O}/b`, status: null, error: 'net::ERR_TIMED_OUT' },
+      ],
+      links: [
+        { ...link('/', `${O}/help`, 'web-view', 'Help'), newWindow: true },
+        link('/', 'http://old.example/', 'cleartext', 'Old'),
+        link('/', 'geo:1,2', 'fails-in-app', 'Map'),
+        link('/a', 'geo:1,2', 'fails-in-app', 'Map'),
+        link('/a', 'geo:1,2', 'fails-in-app', 'Map again'),
+        link('/', 'intent://x#Intent;end', 'intent-dead', 'App'),
+        link('/', 'tel:1', 'other-app', 'Call'),
+      ],
+      fileInputs: [{ page: `${O}/a`, acceptTypes: [] }],
+      permissionRequests: [{ page: `${O}/`, permission: 'camera' }],
+      failedRequests: [{ page: `${O}/`, url: `${O}/x.png`, error: 'net::ERR_FAILED' }],
+      mixedContent: [{ page: `${O}/`, url: 'http://cdn.example/x.js' }],
+    });
+    expect(
+      problemsOf(report).map((p) => [p.kind, p.page.slice(O.length), p.pages, p.detail]),
+    ).toEqual([
+      ['not-loaded', '/b', 1, 'net::ERR_TIMED_OUT'],
+      ['intent-dead', '/', 1, ''],
+      ['fails-in-app', '/', 2, ''],
+      ['cleartext', '/', 1, ''],
+      ['http-status', '/a', 1, 'HTTP 500'],
+      ['mixed-content', '/', 1, ''],
+      ['file-input', '/a', 1, 'accepts any file'],
+      ['permission', '/', 1, 'asks for camera'],
+      ['failed-request', '/', 1, 'net::ERR_FAILED'],
+      ['new-window', '/', 1, ''],
+    ]);
+  });
+
+  it.each<[string, Partial<AuditReport>, boolean]>([
+    ['a clean site', { links: [link('/', 'tel:1', 'other-app')] }, false],
+    ['an intent link it understands', { links: [link('/', 'intent://x', 'intent-app')] }, false],
+    [
+      'a later page that fails',
+      {
+        pages: [
+          { url: `${O}/`, status: 200, error: null },
+          { url: `${O}/x`, status: 404, error: null },
+        ],
+      },
+      false,
+    ],
+    [
+      'a start page that fails',
+      { pages: [{ url: `${O}/`, status: null, error: 'net::ERR_FAILED' }] },
+      true,
+    ],
+    [
+      'a start page with an error status',
+      { pages: [{ url: `${O}/`, status: 503, error: null }] },
+      true,
+    ],
+    ['an intent-dead link', { links: [link('/', 'intent://x', 'intent-dead')] }, true],
+    ['a fails-in-app link', { links: [link('/', 'geo:1,2', 'fails-in-app')] }, true],
+    ['a cleartext link', { links: [link('/', 'http://x.example/', 'cleartext')] }, true],
+  ])('--strict on %s', (_, parts, fails) => {
+    expect(failsStrict(reportWith(parts))).toBe(fails);
+  });
+});
+
+describe('page text in the reports', () => {
+  const hostile = reportWith({
+    pages: [{ url: `${O}/`, status: 200, error: null } satisfies PageRecord],
+    links: [
+      link('/', 'javascript:alert(1)//<script>', 'web-view', '<img src=x onerror=alert(1)>'),
+      link('/', 'geo:1,2', 'fails-in-app', 'Map\u001b[2J\u001b]0;pwned\u0007\u202eevil'),
+    ],
+    console: [{ page: `${O}/`, text: '🌐 Console: a\u001b[31mred\n🌐 Console: </code><b>' }],
+  });
+
+  it('cannot drive the terminal', () => {
+    const text = textReport(hostile);
+    expect(text).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e]/);
+    expect(text).toContain('"Map\ufffd[2J\ufffd]0;pwned\ufffd\ufffdevil"');
+    expect(text).toContain('  /  🌐 Console: a\ufffd[31mred\n  /  🌐 Console: </code><b>\n');
+  });
+
+  it('is text, never markup, in the page', () => {
+    const page = htmlReport({ report: hostile, screenshots: new Map() });
+    expect(page).not.toContain('<img src=x');
+    expect(page).not.toContain('<script>');
+    expect(page).not.toContain('</code><b>');
+    expect(page).toContain('&#60;img src=x onerror=alert(1)&#62;');
+    // No address from the page becomes a link or a source.
+    expect(page).not.toMatch(/href=|src="(?!data:image\/jpeg)/);
+    expect(page).toContain('No screenshot');
+  });
+});
+
+describe('failure texts', () => {
+  it.each([
+    [
+      'page.goto: net::ERR_NAME_NOT_RESOLVED at https://x.example/\nCall log:\n…',
+      'net::ERR_NAME_NOT_RESOLVED',
+    ],
+    ['page.goto: Timeout 15000ms exceeded.\nCall log:', 'timed out after 15 s'],
+    ['page.goto: Download is starting', 'a download (not followed)'],
+    ['page.evaluate: Target crashed', 'the page crashed'],
+    ['page.goto: Something else\nmore', 'Something else'],
+  ])('%j reads %j', (message, text) => {
+    expect(failureText(new Error(message), 15_000)).toBe(text);
+  });
+
+  it.each([
+    [
+      "Mixed Content: The page at 'https://a.example/' was loaded over HTTPS, but requested an insecure image 'http://b.example/x.png'. This request has been automatically upgraded to HTTPS, For more information see https://blog.chromium.org/2019/10/no-more-mixed-messages-about-https.html",
+      'http://b.example/x.png',
+    ],
+    [
+      "Mixed Content: The page at 'https://a.example/' was loaded over HTTPS, but requested an insecure script 'http://b.example/x.js'. This request has been blocked; the content must be served over HTTPS.",
+      'http://b.example/x.js',
+    ],
+    [
+      "Mixed Content: The page at 'https://127.0.0.1:35395/' was loaded over HTTPS, but requested an insecure element 'http://127.0.0.1:45589/a.png'. This request was not upgraded to HTTPS because its URL's host is an IP address.",
+      'http://127.0.0.1:45589/a.png',
+    ],
+    ['Mixed Content is a band name', null],
+    ['hello', null],
+  ])('mixed content from %j', (text, address) => {
+    expect(mixedContentAddress(text)).toBe(address);
+  });
+});
