@@ -51,8 +51,8 @@ function fetchOnce(url: URL, what: string, limits: Limits): Promise<Step> {
       then();
     }
 
-    req.on('error', (error: NodeJS.ErrnoException) => {
-      settle(() => fail(`cannot be reached: ${error.code ?? error.message}`));
+    req.on('error', (error: Error) => {
+      settle(() => fail(`cannot be fetched (${error.message})`));
     });
     req.on('response', (res: IncomingMessage) => {
       const status = res.statusCode ?? 0;

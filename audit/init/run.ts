@@ -228,9 +228,9 @@ async function init(options: InitOptions, root: string, io: Io): Promise<void> {
   const notes: string[] = [];
   const warnings: string[] = [];
   const json: Record<string, unknown> = {};
-  const say = (line: string) => {
-    if (!options.json) io.out(line);
-  };
+  // Printed only once everything has worked: a failure is its one line and nothing else.
+  const report: string[] = [];
+  const say = (line: string) => void report.push(line);
 
   let current: { settings: SiteSettings };
   try {
@@ -289,25 +289,27 @@ async function init(options: InitOptions, root: string, io: Io): Promise<void> {
     );
   }
   const host = new URL(startUrl.value).hostname;
+  const fromHost = packageFromHost(host);
   const androidPackage: Derived<string> =
     options.androidPackage !== undefined
       ? { value: options.androidPackage, source: '--package' }
-      : { value: packageFromHost(host) ?? '', source: `the host ${host} reversed` };
+      : { value: fromHost ?? '', source: `the host ${host} reversed` };
   const slug = { value: deriveSlug(name.value, androidPackage.value), source: 'the app name' };
   const background = deriveBackground(manifest, notes);
-  const icons = await planIcons(manifest, page, notes, warnings, io.progress);
 
-  const settings: SiteSettings = {
+  const problems = settingsProblems({
     ...current.settings,
     startUrl: startUrl.value,
     appName: name.value,
     androidPackage: androidPackage.value,
-  };
-  const problems = settingsProblems(settings);
+  });
   const packageProblem = problemFor(problems, 'expo.android.package');
   if (packageProblem !== undefined && options.androidPackage === undefined) {
+    const rule = packageProblem.replace(/^\S+ \S+ /, '').replace(/\.$/, '');
     throw new InitError(
-      `the host ${host} does not make an Android package (${quote(androidPackage.value)} ${packageProblem.replace(/^\S+ \S+ /, '')}); pass --package NAME`,
+      fromHost === undefined
+        ? `the host ${host} is an IP address, which makes no Android package; pass --package NAME`
+        : `the host ${host} gives the Android package ${quote(fromHost)}, which ${rule}; pass --package NAME`,
     );
   }
   if (problems.length > 0) {
@@ -318,6 +320,7 @@ async function init(options: InitOptions, root: string, io: Io): Promise<void> {
       ].join('\n'),
     );
   }
+  const icons = await planIcons(manifest, page, notes, warnings, io.progress);
 
   const rows: [string, string, string][] = [
     ['START_URL', startUrl.value, startUrl.source],
@@ -405,6 +408,7 @@ async function init(options: InitOptions, root: string, io: Io): Promise<void> {
     say(`      and npm run audit -- ${startUrl.value}`);
   }
   if (options.json) io.out(JSON.stringify(json, null, 2));
+  else report.forEach((line) => io.out(line));
 }
 
 /** Runs the tool on the project at `root`; resolves to the process's exit code. */

@@ -1,0 +1,95 @@
+/**
+ * @jest-environment node
+ */
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { decodePng } from '../init/png';
+import { childEnv, runInit, scratchProject } from './fixtures/init/project';
+import { GREEN, RED, startFixtureServer, type Rgba } from './fixtures/init/server';
+
+// Prebuild takes a few seconds alone, longer while another prebuild or export holds the lock.
+jest.setTimeout(240_000);
+
+const FLOCK = ['/usr/bin/flock', '/bin/flock'].find(existsSync);
+
+function prebuild(dir: string): Promise<{ code: number | null; output: string }> {
+  const expo = [
+    join(dir, 'node_modules', '.bin', 'expo'),
+    'prebuild',
+    '--platform',
+    'android',
+    '--no-install',
+  ];
+  // One Expo CLI run at a time on this machine: they share caches under the home folder.
+  const [command, ...args] = FLOCK ? [FLOCK, '/tmp/sefo-expo.lock', ...expo] : expo;
+  const child = spawn(command!, args, {
+    cwd: dir,
+    // Sharp would write real WebP; Expo's own fallback writes PNG data, which the checks can read.
+    env: childEnv({ EXPO_OFFLINE: '1', CI: '1', EXPO_IMAGE_UTILS_NO_SHARP: '1' }),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  return new Promise((resolve) => child.on('close', (code) => resolve({ code, output })));
+}
+
+test('after init on the full fixture, prebuild gives the new label, package and launcher icons', async () => {
+  const server = await startFixtureServer();
+  const dir = scratchProject();
+  try {
+    const init = await runInit(
+      dir,
+      [`${server.origin}/full/`, '--package', 'com.example.shop'],
+      server.certFile,
+    );
+    expect(init.stderr).toBe('');
+    expect(init.code).toBe(0);
+  } finally {
+    await server.close();
+  }
+
+  const built = await prebuild(dir);
+  if (built.code !== 0) throw new Error(`prebuild failed:\n${built.output}`);
+
+  const android = join(dir, 'android', 'app');
+  const res = join(android, 'src', 'main', 'res');
+  const file = (...path: string[]) => readFileSync(join(...path), 'utf8');
+  expect(file(res, 'values', 'strings.xml')).toMatch(
+    /<string name="app_name">Fixture Shop<\/string>/,
+  );
+  const gradle = file(android, 'build.gradle');
+  expect(gradle).toMatch(/namespace ['"]com\.example\.shop['"]/);
+  expect(gradle).toMatch(/applicationId ['"]com\.example\.shop['"]/);
+  expect(file(res, 'values', 'colors.xml')).toMatch(
+    /<color name="iconBackground">#1E88E5<\/color>/i,
+  );
+  const adaptive = file(res, 'mipmap-anydpi-v26', 'ic_launcher.xml');
+  expect(adaptive).toMatch(/<background android:drawable="@color\/iconBackground"\/>/);
+  expect(adaptive).not.toMatch(/monochrome/);
+
+  const centre = (path: string): Rgba => {
+    const png = decodePng(readFileSync(path));
+    const at = (Math.floor(png.height / 2) * png.width + Math.floor(png.width / 2)) * 4;
+    return [...png.data.subarray(at, at + 4)] as Rgba;
+  };
+  for (const [density, legacy, adaptiveSide] of [
+    ['mdpi', 48, 108],
+    ['xxxhdpi', 192, 432],
+  ] as const) {
+    const folder = join(res, `mipmap-${density}`);
+    // Prebuild made every size from the site's icons: the legacy icons from the launcher icon,
+    // the adaptive foreground from the maskable one.
+    expect(centre(join(folder, 'ic_launcher.webp'))).toEqual(RED);
+    expect(centre(join(folder, 'ic_launcher_round.webp'))).toEqual(RED);
+    expect(centre(join(folder, 'ic_launcher_foreground.webp'))).toEqual(GREEN);
+    expect(decodePng(readFileSync(join(folder, 'ic_launcher.webp'))).width).toBe(legacy);
+    expect(decodePng(readFileSync(join(folder, 'ic_launcher_foreground.webp'))).width).toBe(
+      adaptiveSide,
+    );
+    expect(existsSync(join(folder, 'ic_launcher_monochrome.webp'))).toBe(false);
+    expect(existsSync(join(folder, 'ic_launcher_background.webp'))).toBe(false);
+  }
+});
