@@ -17,6 +17,7 @@ import {
   packageFromHost,
 } from '../init/derive';
 import { InitError } from '../init/errors';
+import { UsageError } from '../shared/cli';
 import { parseManifest, type WebManifest } from '../init/manifest';
 import { readPage } from '../init/page';
 import { decodePng, padForAdaptiveIcon, readPngHeader } from '../init/png';
@@ -499,16 +500,8 @@ describe('the command line', () => {
     [['https://example.com/', '--colour'], /Unknown option '--colour'/],
     [['https://example.com/', '--package'], /argument missing/],
   ])('%p is a usage error', (argv, message) => {
-    let error: unknown;
-    try {
-      parseInitArgs(argv);
-    } catch (e) {
-      error = e;
-    }
-    expect(error).toBeInstanceOf(InitError);
-    expect((error as InitError).exitCode).toBe(2);
-    expect((error as InitError).message).toMatch(message);
-    expect((error as InitError).message).toMatch(/\nUsage: npm run init -- <https-site-address>/);
+    expect(() => parseInitArgs(argv)).toThrow(UsageError);
+    expect(() => parseInitArgs(argv)).toThrow(message);
   });
 
   it('reads the options', () => {

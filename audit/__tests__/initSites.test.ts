@@ -233,18 +233,18 @@ describe('npm run init on a fixture site', () => {
     });
 
     it.each<[string, () => string[], number, RegExp, boolean?]>([
-      ['no address', () => [], 2, /^The site address is missing\.\nUsage: npm run init -- /],
+      ['no address', () => [], 2, /^The site address is missing\.\n\nUsage: npm run init -- /],
       [
         'an http: address',
         () => [site('/full/').replace('https', 'http')],
         2,
-        /is not an https: address\.\nUsage:/,
+        /is not an https: address\.\n\nUsage:/,
       ],
       [
         'a malformed address',
         () => ['https//nope'],
         2,
-        /^"https\/\/nope" is not an address\.\nUsage:/,
+        /^"https\/\/nope" is not an address\.\n\nUsage:/,
       ],
       [
         'a bad --package',
@@ -256,7 +256,7 @@ describe('npm run init on a fixture site', () => {
         'a bad --name',
         () => [site('/full/'), '--package', 'a.b', '--name', 'bell\u0007'],
         2,
-        /^--name "bell\\u0007" holds control characters\nUsage:/,
+        /^--name "bell\\u0007" holds control characters\.\n\nUsage:/,
       ],
       [
         'a host that makes no package',
@@ -317,7 +317,7 @@ describe('npm run init on a fixture site', () => {
       const run = await runInit(dir, args(), trusted ? server.certFile : undefined);
       expect({ code: run.code, stdout: run.stdout }).toEqual({ code, stdout: '' });
       expect(run.stderr.trimEnd()).toMatch(message);
-      expect(run.stderr.trimEnd().split('\n')).toHaveLength(code === 2 ? 2 : 1);
+      expect(run.stderr.trimEnd().split('\n')).toHaveLength(code === 2 ? 3 : 1);
       expect(projectState(dir)).toEqual(before);
     });
   });

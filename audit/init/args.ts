@@ -1,6 +1,4 @@
-import { parseArgs } from 'node:util';
-
-import { InitError } from './errors';
+import { parseCommandLine, UsageError } from '../shared/cli';
 
 export const USAGE =
   'Usage: npm run init -- <https-site-address> [--package NAME] [--name TEXT] [--dry-run] [--json]';
@@ -13,31 +11,20 @@ export interface InitOptions {
   json: boolean;
 }
 
-const usage = (problem: string) => new InitError(`${problem}\n${USAGE}`, 2);
+const OPTIONS = {
+  package: { type: 'string' },
+  name: { type: 'string' },
+  'dry-run': { type: 'boolean' },
+  json: { type: 'boolean' },
+  help: { type: 'boolean', short: 'h' },
+} as const;
 
-/** The command line, or an InitError with exit code 2 that carries the usage line. */
+/** The command line, or a UsageError naming what is wrong with it. */
 export function parseInitArgs(argv: string[]): InitOptions | 'help' {
-  let parsed;
-  try {
-    parsed = parseArgs({
-      args: argv,
-      allowPositionals: true,
-      strict: true,
-      options: {
-        package: { type: 'string' },
-        name: { type: 'string' },
-        'dry-run': { type: 'boolean' },
-        json: { type: 'boolean' },
-        help: { type: 'boolean', short: 'h' },
-      },
-    });
-  } catch (error) {
-    throw usage((error as Error).message);
-  }
-  const { values, positionals } = parsed;
+  const { values, positionals } = parseCommandLine(argv, OPTIONS);
   if (values.help) return 'help';
   if (positionals.length !== 1) {
-    throw usage(
+    throw new UsageError(
       positionals.length === 0 ? 'The site address is missing.' : 'Give one site address.',
     );
   }
@@ -46,13 +33,13 @@ export function parseInitArgs(argv: string[]): InitOptions | 'help' {
   try {
     url = new URL(site);
   } catch {
-    throw usage(`${JSON.stringify(site)} is not an address.`);
+    throw new UsageError(`${JSON.stringify(site)} is not an address.`);
   }
   if (url.protocol !== 'https:' || url.hostname === '') {
-    throw usage(`${JSON.stringify(site)} is not an https: address.`);
+    throw new UsageError(`${JSON.stringify(site)} is not an https: address.`);
   }
   if (url.username !== '' || url.password !== '') {
-    throw usage(`${JSON.stringify(site)} must not hold a user name or password.`);
+    throw new UsageError(`${JSON.stringify(site)} must not hold a user name or password.`);
   }
   return {
     site: url.href,

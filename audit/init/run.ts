@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { PNG } from 'pngjs';
 
 import { settingsProblems, type SiteSettings } from '../../src/configCheck';
+import { EXIT_FAILED, EXIT_OK, EXIT_USAGE, UsageError, type CliIo } from '../shared/cli';
 import { parseInitArgs, USAGE, type InitOptions } from './args';
 import {
   cleanName,
@@ -43,18 +44,35 @@ const { loadSettings } = require('../../scripts/settings') as {
   loadSettings: (root: string) => { settings: SiteSettings; problems: string[] };
 };
 
-export interface Io {
-  out: (line: string) => void;
-  err: (line: string) => void;
-  /** Progress lines; only wired up when someone watches a terminal. */
-  progress?: (line: string) => void;
-}
+type Progress = CliIo['progress'];
 
 /** Larger icons are refused before decoding: their pixels alone would take hundreds of MB. */
 export const MAX_ICON_SIDE = 4096;
-/** The largest sizes prebuild makes: the legacy icon at xxxhdpi, the adaptive foreground at xxxhdpi. */
+// The largest sizes prebuild makes: the legacy icon and the adaptive foreground at xxxhdpi.
 const LAUNCHER_PX = 192;
 const FOREGROUND_PX = 432;
+
+interface Site {
+  /** The page's address after redirects: the site's origin and the fallback start address. */
+  url: string;
+  redirected: boolean;
+  page: PageInfo;
+  manifest?: WebManifest;
+}
+
+async function fetchSite(address: string, progress: Progress): Promise<Site> {
+  progress?.show(`Fetching page ${address}`);
+  const fetched = await fetchLimited(address, 'page', PAGE_LIMITS);
+  const page = readPage(fetched.body.toString('utf8'), fetched.url);
+  const site: Site = { url: fetched.url, redirected: fetched.redirects > 0, page };
+  if (page.manifestHref !== undefined) {
+    progress?.show(`Fetching manifest ${page.manifestHref}`);
+    const manifest = await fetchLimited(page.manifestHref, 'manifest', MANIFEST_LIMITS);
+    // Like a browser, resolve the manifest's addresses against where it really came from.
+    site.manifest = parseManifest(manifest.body, manifest.url);
+  }
+  return site;
+}
 
 interface Icon {
   url: string;
@@ -67,14 +85,11 @@ interface IconPlan {
   foreground: { url: string; bytes: Buffer; side: number; source: string };
 }
 
-const problemFor = (problems: string[], name: string) =>
-  problems.find((line) => line.startsWith(`${name} `));
-
 /** Downloads icons in order until one is a square PNG of a sane size; each download is made once. */
-function iconPicker(notes: string[], progress: Io['progress']) {
-  const downloaded = new Map<string, Promise<Icon | undefined>>();
+function iconPicker(notes: string[], progress: Progress) {
+  const downloads = new Map<string, Promise<Icon | undefined>>();
   const load = async (candidate: IconCandidate): Promise<Icon | undefined> => {
-    progress?.(`Fetching icon ${candidate.src}`);
+    progress?.show(`Fetching icon ${candidate.src}`);
     const fetched = await fetchLimited(candidate.src, 'icon', IMAGE_LIMITS);
     const header = readPngHeader(fetched.body);
     if ('problem' in header) {
@@ -96,102 +111,149 @@ function iconPicker(notes: string[], progress: Io['progress']) {
   };
   return async (order: IconCandidate[]) => {
     for (const candidate of order) {
-      let icon = downloaded.get(candidate.src);
-      if (icon === undefined) {
-        icon = load(candidate);
-        downloaded.set(candidate.src, icon);
-      }
-      const found = await icon;
-      if (found !== undefined) return { icon: found, candidate };
+      if (!downloads.has(candidate.src)) downloads.set(candidate.src, load(candidate));
+      const icon = await downloads.get(candidate.src);
+      if (icon !== undefined) return { icon, candidate };
     }
     return undefined;
   };
 }
 
 async function planIcons(
-  manifest: WebManifest | undefined,
-  page: PageInfo,
+  site: Site,
   notes: string[],
   warnings: string[],
-  progress: Io['progress'],
+  progress: Progress,
 ): Promise<IconPlan | undefined> {
-  const candidates = iconCandidates(manifest, page, notes);
+  const candidates = iconCandidates(site.manifest, site.page, notes);
   const pick = iconPicker(notes, progress);
   const launcher = await pick(iconOrder(candidates, 'any'));
   if (launcher === undefined) {
     warnings.push('the site offers no usable square PNG icon; the current icons stay');
     return undefined;
   }
+  const launcherIsMaskable = !launcher.candidate.purposes.includes('any');
   const where = launcher.candidate.from === 'page' ? 'page icon link' : 'manifest icon';
-  const forAny = launcher.candidate.purposes.includes('any')
-    ? 'the largest square PNG for "any"'
-    : 'a maskable PNG: none for "any"';
+  const plan: IconPlan = {
+    launcher: {
+      ...launcher.icon,
+      source: launcherIsMaskable
+        ? `${where}, a maskable PNG: none for "any"`
+        : `${where}, the largest square PNG for "any"`,
+    },
+    foreground: {
+      url: launcher.icon.url,
+      bytes: launcher.icon.bytes,
+      side: launcher.icon.png.width,
+      source: 'the launcher icon, which is maskable',
+    },
+  };
   const maskable = await pick(iconOrder(candidates, 'maskable'));
-  let foreground: IconPlan['foreground'];
   if (maskable !== undefined) {
-    foreground = {
+    plan.foreground = {
       url: maskable.icon.url,
       bytes: maskable.icon.bytes,
       side: maskable.icon.png.width,
       source: 'manifest icon, the largest square PNG for "maskable"',
     };
-  } else if (!launcher.candidate.purposes.includes('any')) {
-    foreground = {
-      url: launcher.icon.url,
-      bytes: launcher.icon.bytes,
-      side: launcher.icon.png.width,
-      source: 'the launcher icon, which is maskable',
-    };
-  } else {
+  } else if (!launcherIsMaskable) {
     const padded = padForAdaptiveIcon(launcher.icon.png);
-    foreground = {
+    plan.foreground = {
       url: launcher.icon.url,
       bytes: padded,
       side: padded.readUInt32BE(16),
       source: 'the launcher icon, padded to the safe zone: no maskable PNG',
     };
   }
-  const plan: IconPlan = {
-    launcher: { ...launcher.icon, source: `${where}, ${forAny}` },
-    foreground,
-  };
-  const launcherSide = plan.launcher.png.width;
-  if (launcherSide < LAUNCHER_PX) {
+  const small = (what: string, side: number, shown: number) =>
+    side < shown &&
     warnings.push(
-      `the launcher icon is ${launcherSide}×${launcherSide}; Android shows it up to ${LAUNCHER_PX}×${LAUNCHER_PX}, so it will look blurred`,
+      `the ${what} is ${side}×${side}; Android shows it up to ${shown}×${shown}, so it will look blurred`,
     );
-  }
-  if (plan.foreground.side < FOREGROUND_PX) {
-    warnings.push(
-      `the adaptive foreground is ${plan.foreground.side}×${plan.foreground.side}; Android shows it up to ${FOREGROUND_PX}×${FOREGROUND_PX}, so it will look blurred`,
-    );
-  }
+  small('launcher icon', plan.launcher.png.width, LAUNCHER_PX);
+  small('adaptive foreground', plan.foreground.side, FOREGROUND_PX);
   return plan;
 }
 
-function checkAfterWrite(root: string): void {
-  // A fresh process, as the build loads the settings: nothing cached from before the write.
-  const env = { ...process.env };
-  delete env.JEST_WORKER_ID;
-  const result = spawnSync(process.execPath, [join(root, 'scripts', 'settings.js'), root], {
-    env,
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) {
-    const why = (result.stderr || result.error?.message || 'no output').trim().split('\n')[0];
-    throw new InitError(
-      `the written settings fail the build's check (${why}); nothing was changed`,
-    );
-  }
+const problemFor = (problems: string[], name: string) =>
+  problems.find((line) => line.startsWith(`${name} `));
+
+interface Settings {
+  startUrl: Derived<string>;
+  name: Derived<string>;
+  slug: Derived<string>;
+  androidPackage: Derived<string>;
+  background: Derived<string>;
 }
 
-const ASSET = (path: string) => `./${path}`;
+/** The settings from the site, checked as the build checks them before anything is written. */
+function deriveSettings(
+  options: InitOptions,
+  site: Site,
+  current: SiteSettings,
+  notes: string[],
+  warnings: string[],
+): Settings {
+  const startUrl = deriveStartUrl(site.url, site.manifest, notes);
+  const name =
+    options.name !== undefined
+      ? { value: (cleanName(options.name) as { name: string }).name, source: '--name' }
+      : deriveName(site.manifest, site.page, notes);
+  if (name === undefined) {
+    throw new InitError(
+      'the site gives no usable app name (manifest short_name or name, page title); pass --name TEXT',
+    );
+  }
+  if ([...name.value].length > LAUNCHER_ROOM) {
+    warnings.push(
+      `the name ${quote(name.value)} is longer than the ${LAUNCHER_ROOM} characters a launcher shows; pass --name for a shorter one`,
+    );
+  }
+  const host = new URL(startUrl.value).hostname;
+  const fromHost = packageFromHost(host);
+  const androidPackage =
+    options.androidPackage !== undefined
+      ? { value: options.androidPackage, source: '--package' }
+      : { value: fromHost ?? '', source: `the host ${host} reversed` };
+
+  const problems = settingsProblems({
+    ...current,
+    startUrl: startUrl.value,
+    appName: name.value,
+    androidPackage: androidPackage.value,
+  });
+  const packageProblem = problemFor(problems, 'expo.android.package');
+  if (packageProblem !== undefined && options.androidPackage === undefined) {
+    const rule = packageProblem.replace(/^\S+ \S+ /, '').replace(/\.$/, '');
+    throw new InitError(
+      fromHost === undefined
+        ? `the host ${host} is an IP address, which makes no Android package; pass --package NAME`
+        : `the host ${host} gives the Android package ${quote(fromHost)}, which ${rule}; pass --package NAME`,
+    );
+  }
+  if (problems.length > 0) {
+    throw new InitError(
+      [
+        "the settings fail the build's check",
+        ...problems.map((problem) => `Settings check failed: ${problem}`),
+      ].join('\n'),
+    );
+  }
+  return {
+    startUrl,
+    name,
+    slug: { value: deriveSlug(name.value, androidPackage.value), source: 'the app name' },
+    androidPackage,
+    background: deriveBackground(site.manifest, notes),
+  };
+}
 
 const REMOVED_WHY: Record<string, string> = {
   backgroundImage: 'it would hide the background colour',
   monochromeImage: "it would show the template's logo on themed launchers",
 };
 
+/** One line per app.json member that changes. */
 function describeAppChanges(before: string, after: string): string[] {
   const flat = (text: string) => {
     const expo = (JSON.parse(text) as { expo?: Record<string, unknown> }).expo ?? {};
@@ -211,161 +273,43 @@ function describeAppChanges(before: string, after: string): string[] {
   const old = flat(before);
   const now = flat(after);
   const lines: string[] = [];
-  for (const key of new Set([...old.keys(), ...now.keys()])) {
-    const [was, is] = [old.get(key), now.get(key)];
-    if (JSON.stringify(was) === JSON.stringify(is)) continue;
+  for (const [key, value] of now) {
+    if (JSON.stringify(old.get(key)) === JSON.stringify(value)) continue;
     const why = REMOVED_WHY[key.slice(key.lastIndexOf('.') + 1)];
     lines.push(
-      is === undefined
+      value === undefined
         ? `${APP_JSON}: ${key} removed${why ? ` (${why})` : ''}`
-        : `${APP_JSON}: ${key} ${quote(was, 200)} → ${quote(is, 200)}`,
+        : `${APP_JSON}: ${key} ${quote(old.get(key), 200)} → ${quote(value, 200)}`,
     );
   }
   return lines;
 }
 
-async function init(options: InitOptions, root: string, io: Io): Promise<void> {
-  const notes: string[] = [];
-  const warnings: string[] = [];
-  const json: Record<string, unknown> = {};
-  // Printed only once everything has worked: a failure is its one line and nothing else.
-  const report: string[] = [];
-  const say = (line: string) => void report.push(line);
-
-  let current: { settings: SiteSettings };
-  try {
-    current = loadSettings(root);
-  } catch (error) {
-    throw new InitError(`cannot read the project's settings (${(error as Error).message})`);
-  }
-  if (options.name !== undefined) {
-    const cleaned = cleanName(options.name);
-    if ('problem' in cleaned)
-      throw new InitError(`--name ${quote(options.name)} ${cleaned.problem}\n${USAGE}`, 2);
-  }
-  if (options.androidPackage !== undefined) {
-    const problem = problemFor(
-      settingsProblems({ ...current.settings, androidPackage: options.androidPackage }),
-      'expo.android.package',
-    );
-    if (problem)
-      throw new InitError(`--package: ${problem.slice('expo.android.'.length)}\n${USAGE}`, 2);
-  }
-
-  io.progress?.(`Fetching page ${options.site}`);
-  const pageFetch = await fetchLimited(options.site, 'page', PAGE_LIMITS);
-  const page = readPage(pageFetch.body.toString('utf8'), pageFetch.url);
-  json.page = pageFetch.url;
-  say(
-    `Page      ${pageFetch.url}${pageFetch.redirects > 0 ? ` (redirected from ${options.site})` : ''}`,
-  );
-
-  let manifest: WebManifest | undefined;
-  if (page.manifestHref !== undefined) {
-    io.progress?.(`Fetching manifest ${page.manifestHref}`);
-    const fetched = await fetchLimited(page.manifestHref, 'manifest', MANIFEST_LIMITS);
-    manifest = parseManifest(fetched.body, fetched.url);
-    notes.push(...manifest.notes);
-    json.manifest = fetched.url;
-    say(`Manifest  ${fetched.url}`);
-  } else {
-    json.manifest = null;
-    say('Manifest  none linked from the page; using the page itself');
-  }
-
-  const startUrl = deriveStartUrl(pageFetch.url, manifest, notes);
-  let name: Derived<string> | undefined =
-    options.name !== undefined
-      ? { value: (cleanName(options.name) as { name: string }).name, source: '--name' }
-      : deriveName(manifest, page, notes);
-  if (name === undefined) {
-    throw new InitError(
-      'the site gives no usable app name (manifest short_name or name, page title); pass --name TEXT',
-    );
-  }
-  if ([...name.value].length > LAUNCHER_ROOM) {
-    warnings.push(
-      `the name ${quote(name.value)} is longer than the ${LAUNCHER_ROOM} characters a launcher shows; pass --name for a shorter one`,
-    );
-  }
-  const host = new URL(startUrl.value).hostname;
-  const fromHost = packageFromHost(host);
-  const androidPackage: Derived<string> =
-    options.androidPackage !== undefined
-      ? { value: options.androidPackage, source: '--package' }
-      : { value: fromHost ?? '', source: `the host ${host} reversed` };
-  const slug = { value: deriveSlug(name.value, androidPackage.value), source: 'the app name' };
-  const background = deriveBackground(manifest, notes);
-
-  const problems = settingsProblems({
-    ...current.settings,
-    startUrl: startUrl.value,
-    appName: name.value,
-    androidPackage: androidPackage.value,
-  });
-  const packageProblem = problemFor(problems, 'expo.android.package');
-  if (packageProblem !== undefined && options.androidPackage === undefined) {
-    const rule = packageProblem.replace(/^\S+ \S+ /, '').replace(/\.$/, '');
-    throw new InitError(
-      fromHost === undefined
-        ? `the host ${host} is an IP address, which makes no Android package; pass --package NAME`
-        : `the host ${host} gives the Android package ${quote(fromHost)}, which ${rule}; pass --package NAME`,
-    );
-  }
-  if (problems.length > 0) {
-    throw new InitError(
-      [
-        "the settings fail the build's check; nothing was changed",
-        ...problems.map((problem) => `Settings check failed: ${problem}`),
-      ].join('\n'),
-    );
-  }
-  const icons = await planIcons(manifest, page, notes, warnings, io.progress);
-
-  const rows: [string, string, string][] = [
-    ['START_URL', startUrl.value, startUrl.source],
-    ['expo.name', quote(name.value), name.source],
-    ['expo.slug', quote(slug.value), slug.source],
-    ['expo.android.package', androidPackage.value, androidPackage.source],
-  ];
-  if (icons) {
-    const { launcher, foreground } = icons;
-    const launcherSide = launcher.png.width;
-    rows.push(
-      ['launcher icon', `${launcher.url} (${launcherSide}×${launcherSide})`, launcher.source],
-      [
-        'adaptive foreground',
-        `${foreground.url} (${foreground.side}×${foreground.side})`,
-        foreground.source,
-      ],
-      ['adaptive background', background.value, background.source],
-    );
-  }
-  for (const [label, value, source] of rows) say(`${label.padEnd(21)} ${value}  from ${source}`);
-  for (const note of notes) say(`note: ${note}`);
-  for (const warning of warnings) say(`warning: ${warning}`);
-  json.settings = Object.fromEntries(
-    rows.map(([label, value, source]) => [label, { value, source }]),
-  );
-  json.notes = notes;
-  json.warnings = warnings;
-
-  const appBefore = readProjectFile(root, APP_JSON)?.toString('utf8');
-  const configBefore = readProjectFile(root, CONFIG_TS)?.toString('utf8');
-  if (appBefore === undefined || configBefore === undefined) {
-    throw new InitError(`${root} is not a Sefo project (no ${APP_JSON} or ${CONFIG_TS})`);
-  }
+/** The files that change, each with a line saying how. */
+function planFiles(
+  root: string,
+  current: SiteSettings,
+  settings: Settings,
+  icons: IconPlan | undefined,
+): { files: ProjectFile[]; changes: string[] } {
+  const read = (path: string) => {
+    const text = readProjectFile(root, path)?.toString('utf8');
+    if (text === undefined) throw new InitError(`${root} has no ${path}: not a Sefo project`);
+    return text;
+  };
+  const appBefore = read(APP_JSON);
+  const configBefore = read(CONFIG_TS);
   const appAfter = withAppChanges(appBefore, {
-    name: name.value,
-    slug: slug.value,
-    androidPackage: androidPackage.value,
+    name: settings.name.value,
+    slug: settings.slug.value,
+    androidPackage: settings.androidPackage.value,
     icons: icons && {
-      icon: ASSET(ICON_FILE),
-      foregroundImage: ASSET(FOREGROUND_FILE),
-      backgroundColor: background.value,
+      icon: `./${ICON_FILE}`,
+      foregroundImage: `./${FOREGROUND_FILE}`,
+      backgroundColor: settings.background.value,
     },
   });
-  const configAfter = withStartUrl(configBefore, startUrl.value);
+  const configAfter = withStartUrl(configBefore, settings.startUrl.value);
 
   const files: ProjectFile[] = [];
   const changes: string[] = [];
@@ -376,57 +320,147 @@ async function init(options: InitOptions, root: string, io: Io): Promise<void> {
   if (configAfter !== configBefore) {
     files.push({ path: CONFIG_TS, content: Buffer.from(configAfter) });
     changes.push(
-      `${CONFIG_TS}: START_URL ${quote(current.settings.startUrl, 200)} → ${quote(startUrl.value, 200)}`,
+      `${CONFIG_TS}: START_URL ${quote(current.startUrl, 200)} → ${quote(settings.startUrl.value, 200)}`,
     );
   }
-  if (icons) {
-    for (const [path, bytes, what] of [
-      [ICON_FILE, icons.launcher.bytes, 'the launcher icon'],
-      [FOREGROUND_FILE, icons.foreground.bytes, 'the adaptive foreground'],
-    ] as const) {
-      if (!readProjectFile(root, path)?.equals(bytes)) {
-        files.push({ path, content: bytes });
-        changes.push(`${path}: replaced by ${what}`);
-      }
-    }
+  const images = icons
+    ? ([
+        [ICON_FILE, icons.launcher.bytes, 'the launcher icon'],
+        [FOREGROUND_FILE, icons.foreground.bytes, 'the adaptive foreground'],
+      ] as const)
+    : [];
+  for (const [path, bytes, what] of images) {
+    if (readProjectFile(root, path)?.equals(bytes)) continue;
+    files.push({ path, content: bytes });
+    changes.push(`${path}: replaced by ${what}`);
   }
-  json.changes = changes;
-
-  say(changes.length > 0 ? 'Changes:' : 'Nothing to change.');
-  for (const change of changes) say(`  ${change}`);
-
-  if (options.dryRun) {
-    json.written = false;
-    say('Dry run: nothing was written. Settings check passed.');
-  } else {
-    io.progress?.('Writing and checking');
-    writeAllOrNothing(root, files, () => checkAfterWrite(root));
-    json.written = files.length > 0;
-    if (files.length > 0) say(`Wrote ${files.map((f) => f.path).join(', ')}.`);
-    say('Settings check passed.');
-    say('Next: npm test; then npx expo run:android --variant release, or eas build -p android;');
-    say(`      and npm run audit -- ${startUrl.value}`);
-  }
-  if (options.json) io.out(JSON.stringify(json, null, 2));
-  else report.forEach((line) => io.out(line));
+  return { files, changes };
 }
 
-/** Runs the tool on the project at `root`; resolves to the process's exit code. */
-export async function runInit(argv: string[], root: string, io: Io): Promise<number> {
+/** The build's own check, in a fresh process as the build runs it: nothing cached from before. */
+function checkWritten(root: string): void {
+  const env = { ...process.env };
+  delete env.JEST_WORKER_ID;
+  const result = spawnSync(process.execPath, [join(root, 'scripts', 'settings.js'), root], {
+    env,
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    const why = (result.stderr || result.error?.message || 'no output').trim().split('\n')[0];
+    throw new InitError(`the written settings fail the build's check (${why})`);
+  }
+}
+
+async function init(options: InitOptions, root: string, io: CliIo): Promise<void> {
+  if (options.name !== undefined) {
+    const cleaned = cleanName(options.name);
+    if ('problem' in cleaned) {
+      throw new UsageError(`--name ${quote(options.name)} ${cleaned.problem}.`);
+    }
+  }
+  let current: SiteSettings;
+  try {
+    current = loadSettings(root).settings;
+  } catch (error) {
+    throw new InitError(`cannot read the project's settings (${(error as Error).message})`);
+  }
+  if (options.androidPackage !== undefined) {
+    const problem = problemFor(
+      settingsProblems({ ...current, androidPackage: options.androidPackage }),
+      'expo.android.package',
+    );
+    if (problem) throw new UsageError(`--package: ${problem.slice('expo.android.'.length)}`);
+  }
+
+  const notes: string[] = [];
+  const warnings: string[] = [];
+  const site = await fetchSite(options.site, io.progress);
+  notes.push(...(site.manifest?.notes ?? []));
+  const settings = deriveSettings(options, site, current, notes, warnings);
+  const icons = await planIcons(site, notes, warnings, io.progress);
+  const { files, changes } = planFiles(root, current, settings, icons);
+  if (!options.dryRun) {
+    io.progress?.show('Writing and checking');
+    writeAllOrNothing(root, files, () => checkWritten(root));
+  }
+  io.progress?.clear();
+
+  const rows: [string, string, string][] = [
+    ['START_URL', settings.startUrl.value, settings.startUrl.source],
+    ['expo.name', quote(settings.name.value), settings.name.source],
+    ['expo.slug', quote(settings.slug.value), settings.slug.source],
+    ['expo.android.package', settings.androidPackage.value, settings.androidPackage.source],
+  ];
+  if (icons) {
+    const { launcher, foreground } = icons;
+    const side = launcher.png.width;
+    rows.push(
+      ['launcher icon', `${launcher.url} (${side}×${side})`, launcher.source],
+      [
+        'adaptive foreground',
+        `${foreground.url} (${foreground.side}×${foreground.side})`,
+        foreground.source,
+      ],
+      ['adaptive background', settings.background.value, settings.background.source],
+    );
+  }
+  if (options.json) {
+    const report = {
+      page: site.url,
+      manifest: site.manifest?.url ?? null,
+      settings: Object.fromEntries(
+        rows.map(([label, value, source]) => [label, { value, source }]),
+      ),
+      notes,
+      warnings,
+      changes,
+      written: !options.dryRun && files.length > 0,
+    };
+    io.out(JSON.stringify(report, null, 2));
+    return;
+  }
+  const lines = [
+    `Page      ${site.url}${site.redirected ? ` (redirected from ${options.site})` : ''}`,
+    `Manifest  ${site.manifest?.url ?? 'none linked from the page; using the page itself'}`,
+    ...rows.map(([label, value, source]) => `${label.padEnd(21)} ${value}  from ${source}`),
+    ...notes.map((note) => `note: ${note}`),
+    ...warnings.map((warning) => `warning: ${warning}`),
+    changes.length > 0 ? 'Changes:' : 'Nothing to change.',
+    ...changes.map((change) => `  ${change}`),
+  ];
+  if (options.dryRun) {
+    lines.push('Dry run: nothing was written. Settings check passed.');
+  } else {
+    if (files.length > 0) lines.push(`Wrote ${files.map((f) => f.path).join(', ')}.`);
+    lines.push(
+      'Settings check passed.',
+      'Next: npm test; then npx expo run:android --variant release, or eas build -p android;',
+      `      and npm run audit -- ${settings.startUrl.value}`,
+    );
+  }
+  io.out(lines.join('\n'));
+}
+
+/**
+ * Runs the tool on the project at `root` and resolves to the exit code. Nothing is printed to
+ * stdout unless everything worked; a failure is one line on stderr, and no file changes.
+ */
+export async function runInit(argv: string[], root: string, io: CliIo): Promise<number> {
   try {
     const options = parseInitArgs(argv);
     if (options === 'help') {
       io.out(USAGE);
-      return 0;
+      return EXIT_OK;
     }
     await init(options, root, io);
-    return 0;
+    return EXIT_OK;
   } catch (error) {
-    if (error instanceof InitError) {
-      io.err(error.exitCode === 2 ? error.message : `Init failed: ${error.message}`);
-      return error.exitCode;
+    io.progress?.clear();
+    if (error instanceof UsageError) {
+      io.err(`${error.message}\n\n${USAGE}`);
+      return EXIT_USAGE;
     }
-    io.err(`Init failed: ${(error as Error).message ?? String(error)}`);
-    return 1;
+    io.err(`Init failed: ${error instanceof Error ? error.message : String(error)}`);
+    return EXIT_FAILED;
   }
 }
