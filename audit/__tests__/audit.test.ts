@@ -110,7 +110,11 @@ describeInChromium('site audit in Chromium', (browser) => {
       // Types as the app's page script reads them; the disabled input cannot be used.
       fileInputs: [{ page: `${o}/`, acceptTypes: ['image/*', '.pdf'] }],
       // The phone's layout width, pixel ratio and touch, from inside the page.
-      console: [{ page: `${o}/`, text: '🌐 Console: screen 412 2.625 true' }],
+      console: [
+        { page: `${o}/`, text: '🌐 Console: screen 412 2.625 true' },
+        // As the app logs it: every line behind the prefix.
+        { page: `${o}/second.html`, text: '🌐 Console: first line\n🌐 Console: second line' },
+      ],
       failedRequests: [{ page: `${o}/`, url: `${o}/broken.png`, error: 'net::ERR_EMPTY_RESPONSE' }],
       mixedContent: [],
       permissionRequests: [
@@ -138,10 +142,15 @@ describeInChromium('site audit in Chromium', (browser) => {
       startUrl: `${o}/hostile.html`,
       maxPages: 8,
       screenshots: true,
-      limits: { pageTimeoutMs: 2_000, maxLinksPerPage: 50 },
+      limits: { pageTimeoutMs: 2_000, maxLinksPerPage: 50, maxConsolePerPage: 10 },
     });
+    // A console flood: what the page script held back and what is over the cap are counted.
+    const flood = report.pages[0]?.omitted?.console ?? 0;
+    expect(report.console).toHaveLength(10);
+    expect(report.console[9]?.text).toBe('🌐 Console: flood 9');
+    expect(flood + 10).toBe(100_000);
     expect(report.pages).toEqual([
-      { url: `${o}/hostile.html`, status: 200, error: null },
+      { url: `${o}/hostile.html`, status: 200, error: null, omitted: { console: flood } },
       { url: `${o}/spin.html`, status: null, error: 'timed out after 2 s' },
       { url: `${o}/loop`, status: null, error: 'net::ERR_TOO_MANY_REDIRECTS' },
       { url: `${o}/huge.html`, status: 200, error: null, omitted: { links: 4950 } },

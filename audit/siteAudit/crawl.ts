@@ -1,7 +1,8 @@
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
 import { SOURCE_HEADER_NAME, SOURCE_TAG, USER_AGENT } from '../../src/config';
-import { consoleLines, readBridgeMessage } from './pageMessages';
+import { consoleLogLines } from '../../src/webview/consoleLines';
+import { BATCH_INTERVAL_MS, decodePageMessage } from '../../src/webview/pageBridge';
 import { AUDIT_BINDING, FLUSH_SCRIPT, PAGE_INIT_SCRIPT, scanScript } from './pageScript';
 import {
   clip,
@@ -167,7 +168,7 @@ class PageFindings {
       return;
     }
     if (kind !== 'bridge') return;
-    const message = readBridgeMessage(data);
+    const message = decodePageMessage(data);
     if (message?.kind === 'fileChooser') {
       const key = JSON.stringify(message.acceptTypes);
       if (this.fileChoosers.has(key)) return;
@@ -183,7 +184,7 @@ class PageFindings {
         ) {
           continue;
         }
-        this.report.console.push({ page: this.page, text: consoleLines(text).join('\n') });
+        this.report.console.push({ page: this.page, text: consoleLogLines(text).join('\n') });
       }
     }
   }
@@ -317,6 +318,8 @@ export async function auditSite(browser: Browser, options: CrawlOptions): Promis
         outcome.finalUrl = found.url;
         outcome.links = found.links;
         if (found.omittedLinks > 0) findings.omitted.links = found.omittedLinks;
+        // The page script sends console output in batches, at most one per interval.
+        await within(page.waitForTimeout(Math.min(BATCH_INTERVAL_MS, left())), left());
         await within(page.evaluate(FLUSH_SCRIPT), left());
         if (options.screenshots) {
           const shot = await screenshot(page, left(), limits.maxScreenshotBytes);

@@ -9,6 +9,17 @@ export const AUDIT_BINDING = '__sefoAudit';
  * takes nothing the page hands it for more than data.
  */
 
+// The page's console reaches the app through the bridge only, as in a release build; here,
+// every call would also cross to the audit as a DevTools event, and a flood of them would
+// stall it. So the console the bridge wraps is silent.
+const QUIET_CONSOLE = String.raw`
+(function () {
+  var names = ['debug', 'log', 'info', 'warn', 'error', 'dir', 'table', 'trace', 'assert'];
+  for (var i = 0; i < names.length; i++) {
+    try { console[names[i]] = function () {}; } catch (e) {}
+  }
+})();`;
+
 // The app's bridge exists in the top page only, and its script runs there before content.
 const BRIDGE = String.raw`
 if (window.top === window) {
@@ -61,7 +72,7 @@ const PERMISSIONS = String.raw`
 })();`;
 
 /** Injected into every document before its content. */
-export const PAGE_INIT_SCRIPT = `${BRIDGE}\n${PERMISSIONS}`;
+export const PAGE_INIT_SCRIPT = `${QUIET_CONSOLE}\n${BRIDGE}\n${PERMISSIONS}`;
 
 export interface ScanLimits {
   maxLinks: number;
