@@ -6,8 +6,11 @@ const INTENT_PREFIX = 'intent://';
 /**
  * The one intent form the app understands. Anything else in the link (component, extras,
  * fallback address) never reaches the platform: only the three groups are used.
+ *
+ * This is the definition; `parseIntentLink` finds the same match without the regular
+ * expression, whose search takes time quadratic in the address (minutes at a megabyte).
  */
-const INTENT_PATTERN = /intent:\/\/(.+)#Intent;scheme=([^;]+);package=([^;]+);end/;
+export const INTENT_PATTERN = /intent:\/\/(.+)#Intent;scheme=([^;]+);package=([^;]+);end/;
 
 /** Where an address goes. The async decision and the sync answer both read this. */
 export type Route = { kind: 'webView' } | { kind: 'intent' } | { kind: 'external'; url: string };
@@ -34,11 +37,89 @@ export interface IntentLink {
   storeAddress: string;
 }
 
+const TAIL = '#Intent;scheme=';
+const PACKAGE = ';package=';
+const END = ';end';
+// What `.` does not match.
+const LINE_TERMINATOR = /[\n\r\u2028\u2029]/g;
+
+interface Tail {
+  /** Where the tail starts: the end of the app path. */
+  at: number;
+  schemeEnd: number;
+  packageEnd: number;
+}
+
+/**
+ * `#Intent;scheme=([^;]+);package=([^;]+);end` read at `at`. Each group is the run up to the
+ * next ";", which must start the following literal.
+ */
+function tailAt(text: string, at: number): Tail | undefined {
+  const scheme = at + TAIL.length;
+  const schemeEnd = text.indexOf(';', scheme);
+  if (schemeEnd <= scheme || !text.startsWith(PACKAGE, schemeEnd)) return undefined;
+  const pkg = schemeEnd + PACKAGE.length;
+  const packageEnd = text.indexOf(';', pkg);
+  if (packageEnd <= pkg || !text.startsWith(END, packageEnd)) return undefined;
+  return { at, schemeEnd, packageEnd };
+}
+
+/**
+ * The first match of INTENT_PATTERN, found in time linear in the text.
+ *
+ * A match starts at the first "intent://" that has a tail starting at least one character
+ * after it and no later than the first line terminator after it (the path is `.+`). The
+ * greedy path then runs to the last such tail. Tails start with "#Intent;", which holds a
+ * ";", so the scans for each tail's ";" stop before the next tail: each part of the text is
+ * read a bounded number of times.
+ */
+function matchIntent(text: string): { path: string; scheme: string; packageName: string } | null {
+  // The first tail at or after a position; asked for positions that never decrease.
+  let found: Tail | null | undefined;
+  const firstTailFrom = (from: number): Tail | null => {
+    if (found === null || (found !== undefined && found.at >= from)) return found;
+    for (let at = text.indexOf(TAIL, from); at >= 0; at = text.indexOf(TAIL, at + 1)) {
+      const tail = tailAt(text, at);
+      if (tail) return (found = tail);
+    }
+    return (found = null);
+  };
+  // The first line terminator at or after a position, likewise.
+  let lineEnd = -1;
+  const lineEndFrom = (from: number): number => {
+    if (lineEnd < from) {
+      LINE_TERMINATOR.lastIndex = from;
+      lineEnd = LINE_TERMINATOR.exec(text)?.index ?? text.length;
+    }
+    return lineEnd;
+  };
+
+  for (let start = text.indexOf(INTENT_PREFIX); start >= 0;) {
+    const pathStart = start + INTENT_PREFIX.length;
+    let tail = firstTailFrom(pathStart + 1);
+    if (!tail) return null;
+    const end = lineEndFrom(pathStart);
+    if (tail.at < end) {
+      for (let next = firstTailFrom(tail.at + 1); next && next.at < end;) {
+        tail = next;
+        next = firstTailFrom(tail.at + 1);
+      }
+      return {
+        path: text.slice(pathStart, tail.at),
+        scheme: text.slice(tail.at + TAIL.length, tail.schemeEnd),
+        packageName: text.slice(tail.schemeEnd + PACKAGE.length, tail.packageEnd),
+      };
+    }
+    start = text.indexOf(INTENT_PREFIX, start + 1);
+  }
+  return null;
+}
+
 /** The app and store addresses an intent link names, or undefined when it is not in our form. */
 export function parseIntentLink(address: string): IntentLink | undefined {
-  const match = INTENT_PATTERN.exec(address);
+  const match = matchIntent(String(address));
   if (!match) return undefined;
-  const [, path = '', scheme = '', packageName = ''] = match;
+  const { path, scheme, packageName } = match;
   return {
     appAddress: `${scheme}://${path}`,
     packageName,

@@ -7,10 +7,12 @@ describe('handleNavigationRequest', () => {
     ['intent://x#Intent;scheme=s;package=p;end', 'prevent'],
     ['intent://not-our-form', 'prevent'],
     ['TEL:1', 'navigate'],
-  ])('answers %p with %p before the decision settles', (address, verdict) => {
+  ])('answers %p with %p before the decision starts', async (address, verdict) => {
     const decide = jest.fn(() => new Promise<never>(() => {}));
 
     expect(handleNavigationRequest(address, decide)).toBe(verdict);
+    expect(decide).not.toHaveBeenCalled();
+    await Promise.resolve();
     expect(decide).toHaveBeenCalledWith(address);
   });
 
