@@ -27,7 +27,7 @@ export function processIo(): CliIo {
     progress: tty
       ? {
           show: (text) => {
-            const width = Math.max(20, (process.stderr.columns ?? 80) - 1);
+            const width = Math.max(20, (process.stderr.columns || 80) - 1);
             const line = text.length > width ? `${text.slice(0, width - 1)}…` : text;
             process.stderr.write(`\r\x1b[2K${line}`);
           },

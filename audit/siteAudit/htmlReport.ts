@@ -38,6 +38,7 @@ th { font-weight: 600; background: #f0f0f0; }
 td.group { background: #f7f7f7; padding-top: 10px; font-weight: 600; }
 td.n { text-align: right; font-variant-numeric: tabular-nums; width: 4em; }
 code { font: 13px/1.4 ui-monospace, monospace; word-break: break-all; }
+code.lines { white-space: pre-wrap; }
 .summary { display: grid; grid-template-columns: 1fr 1fr; gap: 20px; }
 .tag { display: inline-block; padding: 1px 8px; border-radius: 10px; font-size: 13px;
   white-space: nowrap; }
@@ -166,7 +167,10 @@ ${table(
           td('failed request'),
           `<td><code>${esc(clip(r.url, ADDRESS_CHARS))}</code><br>${esc(r.error)}</td>`,
         ]),
-        ...mine(report.console).map((c) => [td('console'), tdCode(c.text)]),
+        ...mine(report.console).map((c) => [
+          td('console'),
+          `<td><code class="lines">${esc(c.text)}</code></td>`,
+        ]),
       ],
     );
     parts.push(`<section class="page"><div class="shot">${picture}</div><div class="details">
