@@ -1,0 +1,93 @@
+// Navigation budget: the synchronous answer and the whole decision for addresses crafted
+// against the intent pattern, each beside a plain web address of the same size. Prints the
+// figures and never gates.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+
+const benchDir = path.dirname(fileURLToPath(import.meta.url));
+const deadlineArg = process.argv.find((a) => a.startsWith('--deadline='));
+const DEADLINE_S = deadlineArg ? Number(deadlineArg.slice('--deadline='.length)) : 20;
+
+const FAMILIES = [
+  ['intent:// repeated', 'intent://'],
+  ['every piece but ;end', 'intent://#Intent;scheme=x;package=y'],
+];
+const SIZES = [
+  ['1 KB', 1_000],
+  ['10 KB', 10_000],
+  ['55 KB', 55_000],
+  ['200 KB', 200_000],
+  ['1 MB', 1_000_000],
+  ['2 MB', 2_000_000],
+];
+const BIGGEST = SIZES[SIZES.length - 1][0];
+const ANSWER_BUDGET = 2;
+const DECISION_BUDGET = 5;
+
+function runRow(unit, size) {
+  return new Promise((resolve) => {
+    const worker = new Worker(path.join(benchDir, 'navigationCase.cjs'), {
+      workerData: { unit, size },
+    });
+    const timer = setTimeout(() => {
+      void worker.terminate();
+      resolve(null);
+    }, DEADLINE_S * 1000);
+    worker.once('message', (result) => {
+      clearTimeout(timer);
+      void worker.terminate();
+      resolve(result);
+    });
+    worker.once('error', (error) => {
+      clearTimeout(timer);
+      resolve({ error });
+    });
+  });
+}
+
+const ms = (n) => (n < 10 ? n.toFixed(3) : n.toFixed(1)).padStart(10);
+const us = (n) => (n * 1000).toFixed(n < 0.01 ? 2 : 0).padStart(12);
+const ratio = (a, b) => `${(a / b).toFixed(2)}x`.padStart(10);
+
+console.log('');
+console.log(
+  `Navigation                 size${'answer µs'.padStart(12)}${'plain'.padStart(12)}${'ratio'.padStart(10)}` +
+    `${'decision ms'.padStart(12)}${'plain'.padStart(10)}${'ratio'.padStart(10)}`,
+);
+const verdicts = [];
+for (const [family, unit] of FAMILIES) {
+  for (const [label, size] of SIZES) {
+    const r = await runRow(unit, size);
+    const head = `  ${family.padEnd(24)}${label.padStart(6)}`;
+    if (!r) {
+      console.log(`${head}  stopped: over ${DEADLINE_S} s`);
+      if (label === BIGGEST) verdicts.push(`${family}: over the deadline at ${label}`);
+      continue;
+    }
+    if (r.error) {
+      console.log(`${head}  failed: ${r.error.message}`);
+      continue;
+    }
+    console.log(
+      head +
+        us(r.answer) +
+        us(r.plainAnswer) +
+        ratio(r.answer, r.plainAnswer) +
+        '  ' +
+        ms(r.decision) +
+        ms(r.plainDecision) +
+        ratio(r.decision, r.plainDecision),
+    );
+    if (label === BIGGEST) {
+      const answerOk = r.answer <= ANSWER_BUDGET * r.plainAnswer;
+      const decisionOk = r.decision <= DECISION_BUDGET * r.plainDecision;
+      verdicts.push(
+        `${family}: answer ${answerOk ? 'within' : 'OVER'} ${ANSWER_BUDGET}x, ` +
+          `decision ${decisionOk ? 'within' : 'OVER'} ${DECISION_BUDGET}x`,
+      );
+    }
+  }
+}
+console.log(`Budget at ${BIGGEST}:`);
+for (const line of verdicts) console.log(`  ${line}`);

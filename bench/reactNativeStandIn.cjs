@@ -1,0 +1,2 @@
+// Stand-in for react-native in the Node benches; see loadApp.cjs.
+module.exports = { Linking: {}, TurboModuleRegistry: {} };
