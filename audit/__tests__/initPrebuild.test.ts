@@ -6,11 +6,13 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { decodePng } from '../init/png';
-import { childEnv, runInit, scratchProject } from './fixtures/init/project';
+import { childEnv, removeScratchProjects, runInit, scratchProject } from './fixtures/init/project';
 import { GREEN, RED, startFixtureServer, type Rgba } from './fixtures/init/server';
 
 // Prebuild takes a few seconds alone, longer while another prebuild or export holds the lock.
 jest.setTimeout(240_000);
+
+afterAll(removeScratchProjects);
 
 const FLOCK = ['/usr/bin/flock', '/bin/flock'].find(existsSync);
 

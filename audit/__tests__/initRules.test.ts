@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { mkdtempSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -23,6 +23,13 @@ import { readPage } from '../init/page';
 import { decodePng, padForAdaptiveIcon, readPngHeader } from '../init/png';
 import { stringLiteral, withAppChanges, withStartUrl, writeAllOrNothing } from '../init/project';
 import { RED, solidPng } from './fixtures/init/server';
+
+const temps: string[] = [];
+const tempDir = () => {
+  temps.push(mkdtempSync(join(tmpdir(), 'sefo-init-rules-')));
+  return temps.at(-1)!;
+};
+afterAll(() => temps.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
 const SITE = 'https://shop.example.com/';
 const manifestOf = (json: object, url = `${SITE}app/manifest.json`): WebManifest =>
@@ -354,7 +361,7 @@ describe('writing START_URL', () => {
     expect(written.split('\n').filter((l) => !l.startsWith('export const START_URL'))).toEqual(
       config.split('\n').filter((l) => !l.startsWith('export const START_URL')),
     );
-    const dir = mkdtempSync(join(tmpdir(), 'sefo-init-config-'));
+    const dir = tempDir();
     writeFileSync(join(dir, 'config.ts'), written);
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const loaded = require(join(dir, 'config.ts')) as { START_URL: string; OTHER: string };
@@ -438,7 +445,7 @@ describe('writing app.json', () => {
 
 describe('writing all or nothing', () => {
   const project = () => {
-    const root = mkdtempSync(join(tmpdir(), 'sefo-init-write-'));
+    const root = tempDir();
     writeFileSync(join(root, 'a.txt'), 'old a');
     writeFileSync(join(root, 'b.txt'), 'old b');
     return root;

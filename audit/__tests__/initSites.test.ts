@@ -6,7 +6,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { decodePng } from '../init/png';
-import { projectState, runInit, scratchProject } from './fixtures/init/project';
+import {
+  projectState,
+  removeScratchProjects,
+  runInit,
+  scratchProject,
+} from './fixtures/init/project';
 import {
   GREEN,
   ORANGE,
@@ -30,7 +35,10 @@ let server: FixtureServer;
 beforeAll(async () => {
   server = await startFixtureServer();
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  removeScratchProjects();
+});
 
 const site = (path: string) => `${server.origin}${path}`;
 const read = (dir: string, path: string) => readFileSync(join(dir, path));
