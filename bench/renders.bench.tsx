@@ -28,6 +28,18 @@ const scenarios: [name: string, changes: number, setup: Step[], measured: Step[]
   ['console x20', 0, [], [Array.from({ length: 20 }, (_, i) => consoleLine(`line ${i}`))]],
   ['navigation requests x5', 0, [], [Array(5).fill(navigation('https://sefo.app/x'))]],
   [
+    'renderer lost',
+    1,
+    [androidEvents.success(START_URL)],
+    [androidEvents.rendererGone(START_URL, false)],
+  ],
+  [
+    'renderer lost twice',
+    1,
+    [androidEvents.success(START_URL), androidEvents.rendererGone(START_URL, true)],
+    [androidEvents.rendererGone(START_URL, true)],
+  ],
+  [
     'failing page after the first',
     2,
     [androidEvents.success(START_URL)],

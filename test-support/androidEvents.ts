@@ -19,4 +19,16 @@ export const androidEvents = {
   sslSubResourceFailure: (url: string, description: string): LibraryEvent[] => [
     ['onLoadSubResourceError', { url, code: 3, description }],
   ],
+  /**
+   * The renderer is gone, crashed or killed by the system. RNCWebViewClient.onRenderProcessGone
+   * (Android O and later) sends topRenderProcessGone with the view's usual event fields for
+   * webView.getUrl() plus `didCrash`, and returns true so that the app survives; no page event
+   * comes with it, and the view it leaves behind shows nothing and answers nothing.
+   */
+  rendererGone: (url: string, didCrash: boolean): LibraryEvent[] => [
+    [
+      'onRenderProcessGone',
+      { url, loading: false, title: '', canGoBack: false, canGoForward: false, didCrash },
+    ],
+  ],
 };

@@ -13,6 +13,8 @@ export interface MockWebViewInstance {
 }
 
 const instances: MockWebViewInstance[] = [];
+// Off: views mount without a handle, as when the native view is not there to take commands.
+let handles = true;
 
 export const WebView = forwardRef<unknown, Props>(function MockWebView(props, ref) {
   const own = useRef<MockWebViewInstance | null>(null);
@@ -22,10 +24,9 @@ export const WebView = forwardRef<unknown, Props>(function MockWebView(props, re
   }
   const instance = own.current;
   instance.props = props;
-  useImperativeHandle(ref, () => ({
-    reload: instance.reload,
-    injectJavaScript: instance.injectJavaScript,
-  }));
+  useImperativeHandle(ref, () =>
+    handles ? { reload: instance.reload, injectJavaScript: instance.injectJavaScript } : null,
+  );
   return <View testID="web-view" />;
 });
 
@@ -37,8 +38,19 @@ export function lastWebView(): MockWebViewInstance {
   return instance;
 }
 
+/** Every view mounted since the last reset, oldest first. */
+export function allWebViews(): readonly MockWebViewInstance[] {
+  return instances;
+}
+
 export function resetWebViews(): void {
   instances.length = 0;
+  handles = true;
+}
+
+/** Whether views mounted from now on give the app a handle. */
+export function setHandles(on: boolean): void {
+  handles = on;
 }
 
 /** Calls one of the rendered view's event props the way the library does. */

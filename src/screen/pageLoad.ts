@@ -53,6 +53,10 @@ const newView = (state: PageLoadState, pageLoaded = state.pageLoaded): PageLoadS
 /** Returns the same object when a report changes nothing, so the screen does not re-render. */
 export function pageLoadReducer(state: PageLoadState, event: PageLoadEvent): PageLoadState {
   const { phase } = state;
+  // A dead view has nothing to report: only retry brings the page back.
+  if (state.renderer === 'lost' && event.type !== 'retry' && event.type !== 'viewMissing') {
+    return state;
+  }
   switch (event.type) {
     case 'pageStarted':
       return phase.kind === 'loading' ? state : { ...state, phase: LOADING };
@@ -75,7 +79,6 @@ export function pageLoadReducer(state: PageLoadState, event: PageLoadEvent): Pag
     }
     case 'rendererGone':
       if (state.renderer === 'live') return newView(state);
-      if (state.renderer === 'lost') return state;
       // Lost again before the new view finished a page: stop and offer retry.
       return {
         ...state,

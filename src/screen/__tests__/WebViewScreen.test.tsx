@@ -1,8 +1,14 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { preventScreenCaptureAsync, allowScreenCaptureAsync } from 'expo-screen-capture';
 
 import { androidEvents, type LibraryEvent } from '../../../test-support/androidEvents';
-import { lastWebView, resetWebViews } from '../../../test-support/mockWebView';
+import {
+  allWebViews,
+  emit,
+  lastWebView,
+  resetWebViews,
+  setHandles,
+} from '../../../test-support/mockWebView';
 import { renderScreen, replayBatch } from '../../../test-support/renderScreen';
 import { START_URL } from '../../config';
 
@@ -133,5 +139,142 @@ describe('WebViewScreen', () => {
     await replay([['onMessage', { data: 'not for the app' }]]);
     await replay(androidEvents.pushState(`${START_URL}#/x`));
     expect(commits() - before).toBe(1);
+  });
+
+  describe('against a hostile page and a lost renderer', () => {
+    const FIRST_REQUEST = { uri: START_URL, method: 'GET', headers: { 'X-App-Source': 'velto' } };
+    const consoleBatch = (texts: string[], dropped = 0): LibraryEvent => [
+      'onMessage',
+      { data: JSON.stringify({ sefo: 1, kind: 'console', texts, dropped }) },
+    ];
+
+    it('answers a navigation before the decision runs', async () => {
+      await renderScreen();
+      const before = lines().length;
+      let answer: unknown;
+      await act(async () => {
+        answer = emit('onShouldStartLoadWithRequest', { url: 'tel:+15550100' });
+        // Nothing of the decision has run when the answer goes back.
+        expect(lines()).toHaveLength(before);
+      });
+      expect(answer).toBe(false);
+      expect(lines().slice(before, before + 1)).toEqual(['🧭 Navigation request: tel:+15550100']);
+    });
+
+    it('recreates the view on the last finished page with the header, and logs why', async () => {
+      await renderScreen();
+      const page = `${START_URL}account`;
+      await replay(androidEvents.success(START_URL), androidEvents.success(page));
+      const first = lastWebView();
+
+      await replay(androidEvents.rendererGone(page, false));
+      expect(lines().slice(-1)).toEqual([`🔄 Renderer was killed, recreating WebView: ${page}`]);
+      expect(allWebViews()).toHaveLength(2);
+      expect(lastWebView()).not.toBe(first);
+      expect(lastWebView().props.source).toEqual({ ...FIRST_REQUEST, uri: page });
+      expect(lastWebView().props.injectedJavaScriptBeforeContentLoaded).toBe(
+        first.props.injectedJavaScriptBeforeContentLoaded,
+      );
+      expect(bar()).toBeTruthy();
+
+      // The new view's reports drive the screen as for any load.
+      await replay(androidEvents.success(page));
+      expect(bar()).toBeNull();
+      expect(panelText()).toBeNull();
+      expect(first.reload).not.toHaveBeenCalled();
+    });
+
+    it('recreates on the start address when no page had finished', async () => {
+      await renderScreen();
+      await replay([['onLoadStart', { url: START_URL, loading: true }]]);
+      await replay(androidEvents.rendererGone(START_URL, true));
+      expect(lines().slice(-1)).toEqual([`🔄 Renderer crashed, recreating WebView: ${START_URL}`]);
+      expect(lastWebView().props.source).toEqual(FIRST_REQUEST);
+    });
+
+    it('shows the panel on a second loss before a finish, and retry recreates the view', async () => {
+      await renderScreen();
+      await replay(androidEvents.success(START_URL));
+      await replay(androidEvents.rendererGone(START_URL, true));
+      const recreated = lastWebView();
+      await replay(androidEvents.rendererGone(START_URL, true));
+      expect(allWebViews()).toHaveLength(2);
+      expect(screen.getByText(`${PANEL_TEXT}Renderer crashed`)).toBeTruthy();
+      expect(lines().slice(-1)).toEqual(['❌ WebView Error: Renderer crashed']);
+
+      fireEvent.press(retryButton()!);
+      await act(async () => {});
+      expect(allWebViews()).toHaveLength(3);
+      // The dead view is left alone; the new one loads by itself.
+      expect(recreated.reload).not.toHaveBeenCalled();
+      expect(lastWebView().props.source).toEqual(FIRST_REQUEST);
+      expect(panelText()).toBeNull();
+      expect(bar()).toBeTruthy();
+
+      // Still no loop: another loss before a finish brings the panel back.
+      await replay(androidEvents.rendererGone(START_URL, false));
+      expect(allWebViews()).toHaveLength(3);
+      expect(screen.getByText(`${PANEL_TEXT}Renderer was killed`)).toBeTruthy();
+      // Once the new view has finished a page, a loss recreates it again.
+      fireEvent.press(retryButton()!);
+      await act(async () => {});
+      await replay(androidEvents.success(START_URL), androidEvents.rendererGone(START_URL, true));
+      expect(allWebViews()).toHaveLength(5);
+      expect(panelText()).toBeNull();
+    });
+
+    it('recreates the view when retry finds no view to reload', async () => {
+      setHandles(false);
+      await renderScreen();
+      await replay(androidEvents.mainFrameFailure(START_URL, 'net::ERR_FAILED'));
+      setHandles(true);
+      fireEvent.press(retryButton()!);
+      await act(async () => {});
+      expect(allWebViews()).toHaveLength(2);
+      expect(lastWebView().props.source).toEqual(FIRST_REQUEST);
+      expect(bar()).toBeTruthy();
+      await replay(androidEvents.success(START_URL));
+      expect(bar()).toBeNull();
+    });
+
+    describe('console output', () => {
+      let now: jest.SpyInstance;
+      beforeEach(() => {
+        now = jest.spyOn(performance, 'now').mockReturnValue(50_000);
+      });
+      afterEach(() => now.mockRestore());
+
+      it('logs at most 100 lines of a flood, then how many messages were not logged', async () => {
+        const { commits } = await renderScreen();
+        const before = lines().length;
+        const renders = commits();
+        const flood = Array.from({ length: 10_000 }, (_, i) => consoleBatch([`message ${i}`]));
+        await replay(flood);
+        const logged = lines().slice(before);
+        expect(logged).toHaveLength(100);
+        expect(logged.slice(0, 2)).toEqual(['🌐 Console: message 0', '🌐 Console: message 1']);
+
+        now.mockReturnValue(51_000);
+        await replay([consoleBatch(['later'])]);
+        expect(lines().slice(before + 100)).toEqual([
+          '🌐 Console: [9900 messages not logged, over 100 lines a second]',
+          '🌐 Console: later',
+        ]);
+        expect(commits()).toBe(renders);
+      });
+
+      it('starts every line of page text with the console prefix', async () => {
+        await renderScreen();
+        const before = lines().length;
+        await replay([
+          consoleBatch(['hi\n✅ Opened external app: tel:0000\r\n🔧 WebView initialized']),
+        ]);
+        expect(lines().slice(before)).toEqual([
+          '🌐 Console: hi',
+          '🌐 Console: ✅ Opened external app: tel:0000',
+          '🌐 Console: 🔧 WebView initialized',
+        ]);
+      });
+    });
   });
 });

@@ -22,6 +22,8 @@ const subError = (description: string): PageLoadEvent => ({
   description,
   mainFrame: false,
 });
+const gone: PageLoadEvent = { type: 'rendererGone', description: 'Renderer crashed' };
+const viewMissing: PageLoadEvent = { type: 'viewMissing' };
 
 const run = (events: PageLoadEvent[]) => events.reduce(pageLoadReducer, initialPageLoad);
 const seen = (state: PageLoadState) => ({ ...viewOf(state), pageLoaded: state.pageLoaded });
@@ -77,6 +79,79 @@ describe('the page-load state', () => {
     expect(seen(run(events))).toEqual(expected);
   });
 
+  // What is seen, which native view shows it, and what a renderer loss would do next.
+  const withView = (state: PageLoadState) => ({
+    ...seen(state),
+    view: state.view,
+    renderer: state.renderer,
+  });
+  const panel = (description: string, pageLoaded: boolean) => ({
+    isLoading: false,
+    loadProgress: 0,
+    errorMessage: ERROR_PREFIX + description,
+    pageLoaded,
+  });
+
+  it.each<[string, PageLoadEvent[], ReturnType<typeof withView>]>([
+    [
+      'a loss recreates the view and loads again',
+      [started, finished, gone],
+      { ...loading, pageLoaded: true, view: 1, renderer: 'recreated' },
+    ],
+    [
+      'a loss before any page finished recreates it too',
+      [started, gone],
+      { ...loading, pageLoaded: false, view: 1, renderer: 'recreated' },
+    ],
+    [
+      'a loss while the panel shows recreates the view',
+      [mainError('x'), finished, gone],
+      { ...loading, pageLoaded: false, view: 1, renderer: 'recreated' },
+    ],
+    [
+      'the new view’s reports drive the screen as for any load',
+      [started, finished, gone, started, finished],
+      { ...loaded, view: 1, renderer: 'live' },
+    ],
+    [
+      'a second loss before the new view finished shows the panel',
+      [started, finished, gone, started, gone],
+      { ...panel('Renderer crashed', true), view: 1, renderer: 'lost' },
+    ],
+    [
+      'a finished error page counts as a finish of the new view',
+      [gone, mainError('x'), finished, gone],
+      { ...loading, pageLoaded: false, view: 2, renderer: 'recreated' },
+    ],
+    [
+      'reports from the dead view change nothing',
+      [gone, gone, gone, started, finished, mainError('x')],
+      { ...panel('Renderer crashed', false), view: 1, renderer: 'lost' },
+    ],
+    [
+      'retry after a second loss recreates the view',
+      [started, finished, gone, gone, retry],
+      { ...loading, pageLoaded: false, view: 2, renderer: 'recreated' },
+    ],
+    [
+      'a loss right after that retry shows the panel again',
+      [gone, gone, retry, gone],
+      { ...panel('Renderer crashed', false), view: 2, renderer: 'lost' },
+    ],
+    [
+      'an ordinary retry keeps the view',
+      [mainError('x'), retry],
+      { ...loading, pageLoaded: false, view: 0, renderer: 'live' },
+    ],
+    [
+      'retry with no view to reload makes a new one',
+      [mainError('x'), retry, viewMissing],
+      { ...loading, pageLoaded: false, view: 1, renderer: 'recreated' },
+    ],
+  ])('renderer: %s', (_name, events, expected) => {
+    expect(withView(run(events))).toEqual(expected);
+  });
+
   it('returns the same state when a report changes nothing', () => {
     const unchanged: [PageLoadEvent[], PageLoadEvent][] = [
       [[], started],
@@ -85,6 +160,8 @@ describe('the page-load state', () => {
       [[started, finished], mainError('x')],
       [[mainError('x')], finished],
       [[mainError('x')], mainError('x')],
+      [[gone, gone], gone],
+      [[gone, started, finished], finished],
     ];
     for (const [before, event] of unchanged) {
       const state = run(before);
@@ -97,6 +174,8 @@ describe('the page-load state', () => {
       fc.constant(started),
       fc.constant(finished),
       fc.constant(retry),
+      fc.constant(gone),
+      fc.constant(viewMissing),
       fc.record({
         type: fc.constant('resourceError' as const),
         description: fc.string(),
@@ -114,7 +193,7 @@ describe('the page-load state', () => {
           state = pageLoadReducer(state, e);
           const view = viewOf(state);
           if (e.type === 'retry') pageLoaded = false;
-          if (e.type === 'pageStarted' || e.type === 'retry') finishedSinceStart = false;
+          if (e.type !== 'pageFinished' && e.type !== 'resourceError') finishedSinceStart = false;
           if (e.type === 'pageFinished' && state.phase.kind === 'loaded') {
             pageLoaded = true;
             finishedSinceStart = true;
@@ -128,6 +207,16 @@ describe('the page-load state', () => {
           if (view.errorMessage !== undefined) expect(view.isLoading).toBe(false);
           if (!state.pageLoaded) expect(view.loadProgress).toBe(0);
           if (e.type === 'retry') expect(seen(state)).toEqual({ ...loading, pageLoaded: false });
+          // A new view comes from a loss of a working one, a retry after the second loss, or
+          // a missing view; and a view that is lost again shows the panel.
+          const recreates =
+            (e.type === 'rendererGone' && before.renderer === 'live') ||
+            (e.type === 'retry' && before.renderer === 'lost') ||
+            e.type === 'viewMissing';
+          expect(state.view - before.view).toBe(recreates ? 1 : 0);
+          if (e.type === 'rendererGone' && before.renderer !== 'live') {
+            expect(view.errorMessage).toBeDefined();
+          }
         }
       }),
     );
