@@ -55,7 +55,8 @@ export function createWebViewController(params: CreationParams): WebViewControll
 
   const recoveryUrl = () => lastFinishedUrl ?? firstRequest?.uri ?? '';
 
-  const reports: Parameters<typeof createReportMapper>[0] = () => ({
+  // The last finished address is where a recreated view starts.
+  const reports: Omit<NavigationCallbacks, 'onRendererGone' | 'onNavigationRequest'> = {
     onPageStarted: (url) => callbacks.onPageStarted(url),
     onPageFinished: (url) => {
       lastFinishedUrl = url;
@@ -63,8 +64,8 @@ export function createWebViewController(params: CreationParams): WebViewControll
     },
     onResourceError: (description, isMainFrame) =>
       callbacks.onResourceError(description, isMainFrame),
-  });
-  const pageEvents = createReportMapper(reports);
+  };
+  const pageEvents = createReportMapper(() => reports);
 
   const onShouldStartLoadWithRequest = ({ url }: ShouldStartLoadRequest) => {
     if (url === approvedWindowUrl) {

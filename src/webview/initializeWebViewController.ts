@@ -13,8 +13,6 @@ export interface SetupDeps {
   log: Log;
   /** Remote debugging hands the signed-in session to any attached computer: dev builds only. */
   debuggable: boolean;
-  /** The clock of the console budget. */
-  now?: () => number;
 }
 
 const defaults: SetupDeps = {
@@ -33,7 +31,7 @@ export function initializeWebViewController(
   reports: PageReports,
   deps: Partial<SetupDeps> = {},
 ): WebViewController {
-  const { create, onNavigationRequest, log, debuggable, now } = { ...defaults, ...deps };
+  const { create, onNavigationRequest, log, debuggable } = { ...defaults, ...deps };
 
   const controller = create(ANDROID_CREATION_PARAMS);
   controller.setJavaScriptMode('unrestricted');
@@ -41,7 +39,7 @@ export function initializeWebViewController(
   controller.setBackgroundColor(BACKGROUND_COLOR);
   controller.setNavigationCallbacks({ ...reports, onNavigationRequest });
   controller.setUserAgent(USER_AGENT);
-  controller.setConsoleHandler(createConsoleBudget(log, now));
+  controller.setConsoleHandler(createConsoleBudget(log));
   controller.loadRequest({
     uri: START_URL,
     method: 'GET',

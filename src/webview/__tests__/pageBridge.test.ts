@@ -251,4 +251,37 @@ describe('PAGE_BRIDGE_SCRIPT', () => {
     });
     expect(messages.filter((m) => m.fatal)).toEqual([]);
   });
+
+  // A string escapes the project's lint; a misspelt name would only fail silently in the page.
+  it('passes lint with only the page APIs it means to use', () => {
+    const pageApis = [
+      'window',
+      'console',
+      'EventTarget',
+      'Element',
+      'HTMLElement',
+      'HTMLInputElement',
+      'MouseEvent',
+    ];
+    const messages = new Linter().verify(PAGE_BRIDGE_SCRIPT, {
+      languageOptions: {
+        ecmaVersion: 2017,
+        sourceType: 'script',
+        globals: Object.fromEntries(pageApis.map((name) => [name, 'readonly'])),
+      },
+      rules: {
+        'no-undef': 'error',
+        // ES2017 has no catch without a binding.
+        'no-unused-vars': ['error', { caughtErrors: 'none' }],
+        'no-redeclare': 'error',
+        'no-implicit-globals': 'error',
+        'no-global-assign': 'error',
+        'no-unreachable': 'error',
+        'no-dupe-keys': 'error',
+        'no-self-assign': 'error',
+        'no-use-before-define': ['error', { functions: false }],
+      },
+    });
+    expect(messages.map((m) => `${m.line}:${m.column} ${m.message}`)).toEqual([]);
+  });
 });
