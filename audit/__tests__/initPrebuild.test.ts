@@ -9,8 +9,9 @@ import { decodePng } from '../init/png';
 import { childEnv, removeScratchProjects, runInit, scratchProject } from './fixtures/init/project';
 import { GREEN, RED, startFixtureServer, type Rgba } from './fixtures/init/server';
 
-// Prebuild takes a few seconds alone, longer while another prebuild or export holds the lock.
-jest.setTimeout(240_000);
+// Prebuild itself takes seconds; the time allowed is for waiting on the lock while another
+// prebuild, export or benchmark on this machine holds it.
+jest.setTimeout(600_000);
 
 afterAll(removeScratchProjects);
 
