@@ -115,6 +115,7 @@ describe('the app name', () => {
     ['bell\u0007', /control characters/],
     ['esc\u001b[31m', /control characters/],
     ['\ud800 lone', /broken Unicode/],
+    ['C:\\Shop', /backslash/],
     ['x'.repeat(51), /longer than 50/],
     ['😀'.repeat(50), '😀'.repeat(50)],
     [12, /is not text/],

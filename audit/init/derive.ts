@@ -66,7 +66,7 @@ const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
 /**
  * Site text made fit for a label: line breaks and runs of blanks become one blank, and the
- * ends are trimmed. Control characters, broken Unicode and overlong text are refused.
+ * ends are trimmed. Control characters, backslashes, broken Unicode and overlong text are refused.
  */
 export function cleanName(value: unknown): { name: string } | { problem: string } {
   if (typeof value !== 'string') return { problem: 'is not text' };
@@ -74,6 +74,9 @@ export function cleanName(value: unknown): { name: string } | { problem: string 
   if (name === '') return { problem: 'is empty' };
   if (!name.isWellFormed()) return { problem: 'holds broken Unicode' };
   if (CONTROL.test(name)) return { problem: 'holds control characters' };
+  // Prebuild escapes quotes in the label but not a backslash, which Android's string resources
+  // read as the start of an escape.
+  if (name.includes('\\')) return { problem: 'holds a backslash' };
   if ([...name].length > NAME_MAX) return { problem: `is longer than ${NAME_MAX} characters` };
   return { name };
 }
