@@ -139,6 +139,8 @@ class PageFindings {
   private readonly mixed = new Set<string>();
   private readonly permissions = new Set<string>();
   private readonly fileChoosers = new Set<string>();
+  private consoleCount = 0;
+  private failedCount = 0;
 
   constructor(
     readonly page: string,
@@ -146,16 +148,10 @@ class PageFindings {
     private readonly limits: Limits,
   ) {}
 
-  private room(kind: keyof Omitted, used: number, max: number, count = 1): boolean {
+  private room(kind: keyof Omitted, used: number, max: number): boolean {
     if (used < max) return true;
-    this.omitted[kind] = (this.omitted[kind] ?? 0) + count;
+    this.omitted[kind] = (this.omitted[kind] ?? 0) + 1;
     return false;
-  }
-
-  private countOf<T extends { page: string }>(list: T[]): number {
-    let n = 0;
-    for (const item of list) if (item.page === this.page) n++;
-    return n;
   }
 
   fromPage(kind: unknown, data: unknown): void {
@@ -172,26 +168,25 @@ class PageFindings {
     if (message?.kind === 'fileChooser') {
       const key = JSON.stringify(message.acceptTypes);
       if (this.fileChoosers.has(key)) return;
-      if (!this.room('fileInputs', this.fileChoosers.size, this.limits.maxFileInputsPerPage))
-        return;
+      const used = this.fileChoosers.size;
+      if (!this.room('fileInputs', used, this.limits.maxFileInputsPerPage)) return;
       this.fileChoosers.add(key);
       this.report.fileInputs.push({ page: this.page, acceptTypes: message.acceptTypes });
     } else if (message?.kind === 'console') {
       if (message.dropped > 0) this.omitted.console = (this.omitted.console ?? 0) + message.dropped;
       for (const text of message.texts) {
-        if (
-          !this.room('console', this.countOf(this.report.console), this.limits.maxConsolePerPage)
-        ) {
-          continue;
-        }
+        if (!this.room('console', this.consoleCount, this.limits.maxConsolePerPage)) continue;
+        this.consoleCount++;
         this.report.console.push({ page: this.page, text: consoleLogLines(text).join('\n') });
       }
     }
   }
 
   failedRequest(url: string, error: string): void {
-    const used = this.countOf(this.report.failedRequests);
-    if (!this.room('failedRequests', used, this.limits.maxFailedRequestsPerPage)) return;
+    if (!this.room('failedRequests', this.failedCount, this.limits.maxFailedRequestsPerPage)) {
+      return;
+    }
+    this.failedCount++;
     this.report.failedRequests.push({ page: this.page, url: this.address(url), error });
   }
 
