@@ -1,4 +1,5 @@
 import { parseCommandLine, UsageError } from '../shared/cli';
+import { quote } from './text';
 
 export const USAGE =
   'Usage: npm run init -- <https-site-address> [--package NAME] [--name TEXT] [--dry-run] [--json]';
@@ -33,13 +34,13 @@ export function parseInitArgs(argv: string[]): InitOptions | 'help' {
   try {
     url = new URL(site);
   } catch {
-    throw new UsageError(`${JSON.stringify(site)} is not an address.`);
+    throw new UsageError(`${quote(site)} is not an address.`);
   }
   if (url.protocol !== 'https:' || url.hostname === '') {
-    throw new UsageError(`${JSON.stringify(site)} is not an https: address.`);
+    throw new UsageError(`${quote(site)} is not an https: address.`);
   }
   if (url.username !== '' || url.password !== '') {
-    throw new UsageError(`${JSON.stringify(site)} must not hold a user name or password.`);
+    throw new UsageError(`${quote(site)} must not hold a user name or password.`);
   }
   return {
     site: url.href,

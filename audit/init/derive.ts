@@ -1,17 +1,12 @@
 // From what the site says to the app's settings. Pure: every rule here is a row in a test table.
 import type { WebManifest } from './manifest';
 import type { PageIcon, PageInfo } from './page';
+import { quote } from './text';
 
 /** A value and where it came from, for the one line the tool prints about it. */
 export interface Derived<T> {
   value: T;
   source: string;
-}
-
-/** Site text in a message: quoted, escaped and cut short, so it cannot pose as the tool's own. */
-export function quote(value: unknown, max = 60): string {
-  const shown = JSON.stringify(value) ?? String(value);
-  return shown.length > max ? `${shown.slice(0, max - 1)}…` : shown;
 }
 
 /** Without query or fragment, and with the path cut back to its last "/". */
@@ -164,8 +159,9 @@ function sizeAndFormat(
   sizes?: string,
 ): { claimed: number } | { skip: string } {
   const mime = type?.split(';')[0]?.trim().toLowerCase();
-  if (mime !== undefined && mime !== '' && mime !== 'image/png')
+  if (mime !== undefined && mime !== '' && mime !== 'image/png') {
     return { skip: `not a PNG (${quote(mime)})` };
+  }
   const extension = NOT_PNG.exec(new URL(src).pathname)?.[1];
   if ((mime === undefined || mime === '') && extension !== undefined) {
     return { skip: `not a PNG (.${extension.toLowerCase()})` };
@@ -180,7 +176,7 @@ function sizeAndFormat(
   if (dimensions.length > 0 && squares.length === 0) {
     return { skip: `not square (${quote(sizes)})` };
   }
-  return { claimed: Math.max(0, ...squares) };
+  return { claimed: squares.reduce((a, b) => Math.max(a, b), 0) };
 }
 
 function purposesOf(purpose: string | undefined): Purpose[] {
@@ -211,10 +207,13 @@ export function iconCandidates(
       new URL(src).protocol === 'https:'
         ? sizeAndFormat(src, type, sizes)
         : { skip: 'not an https: address' };
-    if ('skip' in checked) notes.push(`skipped icon ${src}: ${checked.skip}`);
-    else if (purposes.length === 0)
+    if ('skip' in checked) {
+      notes.push(`skipped icon ${src}: ${checked.skip}`);
+    } else if (purposes.length === 0) {
       notes.push(`skipped icon ${src}: its purpose is neither any nor maskable`);
-    else candidates.push({ src, purposes, claimed: checked.claimed, from });
+    } else {
+      candidates.push({ src, purposes, claimed: checked.claimed, from });
+    }
   };
   for (const icon of manifest?.icons ?? []) {
     consider('manifest', icon.src, icon.type, icon.sizes, purposesOf(icon.purpose));
@@ -234,8 +233,9 @@ export function iconOrder(candidates: IconCandidate[], purpose: Purpose): IconCa
   const bySize = (list: IconCandidate[]) => [...list].sort((a, b) => b.claimed - a.claimed);
   const manifest = candidates.filter((c) => c.from === 'manifest');
   const page = candidates.filter((c) => c.from === 'page');
-  if (purpose === 'maskable')
+  if (purpose === 'maskable') {
     return bySize(manifest.filter((c) => c.purposes.includes('maskable')));
+  }
   const manifestAny = manifest.filter((c) => c.purposes.includes('any'));
   const maskableOnly = manifest.filter((c) => !c.purposes.includes('any'));
   return [...bySize(manifestAny), ...bySize(page), ...bySize(maskableOnly)];

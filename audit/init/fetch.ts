@@ -108,8 +108,9 @@ export async function fetchLimited(
   limits: Limits,
 ): Promise<Fetched> {
   let url = new URL(address);
-  if (url.protocol !== 'https:')
+  if (url.protocol !== 'https:') {
     throw new InitError(`${what} ${url.href} is not an https: address`);
+  }
   const seen = new Set<string>();
   for (let redirects = 0; ; redirects++) {
     seen.add(url.href);

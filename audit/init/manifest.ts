@@ -1,4 +1,5 @@
 import { InitError } from './errors';
+import { quote } from './text';
 
 export interface ManifestIcon {
   /** Absolute, resolved against the manifest's address. */
@@ -50,12 +51,13 @@ export function parseManifest(body: Buffer, url: string): WebManifest {
     try {
       manifest.startUrl = new URL(raw.start_url, url).href;
     } catch {
-      notes.push(`manifest start_url ${JSON.stringify(raw.start_url)} is not an address`);
+      // Left undefined: the start address falls back to the site's, with a note.
     }
   }
   const icons = Array.isArray(raw.icons) ? raw.icons : [];
-  if (raw.icons !== undefined && !Array.isArray(raw.icons))
-    notes.push('manifest icons is not a list');
+  if (raw.icons !== undefined && !Array.isArray(raw.icons)) {
+    notes.push('manifest icons is not a list; ignored');
+  }
   for (const icon of icons) {
     const entry = (typeof icon === 'object' && icon !== null ? icon : {}) as Record<
       string,
@@ -69,7 +71,7 @@ export function parseManifest(body: Buffer, url: string): WebManifest {
       address = undefined;
     }
     if (address === undefined) {
-      notes.push(`manifest icon ${JSON.stringify(entry.src ?? icon)} has no usable src`);
+      notes.push(`manifest icon ${quote(entry.src ?? icon)} has no usable src; skipped`);
       continue;
     }
     manifest.icons.push({

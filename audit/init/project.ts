@@ -21,9 +21,15 @@ export const FOREGROUND_FILE = 'assets/android-icon-foreground.png';
 const START_URL_DECLARATION =
   /^(export const START_URL(?:\s*:\s*string)?\s*=\s*)('(?:[^'\\\n]|\\.)*'|"(?:[^"\\\n]|\\.)*")/gm;
 
-/** A single-quoted TypeScript string literal that holds `value` and nothing else. */
+/**
+ * A single-quoted TypeScript string literal that holds `value` and nothing else: quotes and
+ * backslashes escaped, anything outside printable ASCII written as \u escapes.
+ */
 export function stringLiteral(value: string): string {
-  return `'${value.replace(/[\\']/g, '\\$&').replace(/[^\x20-\x7e]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)}'`;
+  const escaped = value
+    .replace(/[\\']/g, '\\$&')
+    .replace(/[^\x20-\x7e]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return `'${escaped}'`;
 }
 
 /** src/config.ts with only START_URL's string literal replaced. */

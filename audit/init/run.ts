@@ -18,7 +18,6 @@ import {
   iconOrder,
   LAUNCHER_ROOM,
   packageFromHost,
-  quote,
   type Derived,
   type IconCandidate,
 } from './derive';
@@ -26,6 +25,7 @@ import { InitError } from './errors';
 import { fetchLimited, IMAGE_LIMITS, MANIFEST_LIMITS, PAGE_LIMITS } from './fetch';
 import { parseManifest, type WebManifest } from './manifest';
 import { readPage, type PageInfo } from './page';
+import { quote } from './text';
 import { decodePng, padForAdaptiveIcon, readPngHeader } from './png';
 import {
   APP_JSON,
