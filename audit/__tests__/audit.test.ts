@@ -11,7 +11,7 @@ import { auditSite } from '../siteAudit/crawl';
 import { main } from '../siteAudit/main';
 import { LINK_ROUTES } from '../siteAudit/routes';
 import { BACK_NOTE } from '../siteAudit/textReport';
-import { serveFixtureSite, type FixtureSite } from './auditSiteServer';
+import { serveFixtureSite, type FixtureSite } from './fixtures/auditSite/server';
 
 jest.setTimeout(60_000);
 
