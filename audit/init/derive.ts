@@ -137,7 +137,7 @@ export function deriveBackground(
       `manifest background_color ${quote(colour)} is not a #rgb or #rrggbb colour; using white`,
     );
   }
-  return { value: '#FFFFFF', source: 'default (white)' };
+  return { value: '#FFFFFF', source: 'the default, white' };
 }
 
 export type Purpose = 'any' | 'maskable';

@@ -133,14 +133,14 @@ async function planIcons(
     return undefined;
   }
   const launcherIsMaskable = !launcher.candidate.purposes.includes('any');
-  const where = launcher.candidate.from === 'page' ? 'page icon link' : 'manifest icon';
+  const launcherSource =
+    launcher.candidate.from === 'page'
+      ? 'page icon link, the largest square PNG: none in a manifest'
+      : launcherIsMaskable
+        ? 'manifest icon, a maskable PNG: none for "any"'
+        : 'manifest icon, the largest square PNG for "any"';
   const plan: IconPlan = {
-    launcher: {
-      ...launcher.icon,
-      source: launcherIsMaskable
-        ? `${where}, a maskable PNG: none for "any"`
-        : `${where}, the largest square PNG for "any"`,
-    },
+    launcher: { ...launcher.icon, source: launcherSource },
     foreground: {
       url: launcher.icon.url,
       bytes: launcher.icon.bytes,
