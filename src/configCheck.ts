@@ -77,6 +77,8 @@ function prefixProblem(value: string): string | undefined {
 function appNameProblem(value: string): string | undefined {
   if (typeof value !== 'string' || value.trim() === '') return 'must not be empty';
   if (CONTROL.test(value)) return 'must not hold control characters or line breaks';
+  // Android's resource compiler reads a backslash in the label as the start of an escape.
+  if (value.includes('\\')) return 'must not hold a backslash';
   return undefined;
 }
 

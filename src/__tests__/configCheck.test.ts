@@ -62,6 +62,7 @@ const rows: Row[] = [
   ['appName', '', false],
   ['appName', '   ', false],
   ['appName', 'Two\nlines', false],
+  ['appName', 'Shop\\nGo', false],
   ['androidPackage', 'com.example.shop', true],
   ['androidPackage', 'app.sefo.android', true],
   ['androidPackage', 'com.example_2.a1', true],
