@@ -28,8 +28,9 @@ const FLOODS = [
 ];
 
 // Bursts of calls in back-to-back tasks for one second, so that the page's batches and their
-// timers all run; then a wait for the last batch. The share is the app's time over that second
-// (the worst case: it ignores the app's cost of receiving each post, which only fewer posts cut).
+// timers all run; then a wait for the last batch. The share is the app's time over that second.
+// It leaves out what React Native spends handing each post to JS, which is why the posts
+// column matters: that cost grows with posts, not with calls.
 const flood = (message) => `new Promise(function (done) {
   var text = ${message}, channel = new MessageChannel(), start = performance.now(), calls = 0;
   channel.port1.onmessage = function () {
