@@ -9,25 +9,14 @@ import { decodePng } from '../init/png';
 import { childEnv, removeScratchProjects, runInit, scratchProject } from './fixtures/init/project';
 import { GREEN, RED, startFixtureServer, type Rgba } from './fixtures/init/server';
 
-// Prebuild itself takes seconds; the time allowed is for waiting on the lock while another
-// prebuild, export or benchmark on this machine holds it.
-jest.setTimeout(600_000);
+// Prebuild itself takes seconds; a loaded CI machine can take much longer.
+jest.setTimeout(180_000);
 
 afterAll(removeScratchProjects);
 
-const FLOCK = ['/usr/bin/flock', '/bin/flock'].find(existsSync);
-
 function prebuild(dir: string): Promise<{ code: number | null; output: string }> {
-  const expo = [
-    join(dir, 'node_modules', '.bin', 'expo'),
-    'prebuild',
-    '--platform',
-    'android',
-    '--no-install',
-  ];
-  // One Expo CLI run at a time on this machine: they share caches under the home folder.
-  const [command, ...args] = FLOCK ? [FLOCK, '/tmp/sefo-expo.lock', ...expo] : expo;
-  const child = spawn(command!, args, {
+  const expo = join(dir, 'node_modules', '.bin', 'expo');
+  const child = spawn(expo, ['prebuild', '--platform', 'android', '--no-install'], {
     cwd: dir,
     // Sharp would write real WebP; Expo's own fallback writes PNG data, which the checks can read.
     env: childEnv({ EXPO_OFFLINE: '1', CI: '1', EXPO_IMAGE_UTILS_NO_SHARP: '1' }),
