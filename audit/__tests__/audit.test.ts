@@ -12,19 +12,9 @@ import { main } from '../siteAudit/main';
 import { LINK_ROUTES } from '../siteAudit/routes';
 import { BACK_NOTE } from '../siteAudit/textReport';
 import { serveFixtureSite, type FixtureSite } from './fixtures/auditSite/server';
+import { captureIo } from './fixtures/auditSite/captureIo';
 
 jest.setTimeout(60_000);
-
-function captureIo() {
-  const out: string[] = [];
-  const err: string[] = [];
-  const io = {
-    out: (text: string) => void out.push(text),
-    err: (text: string) => void err.push(text),
-    progress: null,
-  };
-  return { io, out, err };
-}
 
 /** Width and height from a JPEG's start-of-frame marker. */
 function jpegSize(jpeg: Buffer): { width: number; height: number } | null {

@@ -3,17 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { main } from '../siteAudit/main';
-
-function captureIo() {
-  const out: string[] = [];
-  const err: string[] = [];
-  const io = {
-    out: (text: string) => void out.push(text),
-    err: (text: string) => void err.push(text),
-    progress: null,
-  };
-  return { io, out, err };
-}
+import { captureIo } from './fixtures/auditSite/captureIo';
 
 const SITE = 'https://site.example/';
 
