@@ -1,6 +1,7 @@
 import { failureText, mixedContentAddress } from '../siteAudit/crawl';
 import { htmlReport } from '../siteAudit/htmlReport';
 import {
+  emptyReport,
   failsStrict,
   type AuditReport,
   type LinkRecord,
@@ -13,14 +14,8 @@ const O = 'https://site.example';
 
 function reportWith(parts: Partial<AuditReport>): AuditReport {
   return {
-    startUrl: `${O}/`,
+    ...emptyReport(`${O}/`),
     pages: [{ url: `${O}/`, status: 200, error: null }],
-    links: [],
-    fileInputs: [],
-    console: [],
-    failedRequests: [],
-    mixedContent: [],
-    permissionRequests: [],
     ...parts,
   };
 }

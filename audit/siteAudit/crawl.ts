@@ -6,6 +6,7 @@ import { BATCH_INTERVAL_MS, decodePageMessage } from '../../src/webview/pageBrid
 import { AUDIT_BINDING, FLUSH_SCRIPT, PAGE_INIT_SCRIPT, scanScript } from './pageScript';
 import {
   clip,
+  emptyReport,
   type AuditReport,
   type AuditRun,
   type Omitted,
@@ -215,16 +216,7 @@ interface PageOutcome {
 export async function auditSite(browser: Browser, options: CrawlOptions): Promise<AuditRun> {
   const limits: Limits = { ...LIMITS, ...options.limits };
   const startUrl = new URL(options.startUrl).href;
-  const report: AuditReport = {
-    startUrl,
-    pages: [],
-    links: [],
-    fileInputs: [],
-    console: [],
-    failedRequests: [],
-    mixedContent: [],
-    permissionRequests: [],
-  };
+  const report = emptyReport(startUrl);
   const screenshots = new Map<string, Buffer>();
 
   // One context for the whole crawl, like the app's one view: cookies carry from page to page.

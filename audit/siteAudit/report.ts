@@ -39,6 +39,20 @@ export interface AuditReport {
   permissionRequests: { page: string; permission: Permission }[];
 }
 
+/** A report with nothing found yet. */
+export function emptyReport(startUrl: string): AuditReport {
+  return {
+    startUrl,
+    pages: [],
+    links: [],
+    fileInputs: [],
+    console: [],
+    failedRequests: [],
+    mixedContent: [],
+    permissionRequests: [],
+  };
+}
+
 /** A report and, when asked for, each page's screenshot (JPEG) by page address. */
 export interface AuditRun {
   report: AuditReport;

@@ -1,12 +1,10 @@
 import type { Log } from '../platform/DiagnosticLog';
 import { consoleLogLines, notLoggedLine } from './consoleLines';
+import type { ConsoleHandler } from './port';
 
 /** Page console lines the app writes in any one second. */
 export const CONSOLE_LINES_PER_SECOND = 100;
 const WINDOW_MS = 1000;
-
-/** The page's console messages in the order written; `dropped` more were held back before. */
-export type ConsoleOutput = (messages: readonly string[], dropped: number) => void;
 
 const monotonicNow = () => performance.now();
 
@@ -15,7 +13,7 @@ const monotonicNow = () => performance.now();
  * faster than the log can take; what is over the budget is counted, and the count is written
  * once lines flow again. No timer: the window is measured at each arrival.
  */
-export function createConsoleBudget(log: Log, now: () => number = monotonicNow): ConsoleOutput {
+export function createConsoleBudget(log: Log, now: () => number = monotonicNow): ConsoleHandler {
   // When each of the last CONSOLE_LINES_PER_SECOND lines was written, oldest at `oldest`.
   const written: number[] = new Array<number>(CONSOLE_LINES_PER_SECOND).fill(-Infinity);
   let oldest = 0;
