@@ -1,5 +1,8 @@
 import type { LinkRoute } from './routes';
 
+// The app's own cut, so the audit shows page text as the app would.
+export { clip } from '../../src/webview/pageBridge';
+
 /** Permissions the app never grants a page. */
 export type Permission = 'geolocation' | 'camera' | 'microphone';
 
@@ -74,13 +77,4 @@ export function failsStrict(report: AuditReport): boolean {
 
 export function toJson(report: AuditReport): string {
   return `${JSON.stringify(report, null, 2)}\n`;
-}
-
-/** Text cut to `max` characters, ending in "…" when cut. */
-export function clip(text: string, max: number): string {
-  if (text.length <= max) return text;
-  let end = max - 1;
-  const c = text.charCodeAt(end - 1);
-  if (c >= 0xd800 && c <= 0xdbff) end--;
-  return `${text.slice(0, end)}…`;
 }

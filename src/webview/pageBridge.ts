@@ -304,7 +304,8 @@ function hasExactKeys(o: object, keys: readonly string[]): boolean {
   return own.length === keys.length && keys.every((k) => hasOwn(o, k));
 }
 
-function clip(s: string, max: number): string {
+/** `s` cut to `max` characters, ending in "…", never between the halves of a surrogate pair. */
+export function clip(s: string, max: number): string {
   if (s.length <= max) return s;
   let end = max - 1;
   const c = s.charCodeAt(end - 1);
