@@ -1,4 +1,4 @@
-import { main } from './siteAudit/main';
-import { runMain } from './shared/cli';
+import { main } from './main';
+import { runMain } from '../tool-support/cli';
 
 runMain(main);

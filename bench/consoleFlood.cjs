@@ -7,7 +7,7 @@ const loadApp = require('./loadApp.cjs');
 const { decodePageMessage, PAGE_BRIDGE_SCRIPT } = loadApp('src/webview/pageBridge.ts');
 const { createConsoleBudget } = loadApp('src/webview/consoleBudget.ts');
 const { DiagnosticLog } = loadApp('src/platform/DiagnosticLog.ts');
-const { findChromium, launchChromium } = loadApp('audit/shared/chromium.ts');
+const { findChromium, launchChromium } = loadApp('tool-support/chromium.ts');
 
 const BUDGET_SHARE = 0.1;
 const PAGE_MS = 1000;

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 
-import { findChromium, launchChromium, missingChromiumMessage } from '../audit/shared/chromium';
+import { findChromium, launchChromium, missingChromiumMessage } from '../tool-support/chromium';
 
 /**
  * A describe block with a shared Chromium. Without a browser the block is skipped with a notice,

@@ -7,12 +7,12 @@ import { join } from 'node:path';
 
 import { USER_AGENT } from '../../src/config';
 import { describeInChromium } from '../../test-support/chromium';
-import { auditSite } from '../siteAudit/crawl';
-import { main } from '../siteAudit/main';
-import { LINK_ROUTES } from '../siteAudit/routes';
-import { BACK_NOTE } from '../siteAudit/textReport';
-import { serveFixtureSite, type FixtureSite } from './fixtures/auditSite/server';
-import { captureIo } from './fixtures/auditSite/captureIo';
+import { auditSite } from '../crawl';
+import { main } from '../main';
+import { LINK_ROUTES } from '../routes';
+import { BACK_NOTE } from '../textReport';
+import { serveFixtureSite, type FixtureSite } from './fixtures/server';
+import { captureIo } from './fixtures/captureIo';
 
 jest.setTimeout(60_000);
 

@@ -5,9 +5,9 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { decodePng } from '../init/png';
-import { childEnv, removeScratchProjects, runInit, scratchProject } from './fixtures/init/project';
-import { GREEN, RED, startFixtureServer, type Rgba } from './fixtures/init/server';
+import { decodePng } from '../png';
+import { childEnv, removeScratchProjects, runInit, scratchProject } from './fixtures/project';
+import { GREEN, RED, startFixtureServer, type Rgba } from './fixtures/server';
 
 // Prebuild itself takes seconds; a loaded CI machine can take much longer.
 jest.setTimeout(180_000);

@@ -5,13 +5,13 @@ import { createServer } from 'node:net';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { decodePng } from '../init/png';
+import { decodePng } from '../png';
 import {
   projectState,
   removeScratchProjects,
   runInit,
   scratchProject,
-} from './fixtures/init/project';
+} from './fixtures/project';
 import {
   GREEN,
   ORANGE,
@@ -19,7 +19,7 @@ import {
   solidPng,
   startFixtureServer,
   type FixtureServer,
-} from './fixtures/init/server';
+} from './fixtures/server';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { loadSettings } = require('../../scripts/settings') as {

@@ -1,14 +1,14 @@
-import { failureText, mixedContentAddress } from '../siteAudit/crawl';
-import { htmlReport } from '../siteAudit/htmlReport';
+import { failureText, mixedContentAddress } from '../crawl';
+import { htmlReport } from '../htmlReport';
 import {
   emptyReport,
   failsStrict,
   type AuditReport,
   type LinkRecord,
   type PageRecord,
-} from '../siteAudit/report';
-import { problemsOf } from '../siteAudit/summary';
-import { textReport } from '../siteAudit/textReport';
+} from '../report';
+import { problemsOf } from '../summary';
+import { textReport } from '../textReport';
 
 const O = 'https://site.example';
 

@@ -1,7 +1,7 @@
 // From what the site says to the app's settings. Pure: every rule here is a row in a test table.
 import type { WebManifest } from './manifest';
 import type { PageIcon, PageInfo } from './page';
-import { quote } from './text';
+import { quote } from '../tool-support/text';
 
 /** A value and where it came from, for the one line the tool prints about it. */
 export interface Derived<T> {

@@ -8,14 +8,14 @@ import {
   parseCommandLine,
   UsageError,
   type CliIo,
-} from '../shared/cli';
+} from '../tool-support/cli';
 import {
   findChromium,
   launchChromium,
   missingChromiumMessage,
   type Environment,
-} from '../shared/chromium';
-import { serveDemo } from '../demo/server';
+} from '../tool-support/chromium';
+import { serveDemo } from './demo/server';
 import { auditSite, type Limits } from './crawl';
 import { htmlReport } from './htmlReport';
 import { failsStrict, toJson, type AuditRun } from './report';

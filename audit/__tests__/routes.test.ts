@@ -1,6 +1,6 @@
 import { decideNavigation } from '../../src/links/decideNavigation';
 import type { ExternalUrlOpener } from '../../src/links/ExternalUrlOpener';
-import { linkVerdict, opensNewWindow, type LinkRoute } from '../siteAudit/routes';
+import { linkVerdict, opensNewWindow, type LinkRoute } from '../routes';
 
 const SITE = 'https://site.example/';
 const LOCAL = 'http://127.0.0.1:8080/';

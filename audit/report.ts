@@ -1,7 +1,7 @@
 import type { LinkRoute } from './routes';
 
 // The app's own cut, so the audit shows page text as the app would.
-export { clip } from '../../src/webview/pageBridge';
+export { clip } from '../src/webview/pageBridge';
 
 /** Permissions the app never grants a page. */
 export type Permission = 'geolocation' | 'camera' | 'microphone';

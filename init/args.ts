@@ -1,5 +1,5 @@
-import { parseCommandLine, UsageError } from '../shared/cli';
-import { quote } from './text';
+import { parseCommandLine, UsageError } from '../tool-support/cli';
+import { quote } from '../tool-support/text';
 
 export const USAGE =
   'Usage: npm run init -- <https-site-address> [--package NAME] [--name TEXT] [--dry-run] [--json]';

@@ -2,8 +2,8 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { main } from '../siteAudit/main';
-import { captureIo } from './fixtures/auditSite/captureIo';
+import { main } from '../main';
+import { captureIo } from './fixtures/captureIo';
 
 const SITE = 'https://site.example/';
 

@@ -1,5 +1,5 @@
 import { InitError } from './errors';
-import { quote } from './text';
+import { quote } from '../tool-support/text';
 
 export interface ManifestIcon {
   /** Absolute, resolved against the manifest's address. */

@@ -1,8 +1,8 @@
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
-import { SOURCE_HEADER_NAME, SOURCE_TAG, USER_AGENT } from '../../src/config';
-import { consoleLogLines } from '../../src/webview/consoleLines';
-import { BATCH_INTERVAL_MS, decodePageMessage } from '../../src/webview/pageBridge';
+import { SOURCE_HEADER_NAME, SOURCE_TAG, USER_AGENT } from '../src/config';
+import { consoleLogLines } from '../src/webview/consoleLines';
+import { BATCH_INTERVAL_MS, decodePageMessage } from '../src/webview/pageBridge';
 import { AUDIT_BINDING, FLUSH_SCRIPT, PAGE_INIT_SCRIPT, scanScript } from './pageScript';
 import {
   clip,

@@ -4,8 +4,8 @@
 import { globalAgent } from 'node:https';
 import { createServer } from 'node:net';
 
-import { fetchLimited, IMAGE_LIMITS, MANIFEST_LIMITS, MB, PAGE_LIMITS } from '../init/fetch';
-import { startFixtureServer, type FixtureServer } from './fixtures/init/server';
+import { fetchLimited, IMAGE_LIMITS, MANIFEST_LIMITS, MB, PAGE_LIMITS } from '../fetch';
+import { startFixtureServer, type FixtureServer } from './fixtures/server';
 
 let server: FixtureServer;
 let savedCa: unknown;

@@ -1,4 +1,4 @@
-import { parseIntentLink, routeFor } from '../../src/links/route';
+import { parseIntentLink, routeFor } from '../src/links/route';
 
 /** What the app does with a link, in the words the report uses. */
 export const LINK_ROUTES = [

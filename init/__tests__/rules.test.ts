@@ -5,7 +5,7 @@ import { mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { parseInitArgs } from '../init/args';
+import { parseInitArgs } from '../args';
 import {
   cleanName,
   deriveBackground,
@@ -15,14 +15,14 @@ import {
   iconCandidates,
   iconOrder,
   packageFromHost,
-} from '../init/derive';
-import { InitError } from '../init/errors';
-import { UsageError } from '../shared/cli';
-import { parseManifest, type WebManifest } from '../init/manifest';
-import { readPage } from '../init/page';
-import { decodePng, padForAdaptiveIcon, readPngHeader } from '../init/png';
-import { stringLiteral, withAppChanges, withStartUrl, writeAllOrNothing } from '../init/project';
-import { RED, solidPng } from './fixtures/init/server';
+} from '../derive';
+import { InitError } from '../errors';
+import { UsageError } from '../../tool-support/cli';
+import { parseManifest, type WebManifest } from '../manifest';
+import { readPage } from '../page';
+import { decodePng, padForAdaptiveIcon, readPngHeader } from '../png';
+import { stringLiteral, withAppChanges, withStartUrl, writeAllOrNothing } from '../project';
+import { RED, solidPng } from './fixtures/server';
 
 const temps: string[] = [];
 const tempDir = () => {

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 
 import type { PNG } from 'pngjs';
 
-import { settingsProblems, type SiteSettings } from '../../src/configCheck';
-import { EXIT_FAILED, EXIT_OK, EXIT_USAGE, UsageError, type CliIo } from '../shared/cli';
+import { settingsProblems, type SiteSettings } from '../src/configCheck';
+import { EXIT_FAILED, EXIT_OK, EXIT_USAGE, UsageError, type CliIo } from '../tool-support/cli';
 import { parseInitArgs, USAGE, type InitOptions } from './args';
 import {
   cleanName,
@@ -25,7 +25,7 @@ import { InitError } from './errors';
 import { fetchLimited, IMAGE_LIMITS, MANIFEST_LIMITS, PAGE_LIMITS } from './fetch';
 import { parseManifest, type WebManifest } from './manifest';
 import { readPage, type PageInfo } from './page';
-import { quote } from './text';
+import { quote } from '../tool-support/text';
 import { decodePng, padForAdaptiveIcon, readPngHeader } from './png';
 import {
   APP_JSON,
@@ -40,7 +40,7 @@ import {
 } from './project';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { loadSettings } = require('../../scripts/settings') as {
+const { loadSettings } = require('../scripts/settings') as {
   loadSettings: (root: string) => { settings: SiteSettings; problems: string[] };
 };
 
