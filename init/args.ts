@@ -1,8 +1,17 @@
-import { parseCommandLine, UsageError } from '../tool-support/cli';
-import { quote } from '../tool-support/text';
+import { parseCommandLine, UsageError, type CommandText } from '../tool-support/cli';
+import { parseUrl, quote } from '../tool-support/text';
 
-export const USAGE =
-  'Usage: npm run init -- <https-site-address> [--package NAME] [--name TEXT] [--dry-run] [--json]';
+export const INIT_TEXT: CommandText = {
+  title: 'Init',
+  usage:
+    'Usage: npm run init -- <https-site-address> [--package NAME] [--name TEXT] [--dry-run] [--json]',
+  help: `Makes this project the Sefo app of a site, from the site's web app manifest (or its page).
+  <https-site-address>  the site's home page
+  --package NAME        the Android package (default: the host reversed, shop.example.com → com.example.shop)
+  --name TEXT           the app's name (default: the manifest's short_name or name, or the page title)
+  --dry-run             print the changes, write nothing
+  --json                print the result as JSON`,
+};
 
 export interface InitOptions {
   site: string;
@@ -21,7 +30,7 @@ const OPTIONS = {
 } as const;
 
 /** The command line, or a UsageError naming what is wrong with it. */
-export function parseInitArgs(argv: string[]): InitOptions | 'help' {
+export function parseInitArgs(argv: readonly string[]): InitOptions | 'help' {
   const { values, positionals } = parseCommandLine(argv, OPTIONS);
   if (values.help) return 'help';
   if (positionals.length !== 1) {
@@ -30,12 +39,8 @@ export function parseInitArgs(argv: string[]): InitOptions | 'help' {
     );
   }
   const [site = ''] = positionals;
-  let url: URL;
-  try {
-    url = new URL(site);
-  } catch {
-    throw new UsageError(`${quote(site)} is not an address.`);
-  }
+  const url = parseUrl(site);
+  if (url === null) throw new UsageError(`${quote(site)} is not an address.`);
   if (url.protocol !== 'https:' || url.hostname === '') {
     throw new UsageError(`${quote(site)} is not an https: address.`);
   }

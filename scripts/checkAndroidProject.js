@@ -8,7 +8,6 @@ const path = require('path');
 const { parseStringPromise } = require('xml2js');
 
 const { BROWSER_SCHEMES } = require('../plugins/withExternalAppQueries');
-const { loadSettings } = require('./settings');
 
 const INTERNET = 'android.permission.INTERNET';
 const VIEW = 'android.intent.action.VIEW';
@@ -146,6 +145,8 @@ function readProject(androidDir) {
 }
 
 async function main(androidDir, projectRoot) {
+  // Only the command reads the settings: the loader compiles TypeScript, which a test runner does itself.
+  const { loadSettings } = require('./settings');
   const { settings, problems: bad, schemes } = loadSettings(projectRoot);
   if (bad.length > 0) {
     console.error(`Android project check failed: the settings are bad:\n- ${bad.join('\n- ')}`);

@@ -1,8 +1,10 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
+import { errorText } from './text';
+
 /** Where a command writes. Tests pass their own; `processIo` is the real terminal. */
 export interface CliIo {
-  /** The result: a report, or usage asked for with --help. */
+  /** The result: a report, or the help asked for with --help. */
   out(text: string): void;
   /** Usage on bad arguments, the one line naming a failure. */
   err(text: string): void;
@@ -37,8 +39,23 @@ export function processIo(): CliIo {
   };
 }
 
-/** Bad arguments; the command prints its usage with the message and exits 2. */
+/** Bad arguments: the command prints the message and its usage, and exits 2. */
 export class UsageError extends Error {}
+
+/** A failure the user can act on: the command prints "<Tool> failed: <message>" and exits 1. */
+export class ToolError extends Error {
+  name = 'ToolError';
+}
+
+/** What a command says about itself. */
+export interface CommandText {
+  /** "Init", "Audit": starts the line naming a failure. */
+  title: string;
+  /** The usage lines, printed under a usage error. */
+  usage: string;
+  /** What --help prints after the usage. */
+  help: string;
+}
 
 type Options = NonNullable<ParseArgsConfig['options']>;
 
@@ -47,31 +64,55 @@ export function parseCommandLine<T extends Options>(argv: readonly string[], opt
   try {
     return parseArgs({ args: [...argv], options, strict: true, allowPositionals: true });
   } catch (error) {
-    throw new UsageError(error instanceof Error ? error.message : String(error));
+    throw new UsageError(errorText(error));
   }
 }
 
 /** A whole number from `min` to `max`, or a UsageError naming the option. */
 export function integerOption(name: string, text: string, min: number, max: number): number {
   if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) {
-    throw new UsageError(`${name} takes a whole number from ${min} to ${max}, not "${text}"`);
+    throw new UsageError(`${name} takes a whole number from ${min} to ${max}, not "${text}".`);
   }
   return Number(text);
 }
 
 /**
- * Runs a command's main with the real terminal and sets the exit code. A fault that escapes
- * main is one line on stderr and exit 1, never a stack trace.
+ * Runs a command the same way for every tool: `parse` reads the arguments (or asks for help),
+ * `run` does the work and resolves to the exit code. Bad arguments give the message and the
+ * usage (exit 2); any failure gives one line (exit 1), never a stack trace.
  */
+export async function runCommand<T>(
+  io: CliIo,
+  text: CommandText,
+  parse: () => T | 'help',
+  run: (args: T) => Promise<number>,
+): Promise<number> {
+  try {
+    const args = parse();
+    if (args === 'help') {
+      io.out(`${text.usage}\n\n${text.help}`);
+      return EXIT_OK;
+    }
+    return await run(args);
+  } catch (error) {
+    io.progress?.clear();
+    if (error instanceof UsageError) {
+      io.err(`${error.message}\n\n${text.usage}`);
+      return EXIT_USAGE;
+    }
+    io.err(`${text.title} failed: ${errorText(error)}`);
+    return EXIT_FAILED;
+  }
+}
+
+/** Runs a command's main with the real terminal and sets the exit code. */
 export function runMain(main: (argv: string[], io: CliIo) => Promise<number>): void {
-  const io = processIo();
-  main(process.argv.slice(2), io).then(
+  main(process.argv.slice(2), processIo()).then(
     (code) => {
       process.exitCode = code;
     },
     (error: unknown) => {
-      io.progress?.clear();
-      io.err(`Failed: ${error instanceof Error ? error.message : String(error)}`);
+      process.stderr.write(`Failed: ${errorText(error)}\n`);
       process.exitCode = EXIT_FAILED;
     },
   );

@@ -12,7 +12,7 @@ import { main } from '../main';
 import { LINK_ROUTES } from '../routes';
 import { BACK_NOTE } from '../textReport';
 import { serveFixtureSite, type FixtureSite } from './fixtures/server';
-import { captureIo } from './fixtures/captureIo';
+import { captureIo } from '../../test-support/captureIo';
 
 jest.setTimeout(60_000);
 

@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { main } from '../main';
-import { captureIo } from './fixtures/captureIo';
+import { captureIo } from '../../test-support/captureIo';
 
 const SITE = 'https://site.example/';
 

@@ -6,7 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { decodePng } from '../png';
-import { childEnv, removeScratchProjects, runInit, scratchProject } from './fixtures/project';
+import { removeScratchProjects, runInit, scratchProject } from './fixtures/project';
 import { GREEN, RED, startFixtureServer, type Rgba } from './fixtures/server';
 
 // Prebuild itself takes seconds; a loaded CI machine can take much longer.
@@ -19,7 +19,7 @@ function prebuild(dir: string): Promise<{ code: number | null; output: string }>
   const child = spawn(expo, ['prebuild', '--platform', 'android', '--no-install'], {
     cwd: dir,
     // Sharp would write real WebP; Expo's own fallback writes PNG data, which the checks can read.
-    env: childEnv({ EXPO_OFFLINE: '1', CI: '1', EXPO_IMAGE_UTILS_NO_SHARP: '1' }),
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_IMAGE_UTILS_NO_SHARP: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -35,7 +35,7 @@ test('after init on the full fixture, prebuild gives the new label, package and 
     const init = await runInit(
       dir,
       [`${server.origin}/full/`, '--package', 'com.example.shop'],
-      server.certFile,
+      server.cert,
     );
     expect(init.stderr).toBe('');
     expect(init.code).toBe(0);

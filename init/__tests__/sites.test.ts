@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { loadSettings } from '../../tool-support/settings';
 import { decodePng } from '../png';
 import {
   projectState,
@@ -20,14 +21,6 @@ import {
   startFixtureServer,
   type FixtureServer,
 } from './fixtures/server';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { loadSettings } = require('../../scripts/settings') as {
-  loadSettings: (root: string) => {
-    settings: { startUrl: string; appName: string };
-    problems: string[];
-  };
-};
 
 jest.setTimeout(60_000);
 
@@ -64,7 +57,7 @@ describe('npm run init on a fixture site', () => {
     const run = await runInit(
       dir,
       [site('/full'), '--package', 'com.example.shop'],
-      server.certFile,
+      server.cert,
     );
     expect(run.stderr).toBe('');
     expect(run.code).toBe(0);
@@ -114,7 +107,7 @@ describe('npm run init on a fixture site', () => {
     const again = await runInit(
       dir,
       [site('/full/'), '--package', 'com.example.shop'],
-      server.certFile,
+      server.cert,
     );
     expect(again.code).toBe(0);
     expect(again.stdout).toMatch(/^Nothing to change\.$/m);
@@ -127,7 +120,7 @@ describe('npm run init on a fixture site', () => {
     const run = await runInit(
       dir,
       [site('/plain/index.html?ref=test'), '--package', 'com.example.bakery'],
-      server.certFile,
+      server.cert,
     );
     expect(run.stderr).toBe('');
     expect(run.code).toBe(0);
@@ -172,7 +165,7 @@ describe('npm run init on a fixture site', () => {
     const run = await runInit(
       dir,
       [site('/hostile-text/'), '--package', 'com.example.evil'],
-      server.certFile,
+      server.cert,
     );
     expect(run.stderr).toBe('');
     expect(run.code).toBe(0);
@@ -210,7 +203,7 @@ describe('npm run init on a fixture site', () => {
     const run = await runInit(
       dir,
       [site('/full/'), '--package', 'com.example.shop', '--dry-run', '--json'],
-      server.certFile,
+      server.cert,
     );
     expect(run.code).toBe(0);
     expect(projectState(dir)).toEqual(before);
@@ -322,7 +315,7 @@ describe('npm run init on a fixture site', () => {
         /^Init failed: the site gives no usable app name .*; pass --name TEXT$/,
       ],
     ])('on %s', async (_, args, code, message, trusted = true) => {
-      const run = await runInit(dir, args(), trusted ? server.certFile : undefined);
+      const run = await runInit(dir, args(), trusted ? server.cert : undefined);
       expect({ code: run.code, stdout: run.stdout }).toEqual({ code, stdout: '' });
       expect(run.stderr.trimEnd()).toMatch(message);
       expect(run.stderr.trimEnd().split('\n')).toHaveLength(code === 2 ? 3 : 1);

@@ -1,11 +1,9 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 import { EXTERNAL_PREFIXES, STORE_URL_PREFIX } from '../../src/config';
 import withExternalAppQueries, {
   BROWSER_SCHEMES,
   setExternalAppQueries,
 } from '../withExternalAppQueries';
-
-const { loadSettings } = require('../../scripts/settings');
+import { loadSettings } from '../../tool-support/settings';
 
 const SCHEMES: string[] = loadSettings().schemes;
 const apply = (manifest: Manifest) => setExternalAppQueries(manifest, SCHEMES);

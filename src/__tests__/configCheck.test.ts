@@ -1,7 +1,5 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
+import { loadSettings } from '../../tool-support/settings';
 import { prefixSchemes, settingsProblems, type SiteSettings } from '../configCheck';
-
-const { loadSettings } = require('../../scripts/settings');
 
 const good: SiteSettings = {
   startUrl: 'https://shop.example.com/app/',

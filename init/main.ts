@@ -1,0 +1,72 @@
+// `npm run init`: the site's manifest to the app's settings, written all at once and checked
+// by the same check the build runs.
+import type { SiteSettings } from '../src/configCheck';
+import { runCommand, EXIT_OK, type CliIo } from '../tool-support/cli';
+import { loadSettings, problemLine, PROJECT_ROOT } from '../tool-support/settings';
+import { errorText } from '../tool-support/text';
+import { INIT_TEXT, parseInitArgs, type InitOptions } from './args';
+import { InitError } from './errors';
+import { planIcons } from './icons';
+import { jsonOutput, textOutput } from './output';
+import { planFiles } from './plan';
+import { writeAllOrNothing } from './project';
+import { fetchSite } from './site';
+import { checkOptions, deriveSettings } from './siteSettings';
+
+function currentSettings(root: string): SiteSettings {
+  try {
+    return loadSettings(root).settings;
+  } catch (error) {
+    throw new InitError(`cannot read the project's settings (${errorText(error)})`);
+  }
+}
+
+/** The build's own check on what was written, read back from the files. */
+function checkWritten(root: string): void {
+  const { problems } = loadSettings(root);
+  if (problems.length > 0) {
+    throw new InitError(`the written settings fail the build's check (${problemLine(problems[0] ?? '')})`);
+  }
+}
+
+async function init(options: InitOptions, root: string, io: CliIo): Promise<number> {
+  const current = currentSettings(root);
+  checkOptions(options, current);
+  const notes: string[] = [];
+  const warnings: string[] = [];
+  const site = await fetchSite(options.site, io.progress);
+  notes.push(...(site.manifest?.notes ?? []));
+  const settings = deriveSettings(options, site, current, notes, warnings);
+  const icons = await planIcons(site, notes, warnings, io.progress);
+  const plan = planFiles(root, current, settings, icons);
+  if (!options.dryRun) {
+    io.progress?.show('Writing and checking');
+    writeAllOrNothing(root, plan.files, () => checkWritten(root));
+  }
+  io.progress?.clear();
+  const outcome = { options, site, settings, icons, plan, notes, warnings };
+  io.out(options.json ? jsonOutput(outcome) : textOutput(outcome));
+  return EXIT_OK;
+}
+
+export interface InitMainOptions {
+  /** The project to make the site's app; this one by default. */
+  root?: string;
+}
+
+/**
+ * `npm run init`: resolves to the exit code. Nothing is printed to stdout unless everything
+ * worked; a failure is one line on stderr, and no file changes.
+ */
+export function main(
+  argv: readonly string[],
+  io: CliIo,
+  { root = PROJECT_ROOT }: InitMainOptions = {},
+): Promise<number> {
+  return runCommand(
+    io,
+    INIT_TEXT,
+    () => parseInitArgs(argv),
+    (options) => init(options, root, io),
+  );
+}

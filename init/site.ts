@@ -1,0 +1,27 @@
+import type { Progress } from '../tool-support/cli';
+import { fetchLimited, MANIFEST_LIMITS, PAGE_LIMITS } from './fetch';
+import { parseManifest, type WebManifest } from './manifest';
+import { readPage, type PageInfo } from './page';
+
+export interface Site {
+  /** The page's address after redirects: the site's origin and the fallback start address. */
+  url: string;
+  redirected: boolean;
+  page: PageInfo;
+  manifest?: WebManifest;
+}
+
+/** The site's page and, when the page links one, its web app manifest. */
+export async function fetchSite(address: string, progress: Progress | null): Promise<Site> {
+  progress?.show(`Fetching page ${address}`);
+  const fetched = await fetchLimited(address, 'page', PAGE_LIMITS);
+  const page = readPage(fetched.body.toString('utf8'), fetched.url);
+  const site: Site = { url: fetched.url, redirected: fetched.redirects > 0, page };
+  if (page.manifestHref !== undefined) {
+    progress?.show(`Fetching manifest ${page.manifestHref}`);
+    const manifest = await fetchLimited(page.manifestHref, 'manifest', MANIFEST_LIMITS);
+    // Like a browser, resolve the manifest's addresses against where it really came from.
+    site.manifest = parseManifest(manifest.body, manifest.url);
+  }
+  return site;
+}
