@@ -1,14 +1,16 @@
-import { clip, type AuditRun } from './report';
+import { clip, type AuditReport, type AuditRun, type PageRecord } from './report';
 import { LINK_ROUTES, type LinkRoute } from './routes';
+import { countsOf, problemsOf, type Counts, type Problem } from './summary';
 import {
-  countsOf,
-  problemsOf,
+  BACK_NOTE,
+  FINDING_ROWS,
+  omittedText,
+  pageName,
   PROBLEM_LABELS,
   PROBLEM_MEANINGS,
   ROUTE_MEANINGS,
   type ProblemKind,
-} from './summary';
-import { BACK_NOTE } from './textReport';
+} from './vocabulary';
 
 const ADDRESS_CHARS = 300;
 
@@ -68,17 +70,7 @@ const tdCode = (text: string) => `<td><code>${esc(clip(text, ADDRESS_CHARS))}</c
 const tdNumber = (n: number) => `<td class="n">${n}</td>`;
 const tag = (text: string, tone: string) => `<span class="tag ${tone}">${esc(text)}</span>`;
 
-/** One self-contained page: the counts, the problems, and each page with its screenshot. */
-export function htmlReport({ report, screenshots }: AuditRun): string {
-  const counts = countsOf(report);
-  const problems = problemsOf(report);
-  const origin = new URL(report.startUrl).origin;
-  const name = (url: string) => (url.startsWith(`${origin}/`) ? url.slice(origin.length) : url);
-  const parts: string[] = [];
-
-  parts.push(`<h1>Sefo audit</h1>
-<p class="sub">${esc(report.startUrl)} · ${counts.pages} pages audited · ${counts.links} links</p>`);
-
+function summarySection(counts: Counts): string {
   const routeRows = LINK_ROUTES.map((route) => [
     `<td>${tag(route, ROUTE_TONE[route])}</td>`,
     tdNumber(counts.routes[route]),
@@ -89,60 +81,45 @@ export function htmlReport({ report, screenshots }: AuditRun): string {
     tdNumber(counts.newWindow),
     td(PROBLEM_MEANINGS['new-window']),
   ]);
-  const findingRows: [string, number, string][] = [
-    ['pages not loaded', counts.pagesNotLoaded, ''],
-    ['file inputs', counts.fileInputs, 'the app gives them no file'],
-    ['console messages', counts.console, 'written to the app log'],
-    ['failed requests', counts.failedRequests, ''],
-    ['mixed content', counts.mixedContent, 'blocked in the app'],
-    ['permission requests', counts.permissionRequests, 'location, camera, microphone: refused'],
-  ];
-  parts.push(`<div class="summary"><div><h2>Links</h2>
+  const findingRows = FINDING_ROWS.map((f) => [
+    td(f.label),
+    tdNumber(counts[f.count]),
+    td(f.meaning),
+  ]);
+  return `<div class="summary"><div><h2>Links</h2>
 ${table(['Route', 'Links', 'In the app'], routeRows)}</div>
 <div><h2>Page findings</h2>
-${table(
-  ['Finding', 'Count', ''],
-  findingRows.map(([label, n, meaning]) => [td(label), tdNumber(n), td(meaning)]),
-)}</div></div>`);
+${table(['Finding', 'Count', ''], findingRows)}</div></div>`;
+}
 
-  parts.push('<h2>Problems, worst first</h2>');
-  if (problems.length === 0) parts.push('<p>No problems found.</p>');
-  else {
-    const rows: string[][] = [];
-    let kind: ProblemKind | null = null;
-    for (const p of problems) {
-      if (p.kind !== kind) {
-        kind = p.kind;
-        const tone = kind === 'new-window' || kind === 'failed-request' ? 'warn' : 'bad';
-        rows.push([
-          `<td colspan="4" class="group">${tag(PROBLEM_LABELS[kind], tone)} ${esc(PROBLEM_MEANINGS[kind])}</td>`,
-        ]);
-      }
+function problemsSection(problems: Problem[], name: (url: string) => string): string {
+  if (problems.length === 0) return '<h2>Problems, worst first</h2>\n<p>No problems found.</p>';
+  const rows: string[][] = [];
+  let kind: ProblemKind | null = null;
+  for (const p of problems) {
+    if (p.kind !== kind) {
+      kind = p.kind;
+      const tone = kind === 'new-window' || kind === 'failed-request' ? 'warn' : 'bad';
       rows.push([
-        td(name(p.page) + (p.pages > 1 ? ` (and ${p.pages - 1} more)` : '')),
-        td(p.text),
-        tdCode(p.address),
-        td(p.detail),
+        `<td colspan="4" class="group">${tag(PROBLEM_LABELS[kind], tone)} ${esc(PROBLEM_MEANINGS[kind])}</td>`,
       ]);
     }
-    parts.push(table(['Page', 'Link text', 'Address', 'Detail'], rows));
+    rows.push([
+      td(name(p.page) + (p.pages > 1 ? ` (and ${p.pages - 1} more)` : '')),
+      td(p.text),
+      tdCode(p.address),
+      td(p.detail),
+    ]);
   }
+  return `<h2>Problems, worst first</h2>\n${table(['Page', 'Link text', 'Address', 'Detail'], rows)}`;
+}
 
-  parts.push('<h2>Pages</h2>');
-  for (const page of report.pages) {
-    const shot = screenshots.get(page.url);
-    const picture = shot
-      ? `<img src="data:image/jpeg;base64,${shot.toString('base64')}" alt="The page on a phone screen">`
-      : `<div class="noshot">No screenshot${page.error ? `: ${esc(page.error)}` : ''}</div>`;
-    const mine = <T extends { page: string }>(list: T[]) => list.filter((x) => x.page === page.url);
-    const status = [
-      page.status === null ? 'no response' : `HTTP ${page.status}`,
-      ...(page.error ? [page.error] : []),
-      ...Object.entries(page.omitted ?? {}).map(([kind, n]) => `${n} ${kind} not recorded`),
-    ].join(' · ');
-    const links = table(
-      ['Link text', 'Address', 'Route', 'New window'],
-      mine(report.links).map((l) => [
+function linkTable(report: AuditReport, page: PageRecord): string {
+  return table(
+    ['Link text', 'Address', 'Route', 'New window'],
+    report.links
+      .filter((l) => l.page === page.url)
+      .map((l) => [
         td(l.text),
         l.route === 'intent-app'
           ? `<td><code>${esc(clip(l.href, ADDRESS_CHARS))}</code><br>app: <code>${esc(l.appAddress ?? '')}</code><br>store: <code>${esc(l.storeAddress ?? '')}</code></td>`
@@ -150,37 +127,67 @@ ${table(
         `<td>${tag(l.route, ROUTE_TONE[l.route])}</td>`,
         td(l.newWindow ? 'yes' : ''),
       ]),
-    );
-    const findings = table(
-      ['Finding', 'Detail'],
-      [
-        ...mine(report.fileInputs).map((f) => [
-          td('file input'),
-          td(`accepts ${f.acceptTypes.join(', ') || 'any file'}: the app gives it no file`),
-        ]),
-        ...mine(report.permissionRequests).map((p) => [
-          td('permission'),
-          td(`${p.permission}: refused`),
-        ]),
-        ...mine(report.mixedContent).map((m) => [td('mixed content'), tdCode(m.url)]),
-        ...mine(report.failedRequests).map((r) => [
-          td('failed request'),
-          `<td><code>${esc(clip(r.url, ADDRESS_CHARS))}</code><br>${esc(r.error)}</td>`,
-        ]),
-        ...mine(report.console).map((c) => [
-          td('console'),
-          `<td><code class="lines">${esc(c.text)}</code></td>`,
-        ]),
-      ],
-    );
-    parts.push(`<section class="page"><div class="shot">${picture}</div><div class="details">
-<h3>${esc(name(page.url))}</h3><p class="sub">${esc(status)}</p>
-${links || '<p>No links.</p>'}
-${findings}
-</div></section>`);
-  }
-  parts.push(`<p class="back">${esc(BACK_NOTE)}</p>`);
+  );
+}
 
+function findingTable(report: AuditReport, page: PageRecord): string {
+  const mine = <T extends { page: string }>(list: T[]) => list.filter((x) => x.page === page.url);
+  return table(
+    ['Finding', 'Detail'],
+    [
+      ...mine(report.fileInputs).map((f) => [
+        td('file input'),
+        td(`accepts ${f.acceptTypes.join(', ') || 'any file'}: the app gives it no file`),
+      ]),
+      ...mine(report.permissionRequests).map((p) => [
+        td('permission'),
+        td(`${p.permission}: refused`),
+      ]),
+      ...mine(report.mixedContent).map((m) => [td('mixed content'), tdCode(m.url)]),
+      ...mine(report.failedRequests).map((r) => [
+        td('failed request'),
+        `<td><code>${esc(clip(r.url, ADDRESS_CHARS))}</code><br>${esc(r.error)}</td>`,
+      ]),
+      ...mine(report.console).map((c) => [
+        td('console'),
+        `<td><code class="lines">${esc(c.text)}</code></td>`,
+      ]),
+    ],
+  );
+}
+
+function pageSection({ report, screenshots }: AuditRun, page: PageRecord, name: string): string {
+  const shot = screenshots.get(page.url);
+  const picture = shot
+    ? `<img src="data:image/jpeg;base64,${shot.toString('base64')}" alt="The page on a phone screen">`
+    : `<div class="noshot">No screenshot${page.error ? `: ${esc(page.error)}` : ''}</div>`;
+  const status = [
+    page.status === null ? 'no response' : `HTTP ${page.status}`,
+    ...(page.error ? [page.error] : []),
+    ...omittedText(page.omitted ?? {}).map((cut) => `${cut} not recorded`),
+  ].join(' · ');
+  return `<section class="page"><div class="shot">${picture}</div><div class="details">
+<h3>${esc(name)}</h3><p class="sub">${esc(status)}</p>
+${linkTable(report, page) || '<p>No links.</p>'}
+${findingTable(report, page)}
+</div></section>`;
+}
+
+/** One self-contained page: the counts, the problems, and each page with its screenshot. */
+export function htmlReport(run: AuditRun): string {
+  const { report } = run;
+  const counts = countsOf(report);
+  const origin = new URL(report.startUrl).origin;
+  const name = (url: string) => pageName(url, origin);
+  const parts = [
+    `<h1>Sefo audit</h1>
+<p class="sub">${esc(report.startUrl)} · ${counts.pages} pages audited · ${counts.links} links</p>`,
+    summarySection(counts),
+    problemsSection(problemsOf(report), name),
+    '<h2>Pages</h2>',
+    ...report.pages.map((page) => pageSection(run, page, name(page.url))),
+    `<p class="back">${esc(BACK_NOTE)}</p>`,
+  ];
   return `<!doctype html>
 <html lang="en">
 <head>

@@ -1,4 +1,5 @@
 import type { LinkRoute } from './routes';
+import { BROKEN_ROUTES } from './vocabulary';
 
 // The app's own cut, so the audit shows page text as the app would.
 export { clip } from '../src/webview/pageBridge';
@@ -61,9 +62,6 @@ export interface AuditRun {
   report: AuditReport;
   screenshots: Map<string, Buffer>;
 }
-
-/** Routes that mean a link does not do what the site intends. */
-export const BROKEN_ROUTES: readonly LinkRoute[] = ['intent-dead', 'fails-in-app', 'cleartext'];
 
 export function startPageFailed(report: AuditReport): boolean {
   const start = report.pages[0];

@@ -1,58 +1,6 @@
 import type { AuditReport } from './report';
 import { LINK_ROUTES, type LinkRoute } from './routes';
-
-/** What each route means for a user of the app. */
-export const ROUTE_MEANINGS: Record<LinkRoute, string> = {
-  'web-view': 'stays in the app',
-  'other-app': 'handed to another app',
-  'intent-app': 'opens its app, or else its store page',
-  'intent-dead': 'does nothing in the app',
-  'fails-in-app': 'the app loads it and shows an error page',
-  cleartext: 'blocked by Android in release builds (http://)',
-};
-
-/** Problem kinds, worst first. */
-export const PROBLEM_KINDS = [
-  'not-loaded',
-  'intent-dead',
-  'fails-in-app',
-  'cleartext',
-  'http-status',
-  'mixed-content',
-  'file-input',
-  'permission',
-  'failed-request',
-  'new-window',
-] as const;
-
-export type ProblemKind = (typeof PROBLEM_KINDS)[number];
-
-/** Short names for the report's lines. */
-export const PROBLEM_LABELS: Record<ProblemKind, string> = {
-  'not-loaded': 'not loaded',
-  'intent-dead': 'intent-dead',
-  'fails-in-app': 'fails-in-app',
-  cleartext: 'cleartext',
-  'http-status': 'HTTP error',
-  'mixed-content': 'mixed content',
-  'file-input': 'file input',
-  permission: 'permission',
-  'failed-request': 'failed request',
-  'new-window': 'new window',
-};
-
-export const PROBLEM_MEANINGS: Record<ProblemKind, string> = {
-  'not-loaded': 'the page did not load',
-  'intent-dead': ROUTE_MEANINGS['intent-dead'],
-  'fails-in-app': ROUTE_MEANINGS['fails-in-app'],
-  cleartext: ROUTE_MEANINGS.cleartext,
-  'http-status': 'the page answered with an error status',
-  'mixed-content': 'insecure content on a secure page, blocked in the app',
-  'file-input': 'an upload button gets no file in the app',
-  permission: 'refused by the app',
-  'failed-request': 'a request of the page failed',
-  'new-window': 'opens in the same view: the app has no other window',
-};
+import { BROKEN_ROUTES, PROBLEM_KINDS, type ProblemKind } from './vocabulary';
 
 /** One problem, or the same one found on several pages. */
 export interface Problem {
@@ -97,8 +45,6 @@ export function countsOf(report: AuditReport): Counts {
   };
 }
 
-const LINK_PROBLEMS: readonly LinkRoute[] = ['intent-dead', 'fails-in-app', 'cleartext'];
-
 /** Every problem, worst first; one entry for the same problem on several pages. */
 export function problemsOf(report: AuditReport): Problem[] {
   const found = new Map<string, { problem: Problem; pages: Set<string> }>();
@@ -124,7 +70,7 @@ export function problemsOf(report: AuditReport): Problem[] {
   }
   for (const link of report.links) {
     const route = link.route as ProblemKind;
-    if (LINK_PROBLEMS.includes(link.route)) add(route, link.page, link.href, '', link.text);
+    if (BROKEN_ROUTES.includes(link.route)) add(route, link.page, link.href, '', link.text);
     if (link.newWindow) add('new-window', link.page, link.href, '', link.text);
   }
   for (const m of report.mixedContent) add('mixed-content', m.page, m.url);

@@ -1,23 +1,21 @@
-import { clip, type AuditReport, type Omitted } from './report';
+import { clip, type AuditReport } from './report';
 import { LINK_ROUTES } from './routes';
+import { countsOf, problemsOf, type Counts, type Problem } from './summary';
 import {
-  countsOf,
-  problemsOf,
+  BACK_NOTE,
+  FINDING_ROWS,
+  omittedText,
+  pageName,
   PROBLEM_LABELS,
   PROBLEM_MEANINGS,
   ROUTE_MEANINGS,
-  type Problem,
   type ProblemKind,
-} from './summary';
-
-/** The closing line of every report. */
-export const BACK_NOTE =
-  'Back: the app leaves the Android back action to the system, so back leaves the app from ' +
-  'any page. The site needs its own way back on every page.';
+} from './vocabulary';
 
 const ADDRESS_CHARS = 120;
 const TEXT_CHARS = 60;
 const CONSOLE_SHOWN = 20;
+const PAGE_COLUMN = 24;
 
 // Page text must not move the cursor, recolour or reorder the terminal.
 const UNPRINTABLE = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g;
@@ -27,29 +25,36 @@ export function printable(text: string): string {
   return text.replace(/[\t\n]/g, ' ').replace(UNPRINTABLE, '\ufffd');
 }
 
-/** A page of the site by its path; other addresses in full. */
-function pageName(url: string, origin: string): string {
-  try {
-    const u = new URL(url);
-    if (u.origin === origin) return u.pathname + u.search;
-  } catch {
-    // shown as it is
-  }
-  return url;
-}
-
 function row(label: string, count: number, meaning = ''): string {
   return `  ${label.padEnd(20)}${String(count).padStart(5)}  ${meaning}`.trimEnd();
 }
 
-const PAGE_COLUMN = 24;
+function summaryLines(report: AuditReport, counts: Counts): string[] {
+  const notLoaded = counts.pagesNotLoaded ? `, ${counts.pagesNotLoaded} not loaded` : '';
+  return [
+    `Sefo audit of ${printable(report.startUrl)}`,
+    `${counts.pages} page${counts.pages === 1 ? '' : 's'} audited${notLoaded}`,
+    '',
+    `Links: ${counts.links}`,
+    ...LINK_ROUTES.map((route) => row(route, counts.routes[route], ROUTE_MEANINGS[route])),
+    row('new window', counts.newWindow, PROBLEM_MEANINGS['new-window']),
+    '',
+    'Page findings',
+    // The heading line above already says how many pages did not load.
+    ...FINDING_ROWS.filter((f) => f.count !== 'pagesNotLoaded').map((f) =>
+      row(f.label, counts[f.count], f.meaning),
+    ),
+    '',
+  ];
+}
 
 function problemLines(problems: Problem[], origin: string): string[] {
+  if (problems.length === 0) return ['No problems found.'];
   const width = Math.min(
     PAGE_COLUMN,
     Math.max(...problems.map((p) => pageName(p.page, origin).length)),
   );
-  const lines: string[] = [];
+  const lines = [`Problems, worst first: ${problems.length}`];
   let kind: ProblemKind | null = null;
   for (const problem of problems) {
     if (problem.kind !== kind) {
@@ -68,89 +73,62 @@ function problemLines(problems: Problem[], origin: string): string[] {
   return lines;
 }
 
-const OMITTED_NAMES: Record<keyof Omitted, string> = {
-  links: 'links',
-  console: 'console messages',
-  failedRequests: 'failed requests',
-  mixedContent: 'insecure addresses',
-  fileInputs: 'file inputs',
-};
+function intentLines(report: AuditReport, origin: string): string[] {
+  const intents = report.links.filter((l) => l.route === 'intent-app');
+  if (intents.length === 0) return [];
+  const lines = [
+    '',
+    'Intent links: the app opens the app address, or the store page when the app is missing',
+  ];
+  const shown = new Set<string>();
+  for (const link of intents) {
+    if (shown.has(link.href)) continue;
+    shown.add(link.href);
+    const text = link.text ? `  "${clip(link.text, TEXT_CHARS)}"` : '';
+    lines.push(`  ${printable(`${pageName(link.page, origin)}${text}`)}`);
+    lines.push(`    app    ${printable(link.appAddress ?? '')}`);
+    lines.push(`    store  ${printable(link.storeAddress ?? '')}`);
+  }
+  return lines;
+}
+
+function consoleLines(report: AuditReport, origin: string): string[] {
+  if (report.console.length === 0) return [];
+  const lines = ['', 'Console, as the app logs it'];
+  for (const entry of report.console.slice(0, CONSOLE_SHOWN)) {
+    for (const line of entry.text.split('\n')) {
+      lines.push(`  ${printable(`${pageName(entry.page, origin)}  ${clip(line, ADDRESS_CHARS)}`)}`);
+    }
+  }
+  const more = report.console.length - CONSOLE_SHOWN;
+  if (more > 0) lines.push(`  … ${more} more (--json or --html has them all)`);
+  return lines;
+}
+
+function cappedLines(report: AuditReport, origin: string): string[] {
+  const capped = report.pages.filter((p) => p.omitted);
+  if (capped.length === 0) return [];
+  return [
+    '',
+    'Not recorded (over the per-page caps)',
+    ...capped.map(
+      (page) =>
+        `  ${printable(pageName(page.url, origin))}  ${omittedText(page.omitted ?? {}).join(', ')}`,
+    ),
+  ];
+}
 
 /** The report a site owner reads on the terminal. */
 export function textReport(report: AuditReport): string {
   const origin = new URL(report.startUrl).origin;
-  const counts = countsOf(report);
-  const problems = problemsOf(report);
-  const out: string[] = [];
-
-  const notLoaded = counts.pagesNotLoaded ? `, ${counts.pagesNotLoaded} not loaded` : '';
-  out.push(`Sefo audit of ${printable(report.startUrl)}`);
-  out.push(`${counts.pages} page${counts.pages === 1 ? '' : 's'} audited${notLoaded}`);
-  out.push('');
-  out.push(`Links: ${counts.links}`);
-  for (const route of LINK_ROUTES)
-    out.push(row(route, counts.routes[route], ROUTE_MEANINGS[route]));
-  out.push(row('new window', counts.newWindow, PROBLEM_MEANINGS['new-window']));
-  out.push('');
-  out.push('Page findings');
-  out.push(row('file inputs', counts.fileInputs, 'the app gives them no file'));
-  out.push(row('console messages', counts.console, 'written to the app log'));
-  out.push(row('failed requests', counts.failedRequests));
-  out.push(row('mixed content', counts.mixedContent, 'blocked in the app'));
-  out.push(
-    row('permission requests', counts.permissionRequests, 'location, camera, microphone: refused'),
-  );
-  out.push('');
-
-  if (problems.length === 0) {
-    out.push('No problems found.');
-  } else {
-    out.push(`Problems, worst first: ${problems.length}`);
-    out.push(...problemLines(problems, origin));
-  }
-
-  const intents = report.links.filter((l) => l.route === 'intent-app');
-  if (intents.length > 0) {
-    out.push('');
-    out.push(
-      'Intent links: the app opens the app address, or the store page when the app is missing',
-    );
-    const shown = new Set<string>();
-    for (const link of intents) {
-      if (shown.has(link.href)) continue;
-      shown.add(link.href);
-      const text = link.text ? `  "${clip(link.text, TEXT_CHARS)}"` : '';
-      out.push(`  ${printable(`${pageName(link.page, origin)}${text}`)}`);
-      out.push(`    app    ${printable(link.appAddress ?? '')}`);
-      out.push(`    store  ${printable(link.storeAddress ?? '')}`);
-    }
-  }
-
-  if (report.console.length > 0) {
-    out.push('');
-    out.push('Console, as the app logs it');
-    for (const entry of report.console.slice(0, CONSOLE_SHOWN)) {
-      for (const line of entry.text.split('\n')) {
-        out.push(`  ${printable(`${pageName(entry.page, origin)}  ${clip(line, ADDRESS_CHARS)}`)}`);
-      }
-    }
-    const more = report.console.length - CONSOLE_SHOWN;
-    if (more > 0) out.push(`  … ${more} more (--json or --html has them all)`);
-  }
-
-  const capped = report.pages.filter((p) => p.omitted);
-  if (capped.length > 0) {
-    out.push('');
-    out.push('Not recorded (over the per-page caps)');
-    for (const page of capped) {
-      const parts = Object.entries(page.omitted ?? {}).map(
-        ([kind, n]) => `${n} ${OMITTED_NAMES[kind as keyof Omitted]}`,
-      );
-      out.push(`  ${printable(pageName(page.url, origin))}  ${parts.join(', ')}`);
-    }
-  }
-
-  out.push('');
-  out.push(BACK_NOTE);
+  const out = [
+    ...summaryLines(report, countsOf(report)),
+    ...problemLines(problemsOf(report), origin),
+    ...intentLines(report, origin),
+    ...consoleLines(report, origin),
+    ...cappedLines(report, origin),
+    '',
+    BACK_NOTE,
+  ];
   return `${out.join('\n')}\n`;
 }

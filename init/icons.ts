@@ -62,7 +62,8 @@ function iconPicker(notes: string[], progress: Progress | null) {
 type Picked = NonNullable<Awaited<ReturnType<ReturnType<typeof iconPicker>>>>;
 
 function launcherSource({ candidate }: Picked): string {
-  if (candidate.from === 'page') return 'page icon link, the largest square PNG: none in a manifest';
+  if (candidate.from === 'page')
+    return 'page icon link, the largest square PNG: none in a manifest';
   return candidate.purposes.includes('any')
     ? 'manifest icon, the largest square PNG for "any"'
     : 'manifest icon, a maskable PNG: none for "any"';
@@ -72,7 +73,12 @@ function launcherSource({ candidate }: Picked): string {
 function foregroundOf(launcher: Picked, maskable: Picked | undefined): IconPlan['foreground'] {
   if (maskable !== undefined) {
     const { url, bytes, png } = maskable.icon;
-    return { url, bytes, side: png.width, source: 'manifest icon, the largest square PNG for "maskable"' };
+    return {
+      url,
+      bytes,
+      side: png.width,
+      source: 'manifest icon, the largest square PNG for "maskable"',
+    };
   }
   const { url, bytes, png } = launcher.icon;
   if (!launcher.candidate.purposes.includes('any')) {

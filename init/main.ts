@@ -25,7 +25,9 @@ function currentSettings(root: string): SiteSettings {
 function checkWritten(root: string): void {
   const { problems } = loadSettings(root);
   if (problems.length > 0) {
-    throw new InitError(`the written settings fail the build's check (${problemLine(problems[0] ?? '')})`);
+    throw new InitError(
+      `the written settings fail the build's check (${problemLine(problems[0] ?? '')})`,
+    );
   }
 }
 

@@ -62,7 +62,9 @@ export function textOutput(outcome: Outcome): string {
   const lines = [
     `Page      ${site.url}${site.redirected ? ` (redirected from ${options.site})` : ''}`,
     `Manifest  ${site.manifest?.url ?? 'none linked from the page; using the page itself'}`,
-    ...rows(outcome).map(([label, value, source]) => `${label.padEnd(21)} ${value}  from ${source}`),
+    ...rows(outcome).map(
+      ([label, value, source]) => `${label.padEnd(21)} ${value}  from ${source}`,
+    ),
     ...notes.map((note) => `note: ${note}`),
     ...warnings.map((warning) => `warning: ${warning}`),
     plan.changes.length > 0 ? 'Changes:' : 'Nothing to change.',

@@ -78,7 +78,9 @@ function checkDerived(options: InitOptions, derived: SiteSettings): void {
     );
   }
   if (problems.length > 0) {
-    throw new InitError(["the settings fail the build's check", ...problems.map(problemLine)].join('\n'));
+    throw new InitError(
+      ["the settings fail the build's check", ...problems.map(problemLine)].join('\n'),
+    );
   }
 }
 

@@ -8,4 +8,5 @@ const settings = tsRequire('../tool-support/settings.ts', __filename);
 
 module.exports = settings;
 
-if (require.main === module) process.exitCode = settings.checkSettingsCommand(process.argv.slice(2));
+if (require.main === module)
+  process.exitCode = settings.checkSettingsCommand(process.argv.slice(2));

@@ -1,7 +1,7 @@
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser, chromium as BrowserType } from 'playwright-core';
 
 const NAMES = ['chromium', 'chromium-browser'];
 
@@ -45,15 +45,20 @@ export function findChromium(env: Environment = process.env): string | null {
 /** One line saying why no browser was found and how to get one. */
 export function missingChromiumMessage(env: Environment = process.env): string {
   const cause = env.CHROMIUM_PATH
-    ? `CHROMIUM_PATH=${env.CHROMIUM_PATH} is not a program.`
-    : 'No chromium or chromium-browser on PATH.';
-  return `${cause} Install it with \`sudo apt-get install chromium\`, or set CHROMIUM_PATH to a Chromium binary.`;
+    ? `CHROMIUM_PATH=${env.CHROMIUM_PATH} is not a program`
+    : 'no chromium or chromium-browser on PATH';
+  return `${cause}; install it with \`sudo apt-get install chromium\`, or set CHROMIUM_PATH to a Chromium binary`;
 }
 
 /** Headless, with a throw-away profile (Playwright makes and removes it). */
 export function launchChromium(executablePath: string): Promise<Browser> {
   // Chromium's sandbox refuses to start as root.
   const asRoot = process.getuid?.() === 0;
+  // Loaded only here: the driver takes longer to load than the rest of a command.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { chromium } = require('playwright-core') as {
+    chromium: typeof BrowserType;
+  };
   return chromium.launch({
     executablePath,
     headless: true,

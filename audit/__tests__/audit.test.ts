@@ -10,7 +10,7 @@ import { describeInChromium } from '../../test-support/chromium';
 import { auditSite } from '../crawl';
 import { main } from '../main';
 import { LINK_ROUTES } from '../routes';
-import { BACK_NOTE } from '../textReport';
+import { BACK_NOTE } from '../vocabulary';
 import { serveFixtureSite, type FixtureSite } from './fixtures/server';
 import { captureIo } from '../../test-support/captureIo';
 
@@ -193,7 +193,9 @@ describeInChromium('site audit in Chromium', (browser) => {
     const json = join(dir, 'unreachable.json');
     const { io, out, err } = captureIo();
     expect(await main(['--json', json, `http://127.0.0.1:${port}/`], io)).toBe(1);
-    expect(err).toEqual([`Cannot load http://127.0.0.1:${port}/: net::ERR_CONNECTION_REFUSED`]);
+    expect(err).toEqual([
+      `Audit failed: cannot load http://127.0.0.1:${port}/: net::ERR_CONNECTION_REFUSED`,
+    ]);
     expect(out).toEqual([]);
     expect(() => readFileSync(json)).toThrow();
   });

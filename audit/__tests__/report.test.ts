@@ -1,4 +1,4 @@
-import { failureText, mixedContentAddress } from '../crawl';
+import { failureText, mixedContentAddress } from '../pageAudit';
 import { htmlReport } from '../htmlReport';
 import {
   emptyReport,

@@ -7,12 +7,7 @@ import { join } from 'node:path';
 
 import { loadSettings } from '../../tool-support/settings';
 import { decodePng } from '../png';
-import {
-  projectState,
-  removeScratchProjects,
-  runInit,
-  scratchProject,
-} from './fixtures/project';
+import { projectState, removeScratchProjects, runInit, scratchProject } from './fixtures/project';
 import {
   GREEN,
   ORANGE,
@@ -54,11 +49,7 @@ describe('npm run init on a fixture site', () => {
     const { app, config } = expected(dir);
     const untouched = projectState(dir);
 
-    const run = await runInit(
-      dir,
-      [site('/full'), '--package', 'com.example.shop'],
-      server.cert,
-    );
+    const run = await runInit(dir, [site('/full'), '--package', 'com.example.shop'], server.cert);
     expect(run.stderr).toBe('');
     expect(run.code).toBe(0);
 

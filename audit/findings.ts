@@ -1,0 +1,75 @@
+import { consoleLogLines } from '../src/webview/consoleLines';
+import { decodePageMessage } from '../src/webview/pageBridge';
+import type { Limits } from './limits';
+import { clip, type AuditReport, type Omitted, type Permission } from './report';
+
+const PERMISSIONS: readonly string[] = ['geolocation', 'camera', 'microphone'];
+
+/** One page's findings as they arrive, each kind held to its cap. */
+export class PageFindings {
+  readonly omitted: Omitted = {};
+  private readonly mixed = new Set<string>();
+  private readonly permissions = new Set<string>();
+  private readonly fileChoosers = new Set<string>();
+  private consoleCount = 0;
+  private failedCount = 0;
+
+  constructor(
+    readonly page: string,
+    private readonly report: AuditReport,
+    private readonly limits: Limits,
+  ) {}
+
+  private room(kind: keyof Omitted, used: number, max: number): boolean {
+    if (used < max) return true;
+    this.omitted[kind] = (this.omitted[kind] ?? 0) + 1;
+    return false;
+  }
+
+  fromPage(kind: unknown, data: unknown): void {
+    if (kind === 'permission') {
+      if (typeof data !== 'string' || !PERMISSIONS.includes(data) || this.permissions.has(data)) {
+        return;
+      }
+      this.permissions.add(data);
+      this.report.permissionRequests.push({ page: this.page, permission: data as Permission });
+      return;
+    }
+    if (kind !== 'bridge') return;
+    const message = decodePageMessage(data);
+    if (message?.kind === 'fileChooser') {
+      const key = JSON.stringify(message.acceptTypes);
+      if (this.fileChoosers.has(key)) return;
+      const used = this.fileChoosers.size;
+      if (!this.room('fileInputs', used, this.limits.maxFileInputsPerPage)) return;
+      this.fileChoosers.add(key);
+      this.report.fileInputs.push({ page: this.page, acceptTypes: message.acceptTypes });
+    } else if (message?.kind === 'console') {
+      if (message.dropped > 0) this.omitted.console = (this.omitted.console ?? 0) + message.dropped;
+      for (const text of message.texts) {
+        if (!this.room('console', this.consoleCount, this.limits.maxConsolePerPage)) continue;
+        this.consoleCount++;
+        this.report.console.push({ page: this.page, text: consoleLogLines(text).join('\n') });
+      }
+    }
+  }
+
+  failedRequest(url: string, error: string): void {
+    if (!this.room('failedRequests', this.failedCount, this.limits.maxFailedRequestsPerPage)) {
+      return;
+    }
+    this.failedCount++;
+    this.report.failedRequests.push({ page: this.page, url: this.address(url), error });
+  }
+
+  mixedContent(url: string): void {
+    if (this.mixed.has(url)) return;
+    if (!this.room('mixedContent', this.mixed.size, this.limits.maxMixedContentPerPage)) return;
+    this.mixed.add(url);
+    this.report.mixedContent.push({ page: this.page, url: this.address(url) });
+  }
+
+  address(url: string): string {
+    return clip(url, this.limits.maxRecordedHrefChars);
+  }
+}

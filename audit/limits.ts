@@ -1,0 +1,19 @@
+/** How far a page may go; a hostile page meets these, not the end of the disk or the clock. */
+export const LIMITS = {
+  pageTimeoutMs: 15_000,
+  /** Time left to the page's own timers after load, before it is read. */
+  settleMs: 300,
+  maxLinksPerPage: 500,
+  maxHrefCharsPerPage: 2_000_000,
+  /** Addresses longer than this are recorded cut (they are classified whole). */
+  maxRecordedHrefChars: 4_096,
+  maxLinkTextChars: 200,
+  maxFileInputsPerPage: 50,
+  maxConsolePerPage: 100,
+  maxFailedRequestsPerPage: 100,
+  maxMixedContentPerPage: 100,
+  maxScreenshotBytes: 600_000,
+  closeTimeoutMs: 5_000,
+};
+
+export type Limits = typeof LIMITS;

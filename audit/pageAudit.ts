@@ -1,0 +1,244 @@
+// One page, loaded as the app loads it: its links classified, its findings recorded.
+import type { BrowserContext, Page, Request } from 'playwright-core';
+
+import { SOURCE_HEADER_NAME, SOURCE_TAG } from '../src/config';
+import { BATCH_INTERVAL_MS } from '../src/webview/pageBridge';
+import { errorText, parseUrl } from '../tool-support/text';
+import { PageFindings } from './findings';
+import type { Limits } from './limits';
+import { FLUSH_SCRIPT } from './pageScript';
+import type { AuditReport, PageRecord } from './report';
+import { linkVerdict, opensNewWindow } from './routes';
+
+/** What every page of one crawl shares. */
+export interface CrawlSession {
+  context: BrowserContext;
+  report: AuditReport;
+  /** Filled only when screenshots were asked for. */
+  screenshots: Map<string, Buffer> | null;
+  limits: Limits;
+  /** The link scan, evaluated in each page. */
+  scan: string;
+  startUrl: string;
+  /** The start page's origin once it loaded (after its redirects). */
+  siteOrigin: string;
+  /** The page whose messages the audit's binding takes. */
+  current: { page: Page; findings: PageFindings } | null;
+}
+
+export interface ScannedLink {
+  href: string;
+  text: string;
+  target: string | null;
+}
+
+interface Scan {
+  url: string;
+  links: ScannedLink[];
+  omittedLinks: number;
+}
+
+export interface PageOutcome {
+  /** Where the page ended up, when it loaded. */
+  finalUrl: string | null;
+  links: ScannedLink[];
+}
+
+/** Chromium's own warning, e.g. "… requested an insecure image 'http://…'. …". */
+const MIXED_CONTENT = /^Mixed Content: .*? requested an insecure [\w -]+ '([^']+)'/;
+
+/** The insecure address a "Mixed Content:" console warning of Chromium names, if it is one. */
+export function mixedContentAddress(consoleText: string): string | null {
+  return MIXED_CONTENT.exec(consoleText)?.[1] ?? null;
+}
+
+/** The failure in the words Chromium and Android's web view use, where there are such words. */
+export function failureText(error: unknown, timeoutMs: number): string {
+  const message = errorText(error);
+  const net = /net::ERR_[A-Z0-9_]+/.exec(message);
+  if (net) return net[0];
+  if (/Timeout \d+ms exceeded|timed out/i.test(message)) {
+    return `timed out after ${timeoutMs / 1000} s`;
+  }
+  if (/Download is starting/.test(message)) return 'a download (not followed)';
+  if (/crash/i.test(message)) return 'the page crashed';
+  return (message.split('\n')[0] ?? message).replace(/^\w+\.\w+: /, '');
+}
+
+export const originOf = (address: string) => parseUrl(address)?.origin ?? null;
+
+class Deadline extends Error {}
+
+/** The promise, or a rejection once `ms` have passed; a late outcome is dropped. */
+export function within<T>(promise: Promise<T>, ms: number): Promise<T> {
+  promise.catch(() => {});
+  let timer: NodeJS.Timeout | undefined;
+  const expiry = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Deadline('timed out')), ms);
+  });
+  return Promise.race([promise, expiry]).finally(() => clearTimeout(timer));
+}
+
+/** The scan's answer came from inside the page: take only the expected shape. */
+function readScan(value: unknown): Scan | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const o = value as Record<string, unknown>;
+  if (typeof o.url !== 'string' || !Array.isArray(o.links)) return null;
+  const links: ScannedLink[] = [];
+  for (const item of o.links as unknown[]) {
+    if (typeof item !== 'object' || item === null) continue;
+    const { href, text, target } = item as Record<string, unknown>;
+    if (typeof href !== 'string' || typeof text !== 'string') continue;
+    links.push({ href, text, target: typeof target === 'string' ? target : null });
+  }
+  const omittedLinks = typeof o.omittedLinks === 'number' ? o.omittedLinks : 0;
+  return { url: o.url, links, omittedLinks };
+}
+
+/** Records what the page does besides its links: failed and insecure requests, crashes. */
+function watch(page: Page, findings: PageFindings): { crashed: () => boolean } {
+  let crashed = false;
+  const isDocument = (request: Request) =>
+    request.isNavigationRequest() && request.frame() === page.mainFrame();
+  page.on('crash', () => {
+    crashed = true;
+  });
+  // The app shows one page; a window the page opens is not followed.
+  page.on('popup', (popup) => void popup.close().catch(() => {}));
+  page.on('requestfailed', (request) => {
+    if (isDocument(request)) return;
+    findings.failedRequest(request.url(), request.failure()?.errorText ?? 'failed');
+  });
+  page.on('request', (request) => {
+    if (isDocument(request) || !request.url().startsWith('http:')) return;
+    if (page.url().startsWith('https:')) findings.mixedContent(request.url());
+  });
+  page.on('console', (message) => {
+    const insecure = mixedContentAddress(message.text());
+    if (insecure) findings.mixedContent(insecure);
+  });
+  return { crashed: () => crashed };
+}
+
+/** The app sends its header with the load of the start address and nothing else. */
+async function sendSourceHeaderOnce(page: Page): Promise<void> {
+  await page.route(
+    () => true,
+    async (route) => {
+      const headers = { ...(await route.request().allHeaders()) };
+      headers[SOURCE_HEADER_NAME] = SOURCE_TAG;
+      await route.continue({ headers });
+    },
+    { times: 1 },
+  );
+}
+
+/** Evaluates the link scan; a page that moves on by itself while being read is read where it went. */
+async function scanPage(page: Page, scan: string, left: () => number): Promise<Scan> {
+  let found: Scan | null;
+  try {
+    found = readScan(await within(page.evaluate(scan), left()));
+  } catch (error) {
+    if (error instanceof Deadline || !/context was destroyed/i.test(String(error))) throw error;
+    await page.waitForLoadState('load', { timeout: left() });
+    found = readScan(await within(page.evaluate(scan), left()));
+  }
+  if (!found) throw new Error('the page could not be read');
+  return found;
+}
+
+/** Loads and reads the page; throws on a failure the record names. */
+async function loadPage(
+  session: CrawlSession,
+  page: Page,
+  record: PageRecord,
+  findings: PageFindings,
+  first: boolean,
+): Promise<PageOutcome> {
+  const { limits } = session;
+  const deadline = Date.now() + limits.pageTimeoutMs;
+  const left = () => Math.max(1, deadline - Date.now());
+  const response = await page.goto(record.url, { timeout: left(), waitUntil: 'load' });
+  record.status = response?.status() ?? null;
+  await within(page.waitForTimeout(Math.min(limits.settleMs, left())), left());
+  const found = await scanPage(page, session.scan, left);
+  if (first) session.siteOrigin = originOf(found.url) ?? session.siteOrigin;
+  if (originOf(found.url) !== session.siteOrigin) {
+    record.error = `left the site for ${findings.address(found.url)}`;
+    return { finalUrl: null, links: [] };
+  }
+  if (found.omittedLinks > 0) findings.omitted.links = found.omittedLinks;
+  // The page script sends console output in batches, at most one per interval.
+  await within(page.waitForTimeout(Math.min(BATCH_INTERVAL_MS, left())), left());
+  await within(page.evaluate(FLUSH_SCRIPT), left());
+  if (session.screenshots) {
+    const shot = await screenshot(page, left(), limits.maxScreenshotBytes);
+    if (shot) session.screenshots.set(record.url, shot);
+  }
+  return { finalUrl: found.url, links: found.links };
+}
+
+function recordLinks(
+  session: CrawlSession,
+  url: string,
+  links: ScannedLink[],
+  findings: PageFindings,
+) {
+  for (const link of links) {
+    const verdict = linkVerdict(link.href, session.startUrl);
+    session.report.links.push({
+      page: url,
+      href: findings.address(link.href),
+      text: link.text,
+      route: verdict.route,
+      newWindow: opensNewWindow(link.target),
+      ...(verdict.route === 'intent-app'
+        ? { appAddress: verdict.appAddress, storeAddress: verdict.storeAddress }
+        : {}),
+    });
+  }
+}
+
+/** Audits one page in a tab of its own, closed before the next page starts. */
+export async function auditPage(
+  session: CrawlSession,
+  url: string,
+  first: boolean,
+): Promise<PageOutcome> {
+  const findings = new PageFindings(url, session.report, session.limits);
+  const record: PageRecord = { url, status: null, error: null };
+  session.report.pages.push(record);
+  let outcome: PageOutcome = { finalUrl: null, links: [] };
+
+  const page = await session.context.newPage();
+  session.current = { page, findings };
+  const { crashed } = watch(page, findings);
+  try {
+    if (first) await sendSourceHeaderOnce(page);
+    outcome = await loadPage(session, page, record, findings, first);
+  } catch (error) {
+    record.error = crashed()
+      ? 'the page crashed'
+      : failureText(error, session.limits.pageTimeoutMs);
+  } finally {
+    page.removeAllListeners();
+    await within(page.close(), session.limits.closeTimeoutMs).catch(() => {});
+    session.current = null;
+  }
+  if (Object.keys(findings.omitted).length > 0) record.omitted = findings.omitted;
+  recordLinks(session, url, outcome.links, findings);
+  return outcome;
+}
+
+/** The visible phone screen as a JPEG, made smaller once if it is over the cap. */
+async function screenshot(page: Page, timeout: number, maxBytes: number): Promise<Buffer | null> {
+  try {
+    for (const quality of [70, 35]) {
+      const shot = await page.screenshot({ type: 'jpeg', quality, scale: 'css', timeout });
+      if (shot.length <= maxBytes) return shot;
+    }
+  } catch {
+    // A page that will not paint is reported without a picture.
+  }
+  return null;
+}

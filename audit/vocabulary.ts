@@ -1,0 +1,100 @@
+// The words of the audit's reports, in one place: the terminal report, the HTML report and
+// --strict all read them, so the three cannot drift apart.
+import type { Omitted } from './report';
+import type { LinkRoute } from './routes';
+import { parseUrl } from '../tool-support/text';
+
+/** What each route means for a user of the app. */
+export const ROUTE_MEANINGS: Record<LinkRoute, string> = {
+  'web-view': 'stays in the app',
+  'other-app': 'handed to another app',
+  'intent-app': 'opens its app, or else its store page',
+  'intent-dead': 'does nothing in the app',
+  'fails-in-app': 'the app loads it and shows an error page',
+  cleartext: 'blocked by Android in release builds (http://)',
+};
+
+/** Routes that mean a link does not do what the site intends: problems, and --strict fails. */
+export const BROKEN_ROUTES: readonly LinkRoute[] = ['intent-dead', 'fails-in-app', 'cleartext'];
+
+/** Problem kinds, worst first. */
+export const PROBLEM_KINDS = [
+  'not-loaded',
+  'intent-dead',
+  'fails-in-app',
+  'cleartext',
+  'http-status',
+  'mixed-content',
+  'file-input',
+  'permission',
+  'failed-request',
+  'new-window',
+] as const;
+
+export type ProblemKind = (typeof PROBLEM_KINDS)[number];
+
+/** Short names for the report's lines. */
+export const PROBLEM_LABELS: Record<ProblemKind, string> = {
+  'not-loaded': 'not loaded',
+  'intent-dead': 'intent-dead',
+  'fails-in-app': 'fails-in-app',
+  cleartext: 'cleartext',
+  'http-status': 'HTTP error',
+  'mixed-content': 'mixed content',
+  'file-input': 'file input',
+  permission: 'permission',
+  'failed-request': 'failed request',
+  'new-window': 'new window',
+};
+
+export const PROBLEM_MEANINGS: Record<ProblemKind, string> = {
+  'not-loaded': 'the page did not load',
+  'intent-dead': ROUTE_MEANINGS['intent-dead'],
+  'fails-in-app': ROUTE_MEANINGS['fails-in-app'],
+  cleartext: ROUTE_MEANINGS.cleartext,
+  'http-status': 'the page answered with an error status',
+  'mixed-content': 'insecure content on a secure page, blocked in the app',
+  'file-input': 'an upload button gets no file in the app',
+  permission: 'refused by the app',
+  'failed-request': 'a request of the page failed',
+  'new-window': 'opens in the same view: the app has no other window',
+};
+
+/** The page findings counted in the summary, with what each means in the app. */
+export const FINDING_ROWS = [
+  { count: 'pagesNotLoaded', label: 'pages not loaded', meaning: '' },
+  { count: 'fileInputs', label: 'file inputs', meaning: 'the app gives them no file' },
+  { count: 'console', label: 'console messages', meaning: 'written to the app log' },
+  { count: 'failedRequests', label: 'failed requests', meaning: '' },
+  { count: 'mixedContent', label: 'mixed content', meaning: 'blocked in the app' },
+  {
+    count: 'permissionRequests',
+    label: 'permission requests',
+    meaning: 'location, camera, microphone: refused',
+  },
+] as const;
+
+/** What the per-page caps cut, by kind. */
+export const OMITTED_NAMES: Record<keyof Omitted, string> = {
+  links: 'links',
+  console: 'console messages',
+  failedRequests: 'failed requests',
+  mixedContent: 'insecure addresses',
+  fileInputs: 'file inputs',
+};
+
+/** "3 links, 2 console messages": what a cap cut from one page. */
+export function omittedText(omitted: Omitted): string[] {
+  return Object.entries(omitted).map(([kind, n]) => `${n} ${OMITTED_NAMES[kind as keyof Omitted]}`);
+}
+
+/** A page of the site by its path and query; other addresses in full. */
+export function pageName(url: string, origin: string): string {
+  const parsed = parseUrl(url);
+  return parsed !== null && parsed.origin === origin ? parsed.pathname + parsed.search : url;
+}
+
+/** The closing line of every report. */
+export const BACK_NOTE =
+  'Back: the app leaves the Android back action to the system, so back leaves the app from ' +
+  'any page. The site needs its own way back on every page.';
