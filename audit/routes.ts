@@ -1,4 +1,5 @@
 import { parseIntentLink, routeFor } from '../src/links/route';
+import { parseUrl } from '../tool-support/text';
 
 /** What the app does with a link, in the words the report uses. */
 export const LINK_ROUTES = [
@@ -18,20 +19,12 @@ export type LinkVerdict =
 
 const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
-function parse(address: string): URL | null {
-  try {
-    return new URL(address);
-  } catch {
-    return null;
-  }
-}
-
 /**
  * A local copy of the site (or the demo) runs on http:// loopback; its own pages load there in
  * every build, so only its links to other http:// origins are cleartext.
  */
 export function isLocalSite(startUrl: string): boolean {
-  const start = parse(startUrl);
+  const start = parseUrl(startUrl);
   return start !== null && start.protocol === 'http:' && LOOPBACK_HOST.test(start.hostname);
 }
 
@@ -49,7 +42,7 @@ export function linkVerdict(address: string, startUrl: string): LinkVerdict {
       : { route: 'intent-dead' };
   }
 
-  const url = parse(address);
+  const url = parseUrl(address);
   if (!url) return { route: 'fails-in-app' };
   switch (url.protocol) {
     case 'https:':

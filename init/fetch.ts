@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import { request } from 'node:https';
 
+import { parseUrl } from '../tool-support/text';
 import { InitError } from './errors';
 
 export const MB = 1024 * 1024;
@@ -32,6 +33,48 @@ const limitText = (bytes: number) => `${bytes / MB} MB`;
 type Step =
   { kind: 'redirect'; location: string } | { kind: 'body'; contentType: string; body: Buffer };
 
+interface Exchange {
+  settle: (then: () => void) => void;
+  fail: (rule: string) => void;
+  resolve: (step: Step) => void;
+}
+
+/** Reads one response: a redirect, an error status, or a body held to the size limit. */
+function readResponse(res: IncomingMessage, limits: Limits, { settle, fail, resolve }: Exchange) {
+  const status = res.statusCode ?? 0;
+  if (REDIRECTS.has(status)) {
+    const location = res.headers.location;
+    settle(() =>
+      location
+        ? resolve({ kind: 'redirect', location })
+        : fail(`answered HTTP ${status} without a Location`),
+    );
+    return;
+  }
+  if (status < 200 || status > 299) return settle(() => fail(`answered HTTP ${status}`));
+  const tooBig = () => fail(`is larger than the ${limitText(limits.maxBytes)} limit`);
+  const declared = Number(res.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limits.maxBytes) return settle(tooBig);
+  const chunks: Buffer[] = [];
+  let size = 0;
+  res.on('data', (chunk: Buffer) => {
+    size += chunk.length;
+    if (size > limits.maxBytes) settle(tooBig);
+    else chunks.push(chunk);
+  });
+  res.on('error', (error: Error) => settle(() => fail(`broke off: ${error.message}`)));
+  res.on('aborted', () => settle(() => fail('broke off before the end')));
+  res.on('end', () => {
+    settle(() =>
+      resolve({
+        kind: 'body',
+        contentType: String(res.headers['content-type'] ?? ''),
+        body: Buffer.concat(chunks),
+      }),
+    );
+  });
+}
+
 function fetchOnce(url: URL, what: string, limits: Limits): Promise<Step> {
   return new Promise((resolve, reject) => {
     const fail = (rule: string) => reject(new InitError(`${what} ${url.href} ${rule}`));
@@ -50,50 +93,12 @@ function fetchOnce(url: URL, what: string, limits: Limits): Promise<Step> {
       req.destroy();
       then();
     }
-
     req.on('error', (error: Error) => {
       settle(() => fail(`cannot be fetched (${error.message})`));
     });
-    req.on('response', (res: IncomingMessage) => {
-      const status = res.statusCode ?? 0;
-      if (REDIRECTS.has(status)) {
-        const location = res.headers.location;
-        settle(() =>
-          location
-            ? resolve({ kind: 'redirect', location })
-            : fail(`answered HTTP ${status} without a Location`),
-        );
-        return;
-      }
-      if (status < 200 || status > 299) {
-        settle(() => fail(`answered HTTP ${status}`));
-        return;
-      }
-      const tooBig = () => fail(`is larger than the ${limitText(limits.maxBytes)} limit`);
-      const declared = Number(res.headers['content-length']);
-      if (Number.isFinite(declared) && declared > limits.maxBytes) {
-        settle(tooBig);
-        return;
-      }
-      const chunks: Buffer[] = [];
-      let size = 0;
-      res.on('data', (chunk: Buffer) => {
-        size += chunk.length;
-        if (size > limits.maxBytes) settle(tooBig);
-        else chunks.push(chunk);
-      });
-      res.on('error', (error: Error) => settle(() => fail(`broke off: ${error.message}`)));
-      res.on('aborted', () => settle(() => fail('broke off before the end')));
-      res.on('end', () => {
-        settle(() =>
-          resolve({
-            kind: 'body',
-            contentType: String(res.headers['content-type'] ?? ''),
-            body: Buffer.concat(chunks),
-          }),
-        );
-      });
-    });
+    req.on('response', (res: IncomingMessage) =>
+      readResponse(res, limits, { settle, fail, resolve }),
+    );
     req.end();
   });
 }
@@ -118,12 +123,8 @@ export async function fetchLimited(
     if (step.kind === 'body') {
       return { url: url.href, contentType: step.contentType, body: step.body, redirects };
     }
-    let next: URL;
-    try {
-      next = new URL(step.location, url);
-    } catch {
-      throw new InitError(`${what} ${url.href} redirects to a malformed address`);
-    }
+    const next = parseUrl(step.location, url);
+    if (next === null) throw new InitError(`${what} ${url.href} redirects to a malformed address`);
     if (next.protocol !== 'https:') {
       throw new InitError(`${what} ${url.href} redirects to ${next.href}, which is not https:`);
     }

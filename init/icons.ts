@@ -2,6 +2,7 @@
 import type { PNG } from 'pngjs';
 
 import type { Progress } from '../tool-support/cli';
+import { errorText } from '../tool-support/text';
 import { iconCandidates, iconOrder, type IconCandidate } from './derive';
 import { InitError } from './errors';
 import { fetchLimited, IMAGE_LIMITS } from './fetch';
@@ -46,7 +47,7 @@ function iconPicker(notes: string[], progress: Progress | null) {
     try {
       return { url: fetched.url, bytes: fetched.body, png: decodePng(fetched.body) };
     } catch (error) {
-      throw new InitError(`icon ${fetched.url} is a damaged PNG (${(error as Error).message})`);
+      throw new InitError(`icon ${fetched.url} is a damaged PNG (${errorText(error)})`);
     }
   };
   return async (order: IconCandidate[]) => {

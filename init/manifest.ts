@@ -1,5 +1,5 @@
 import { InitError } from './errors';
-import { quote } from '../tool-support/text';
+import { errorText, parseUrl, quote } from '../tool-support/text';
 
 export interface ManifestIcon {
   /** Absolute, resolved against the manifest's address. */
@@ -31,7 +31,7 @@ export function parseManifest(body: Buffer, url: string): WebManifest {
   try {
     json = JSON.parse(body.toString('utf8').replace(/^\ufeff/, ''));
   } catch (error) {
-    throw new InitError(`manifest ${url} is not valid JSON (${(error as Error).message})`);
+    throw new InitError(`manifest ${url} is not valid JSON (${errorText(error)})`);
   }
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
     throw new InitError(`manifest ${url} is not a JSON object`);
@@ -48,11 +48,8 @@ export function parseManifest(body: Buffer, url: string): WebManifest {
     notes,
   };
   if (typeof raw.start_url === 'string') {
-    try {
-      manifest.startUrl = new URL(raw.start_url, url).href;
-    } catch {
-      // Left undefined: the start address falls back to the site's, with a note.
-    }
+    // Left undefined when malformed: the start address falls back to the site's, with a note.
+    manifest.startUrl = parseUrl(raw.start_url, url)?.href;
   }
   const icons = Array.isArray(raw.icons) ? raw.icons : [];
   if (raw.icons !== undefined && !Array.isArray(raw.icons)) {
@@ -64,12 +61,7 @@ export function parseManifest(body: Buffer, url: string): WebManifest {
       unknown
     >;
     const src = text(entry.src);
-    let address: string | undefined;
-    try {
-      address = src === undefined || src.trim() === '' ? undefined : new URL(src, url).href;
-    } catch {
-      address = undefined;
-    }
+    const address = src === undefined || src.trim() === '' ? undefined : parseUrl(src, url)?.href;
     if (address === undefined) {
       notes.push(`manifest icon ${quote(entry.src ?? icon)} has no usable src; skipped`);
       continue;

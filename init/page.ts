@@ -1,6 +1,7 @@
 // What the tool needs from a site's home page: the manifest link, the title and the icon links.
 // A small scanner rather than a parser: only <base>, <link> and <title> matter, and text inside
 // comments, scripts and styles must not be mistaken for them.
+import { parseUrl } from '../tool-support/text';
 
 export interface PageIcon {
   href: string;
@@ -56,11 +57,7 @@ function attributes(text: string): Map<string, string> {
 
 /** Resolves against `base`; undefined when the result is no address at all. */
 function resolve(href: string, base: string): string | undefined {
-  try {
-    return new URL(href.trim(), base).href;
-  } catch {
-    return undefined;
-  }
+  return parseUrl(href.trim(), base)?.href;
 }
 
 /** Reads the page at `pageUrl`; addresses come back absolute, resolved as a browser would. */

@@ -10,6 +10,7 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 
+import { errorText } from '../tool-support/text';
 import { InitError } from './errors';
 
 export const APP_JSON = 'app.json';
@@ -68,7 +69,7 @@ export function withAppChanges(appJsonText: string, changes: AppChanges): string
   try {
     app = object(JSON.parse(appJsonText));
   } catch (error) {
-    throw new InitError(`${APP_JSON} is not valid JSON (${(error as Error).message})`);
+    throw new InitError(`${APP_JSON} is not valid JSON (${errorText(error)})`);
   }
   const expo = object(app.expo);
   const android = object(expo.android);
@@ -138,7 +139,7 @@ export function writeAllOrNothing(
       }
     }
     if (error instanceof InitError) throw error;
-    throw new InitError(`could not write the project files (${(error as Error).message})`);
+    throw new InitError(`could not write the project files (${errorText(error)})`);
   } finally {
     rmSync(stage, { recursive: true, force: true });
   }

@@ -46,8 +46,15 @@ describe('problems', () => {
         link('/', 'tel:1', 'other-app', 'Call'),
       ],
       fileInputs: [{ page: `${O}/a`, acceptTypes: [] }],
-      permissionRequests: [{ page: `${O}/`, permission: 'camera' }],
-      failedRequests: [{ page: `${O}/`, url: `${O}/x.png`, error: 'net::ERR_FAILED' }],
+      // The same address (or none) with another detail is another problem.
+      permissionRequests: [
+        { page: `${O}/`, permission: 'camera' },
+        { page: `${O}/a`, permission: 'microphone' },
+      ],
+      failedRequests: [
+        { page: `${O}/`, url: `${O}/x.png`, error: 'net::ERR_FAILED' },
+        { page: `${O}/a`, url: `${O}/x.png`, error: 'net::ERR_ABORTED' },
+      ],
       mixedContent: [{ page: `${O}/`, url: 'http://cdn.example/x.js' }],
     });
     expect(
@@ -61,7 +68,9 @@ describe('problems', () => {
       ['mixed-content', '/', 1, ''],
       ['file-input', '/a', 1, 'accepts any file'],
       ['permission', '/', 1, 'asks for camera'],
+      ['permission', '/a', 1, 'asks for microphone'],
       ['failed-request', '/', 1, 'net::ERR_FAILED'],
+      ['failed-request', '/a', 1, 'net::ERR_ABORTED'],
       ['new-window', '/', 1, ''],
     ]);
   });
@@ -103,14 +112,16 @@ describe('page text in the reports', () => {
     links: [
       link('/', 'javascript:alert(1)//<script>', 'web-view', '<img src=x onerror=alert(1)>'),
       link('/', 'geo:1,2', 'fails-in-app', 'Map\u001b[2J\u001b]0;pwned\u0007\u202eevil'),
+      link('/', 'sms:1', 'fails-in-app', 'Text \u2066a\u2067b\u2068c\u2069'),
     ],
     console: [{ page: `${O}/`, text: '🌐 Console: a\u001b[31mred\n🌐 Console: </code><b>' }],
   });
 
   it('cannot drive the terminal', () => {
     const text = textReport(hostile);
-    expect(text).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e]/);
+    expect(text).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/);
     expect(text).toContain('"Map\ufffd[2J\ufffd]0;pwned\ufffd\ufffdevil"');
+    expect(text).toContain('"Text \ufffda\ufffdb\ufffdc\ufffd"');
     expect(text).toContain('  /  🌐 Console: a\ufffd[31mred\n  /  🌐 Console: </code><b>\n');
   });
 

@@ -47,6 +47,7 @@ const ROUTES: [string, string, LinkRoute][] = [
   ['http://127.0.0.1:8080/menu', LOCAL, 'web-view'],
   ['http://127.0.0.1:9090/', LOCAL, 'cleartext'],
   ['http://localhost:8080/', LOCAL, 'cleartext'],
+  ['http://127.0.0.2:8080/menu', 'http://127.0.0.2:8080/', 'web-view'],
   ['https://site.example/', LOCAL, 'web-view'],
   ['http://localhost:3000/a', 'http://localhost:3000/', 'web-view'],
   ['http://[::1]:3000/a', 'http://[::1]:3000/', 'web-view'],

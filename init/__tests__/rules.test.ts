@@ -5,6 +5,7 @@ import { mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { captureIo } from '../../test-support/captureIo';
 import { parseInitArgs } from '../args';
 import {
   cleanName,
@@ -17,6 +18,7 @@ import {
   packageFromHost,
 } from '../derive';
 import { InitError } from '../errors';
+import { main } from '../main';
 import { UsageError } from '../../tool-support/cli';
 import { parseManifest, type WebManifest } from '../manifest';
 import { readPage } from '../page';
@@ -152,6 +154,7 @@ describe('the Android package from the host', () => {
   it.each<[string, string | undefined]>([
     ['shop.example.com', 'com.example.shop'],
     ['my-shop.example.co.uk', 'uk.co.example.my_shop'],
+    ['my-big-new-shop.example.com', 'com.example.my_big_new_shop'],
     ['127.0.0.1', undefined],
     ['[::1]', undefined],
     ['localhost', 'localhost'], // one part: the settings check refuses it
@@ -190,6 +193,7 @@ describe('icon choice', () => {
   const icons = [
     { src: 'logo.svg', sizes: 'any', type: 'image/svg+xml' },
     { src: 'a-192.png', sizes: '192x192', type: 'image/png' },
+    { src: 'upper-256.png', sizes: '256x256', type: 'IMAGE/PNG' },
     { src: 'both-384.png', sizes: '384x384', purpose: 'any maskable' },
     { src: 'm-512.png', sizes: '512x512', purpose: 'MASKABLE' },
     { src: 'wide.png', sizes: '1024x512' },
@@ -213,6 +217,7 @@ describe('icon choice', () => {
     expect(names('any')).toEqual([
       'multi.png',
       'both-384.png',
+      'upper-256.png',
       'a-192.png',
       'nosize.png',
       'touch.png', // page links only after the manifest's own icons
@@ -505,11 +510,19 @@ describe('the command line', () => {
     [['http://example.com/'], /is not an https: address/],
     [['https://'], /is not an address/],
     [['https://user:pw@example.com/'], /user name or password/],
+    [['https://:pw@example.com/'], /user name or password/],
     [['https://example.com/', '--colour'], /Unknown option '--colour'/],
     [['https://example.com/', '--package'], /argument missing/],
   ])('%p is a usage error', (argv, message) => {
     expect(() => parseInitArgs(argv)).toThrow(UsageError);
     expect(() => parseInitArgs(argv)).toThrow(message);
+  });
+
+  it('prints its usage and options on --help, and nothing else', async () => {
+    const { io, out, err } = captureIo();
+    expect(await main(['--help'], io, { root: '/nonexistent' })).toBe(0);
+    expect(out.join('')).toMatch(/^Usage: npm run init -- [^]*\n {2}--dry-run /);
+    expect(err).toEqual([]);
   });
 
   it('reads the options', () => {
