@@ -1,13 +1,21 @@
+// @ts-check
 // Console flood budget: the app's JS time per second of page time while a page logs as fast
 // as it can. The page side runs in Chromium with the real page script; what it posts, with
 // when it posted it, is then fed to the app's own decoder and console budget. Prints the
 // figures and never gates.
 const loadApp = require('./loadApp.cjs');
 
-const { decodePageMessage, PAGE_BRIDGE_SCRIPT } = loadApp('src/webview/pageBridge.ts');
-const { createConsoleBudget } = loadApp('src/webview/consoleBudget.ts');
-const { DiagnosticLog } = loadApp('src/platform/DiagnosticLog.ts');
-const { findChromium, launchChromium } = loadApp('tool-support/chromium.ts');
+const { decodePageMessage, PAGE_BRIDGE_SCRIPT } =
+  /** @type {typeof import('../src/webview/pageBridge')} */ (loadApp('src/webview/pageBridge.ts'));
+const { createConsoleBudget } = /** @type {typeof import('../src/webview/consoleBudget')} */ (
+  loadApp('src/webview/consoleBudget.ts')
+);
+const { DiagnosticLog } = /** @type {typeof import('../src/platform/DiagnosticLog')} */ (
+  loadApp('src/platform/DiagnosticLog.ts')
+);
+const { findChromium, launchChromium } = /** @type {typeof import('../tool-support/chromium')} */ (
+  loadApp('tool-support/chromium.ts')
+);
 
 const BUDGET_SHARE = 0.1;
 const PAGE_MS = 1000;
@@ -21,6 +29,7 @@ const RECORDING_PAGE = `
     postMessage: function (data) { window.__posted.push([performance.now(), data]); },
   };`;
 
+/** @type {[name: string, message: string][]} */
 const FLOODS = [
   ['short messages', "'x'"],
   ['10,000 characters', "'x'.repeat(10000)"],
@@ -31,7 +40,7 @@ const FLOODS = [
 // timers all run; then a wait for the last batch. The share is the app's time over that second.
 // It leaves out what React Native spends handing each post to JS, which is why the posts
 // column matters: that cost grows with posts, not with calls.
-const flood = (message) => `new Promise(function (done) {
+const flood = (/** @type {string} */ message) => `new Promise(function (done) {
   var text = ${message}, channel = new MessageChannel(), start = performance.now(), calls = 0;
   channel.port1.onmessage = function () {
     for (var i = 0; i < 1000; i++) console.log(text);
@@ -43,7 +52,12 @@ const flood = (message) => `new Promise(function (done) {
   channel.port2.postMessage(0);
 })`;
 
-/** The app's side: decode each post and put it through the budget into the log. */
+/** @typedef {[time: number, data: unknown]} Post */
+
+/**
+ * The app's side: decode each post and put it through the budget into the log.
+ * @param {Post[]} posts
+ */
 function replay(posts) {
   let lines = 0;
   const saved = console.log;
@@ -65,11 +79,14 @@ function replay(posts) {
   return { ms: performance.now() - started, lines };
 }
 
+/** @param {Post[]} posts */
 function medianReplay(posts) {
   const results = [];
   for (let i = 0; i < 7; i++) results.push(replay(posts));
   results.sort((a, b) => a.ms - b.ms);
-  return results[3];
+  const median = results[3];
+  if (!median) throw new Error('fewer than 7 replays');
+  return median;
 }
 
 (async () => {

@@ -1,3 +1,4 @@
+// @ts-check
 // Navigation budget: the synchronous answer and the whole decision for addresses crafted
 // against the intent pattern, each beside a plain web address of the same size. Prints the
 // figures and never gates.
@@ -9,10 +10,12 @@ const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const deadlineArg = process.argv.find((a) => a.startsWith('--deadline='));
 const DEADLINE_S = deadlineArg ? Number(deadlineArg.slice('--deadline='.length)) : 20;
 
+/** @type {[family: string, unit: string][]} */
 const FAMILIES = [
   ['intent:// repeated', 'intent://'],
   ['every piece but ;end', 'intent://#Intent;scheme=x;package=y'],
 ];
+/** @type {[label: string, size: number][]} */
 const SIZES = [
   ['1 KB', 1_000],
   ['10 KB', 10_000],
@@ -21,10 +24,21 @@ const SIZES = [
   ['1 MB', 1_000_000],
   ['2 MB', 2_000_000],
 ];
-const BIGGEST = SIZES[SIZES.length - 1][0];
+const BIGGEST = SIZES[SIZES.length - 1]?.[0];
 const ANSWER_BUDGET = 2;
 const DECISION_BUDGET = 5;
 
+/**
+ * What a row's worker posts back (navigationCase.cjs): times in ms, and characters logged.
+ * @typedef {{ answer: number, plainAnswer: number, decision: number, plainDecision: number,
+ *   logged: number }} RowResult
+ */
+
+/**
+ * @param {string} unit
+ * @param {number} size
+ * @returns {Promise<RowResult | { error: unknown } | null>}
+ */
 function runRow(unit, size) {
   return new Promise((resolve) => {
     const worker = new Worker(path.join(benchDir, 'navigationCase.cjs'), {
@@ -46,9 +60,10 @@ function runRow(unit, size) {
   });
 }
 
-const ms = (n) => (n < 10 ? n.toFixed(3) : n.toFixed(1)).padStart(10);
-const us = (n) => (n * 1000).toFixed(n < 0.01 ? 2 : 0).padStart(12);
-const ratio = (a, b) => `${(a / b).toFixed(2)}x`.padStart(10);
+const ms = (/** @type {number} */ n) => (n < 10 ? n.toFixed(3) : n.toFixed(1)).padStart(10);
+const us = (/** @type {number} */ n) => (n * 1000).toFixed(n < 0.01 ? 2 : 0).padStart(12);
+const ratio = (/** @type {number} */ a, /** @type {number} */ b) =>
+  `${(a / b).toFixed(2)}x`.padStart(10);
 
 console.log('');
 console.log(
@@ -65,8 +80,10 @@ for (const [family, unit] of FAMILIES) {
       if (label === BIGGEST) verdicts.push(`${family}: over the deadline at ${label}`);
       continue;
     }
-    if (r.error) {
-      console.log(`${head}  failed: ${r.error.message}`);
+    if ('error' in r) {
+      console.log(
+        `${head}  failed: ${r.error instanceof Error ? r.error.message : String(r.error)}`,
+      );
       continue;
     }
     console.log(

@@ -1,3 +1,4 @@
+// @ts-check
 // One row of the navigation bench, run in a worker so that a row over its deadline can be
 // stopped: the answer and the whole decision for one crafted address and for a plain web
 // address of the same size, measured side by side.
@@ -5,9 +6,15 @@ const { parentPort, workerData } = require('node:worker_threads');
 
 const loadApp = require('./loadApp.cjs');
 
-const { decideNavigation } = loadApp('src/links/decideNavigation.ts');
-const { handleNavigationRequest } = loadApp('src/links/navigationHandler.ts');
-const { DiagnosticLog } = loadApp('src/platform/DiagnosticLog.ts');
+const { decideNavigation } = /** @type {typeof import('../src/links/decideNavigation')} */ (
+  loadApp('src/links/decideNavigation.ts')
+);
+const { handleNavigationRequest } = /** @type {typeof import('../src/links/navigationHandler')} */ (
+  loadApp('src/links/navigationHandler.ts')
+);
+const { DiagnosticLog } = /** @type {typeof import('../src/platform/DiagnosticLog')} */ (
+  loadApp('src/platform/DiagnosticLog.ts')
+);
 
 // The log as the app writes it (one console.log per line), into a sink instead of logcat.
 let logged = 0;
@@ -20,11 +27,20 @@ const deps = { opener, log: DiagnosticLog };
 
 const PLAIN_PREFIX = 'https://sefo.app/?q=';
 
+/**
+ * @param {string} unit
+ * @param {number} size
+ */
 function addressOf(unit, size) {
   return unit.repeat(Math.ceil(size / unit.length)).slice(0, size);
 }
 
-/** Times of runs, repeated until about 100 ms have passed (5 to 200 runs), fastest first. */
+/** @typedef {() => Promise<number>} Run */
+
+/**
+ * Times of runs, repeated until about 100 ms have passed (5 to 200 runs), fastest first.
+ * @param {Run} run
+ */
 async function runs(run) {
   const times = [];
   const started = performance.now();
@@ -34,16 +50,18 @@ async function runs(run) {
   }
   return times.sort((a, b) => a - b);
 }
-const median = async (run) => {
+const median = async (/** @type {Run} */ run) => {
   const times = await runs(run);
   return times[Math.floor(times.length / 2)];
 };
 // For answers of a few microseconds, where a collection pause in one run says nothing.
-const fastest = async (run) => (await runs(run))[0];
+const fastest = async (/** @type {Run} */ run) => (await runs(run))[0];
 
+/** @param {string} address */
 async function answerTime(address) {
+  /** @type {ReturnType<typeof decideNavigation>[]} */
   const decisions = [];
-  const decide = (a) => {
+  const decide = (/** @type {string} */ a) => {
     const decision = decideNavigation(a, deps);
     decisions.push(decision);
     return decision;
@@ -66,6 +84,7 @@ async function answerTime(address) {
   return fastest(run);
 }
 
+/** @param {string} address */
 async function decisionTime(address) {
   const run = async () => {
     const t = performance.now();
@@ -78,7 +97,7 @@ async function decisionTime(address) {
 }
 
 (async () => {
-  const { unit, size } = workerData;
+  const { unit, size } = /** @type {{ unit: string, size: number }} */ (workerData);
   const crafted = addressOf(unit, size);
   const plain = PLAIN_PREFIX + 'a'.repeat(size - PLAIN_PREFIX.length);
   const result = {
@@ -88,5 +107,6 @@ async function decisionTime(address) {
     plainDecision: await decisionTime(plain),
     logged,
   };
+  if (!parentPort) throw new Error('navigationCase.cjs runs as a worker of navigation.mjs');
   parentPort.postMessage(result);
 })();

@@ -1,3 +1,4 @@
+// @ts-check
 // Run with: node --test bench/
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
@@ -8,10 +9,14 @@ import { after, test } from 'node:test';
 
 import { compareToFloor, measureExport } from './payload.mjs';
 
+/** @type {string[]} */
 const made = [];
 after(() => made.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
 
-/** Lays out an export folder: { 'relative/path': byteCount or JSON object }. */
+/**
+ * Lays out an export folder: { 'relative/path': byteCount or JSON object }.
+ * @param {Record<string, number | object>} files
+ */
 function fixture(files) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'payload-'));
   made.push(dir);
@@ -27,7 +32,11 @@ function fixture(files) {
 }
 
 const bundle = '_expo/static/js/android/index-abc.hbc';
-const metadata = (android) => ({ version: 0, bundler: 'metro', fileMetadata: { android } });
+const metadata = (/** @type {object | undefined} */ android) => ({
+  version: 0,
+  bundler: 'metro',
+  fileMetadata: { android },
+});
 
 test('metadata.json decides what counts: its bundle and listed assets, each once', () => {
   const out = fixture({
@@ -61,6 +70,7 @@ test('without metadata.json it sums every .hbc and every file under assets/', ()
 });
 
 test('refuses exports it cannot compare', async (t) => {
+  /** @type {[name: string, files: Record<string, number | object>, error: RegExp][]} */
   const cases = [
     ['no Android entry', { 'metadata.json': metadata(undefined) }, /lists no Android bundle/],
     [
@@ -77,6 +87,7 @@ test('refuses exports it cannot compare', async (t) => {
 });
 
 test('budget holds up to the exact byte limit', () => {
+  /** @type {[app: number, floor: number, met: boolean, limit: number][]} */
   const cases = [
     // [app, floor, met, limit]
     [1100, 1000, true, 1100],

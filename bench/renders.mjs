@@ -1,3 +1,4 @@
+// @ts-check
 // Runs the re-render measurement with the app's Jest set-up; prints, never gates.
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';

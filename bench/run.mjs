@@ -1,3 +1,4 @@
+// @ts-check
 // Payload budget: the app's Android export against a floor app that only shows a web view.
 // Prints the figures and never gates; it fails only when an export fails.
 import { spawnSync } from 'node:child_process';
@@ -17,11 +18,14 @@ const expoCli = createRequire(path.join(repoRoot, 'package.json')).resolve('expo
 
 // Both projects run the repo's own Expo CLI; the floor resolves packages up the tree to the
 // repo's node_modules, so both are built from the same installed versions.
+/** @typedef {{ name: string, projectRoot: string }} Target */
+/** @type {[app: Target, floor: Target]} */
 const targets = [
   { name: 'app', projectRoot: repoRoot },
   { name: 'floor', projectRoot: path.join(benchDir, 'floor') },
 ];
 
+/** @param {Target} target */
 function exportAndroid({ name, projectRoot }) {
   const outputDir = path.join(outDir, name);
   fs.rmSync(outputDir, { recursive: true, force: true });
@@ -50,13 +54,16 @@ function exportAndroid({ name, projectRoot }) {
   return measureExport(outputDir);
 }
 
-const bytes = (n) => n.toLocaleString('en-US');
+const bytes = (/** @type {number} */ n) => n.toLocaleString('en-US');
+/** @type {(label: string, bytecode: string, assets: string, total: string) => string} */
 const row = (label, bytecode, assets, total) =>
   `${label.padEnd(16)}${bytecode.padStart(12)}${assets.padStart(12)}${total.padStart(12)}`;
+/** @type {(label: string, m: ReturnType<typeof measureExport>) => string} */
 const sizes = (label, m) => row(label, bytes(m.bytecode), bytes(m.assets), bytes(m.total));
 
 const started = Date.now();
-const [app, floor] = targets.map(exportAndroid);
+const app = exportAndroid(targets[0]);
+const floor = exportAndroid(targets[1]);
 const { ratio, limit, met } = compareToFloor(app.total, floor.total, BUDGET_PERCENT);
 const margin = limit - app.total;
 

@@ -1,3 +1,4 @@
+// @ts-check
 // Checks a generated Android project (expo prebuild output) for what the app promises its
 // users: its name, no permission beyond INTERNET, no backup of the web session, no RTL flip,
 // a light theme, shrunk release builds and the <queries> that let it see other apps.
@@ -13,12 +14,25 @@ const INTERNET = 'android.permission.INTERNET';
 const VIEW = 'android.intent.action.VIEW';
 const BROWSABLE = 'android.intent.category.BROWSABLE';
 
+/** @param {unknown} value */
 const list = (value) => (Array.isArray(value) ? value : []);
+/**
+ * @param {{ $?: Record<string, string | undefined> } | undefined} element
+ * @param {string} name
+ */
 const attr = (element, name) => element?.$?.[name];
 
-/** Permissions that libraries under node_modules merge into the app's manifest. */
+/**
+ * Permissions that libraries under node_modules merge into the app's manifest.
+ * @param {string} nodeModules
+ */
 function libraryPermissions(nodeModules) {
+  /** @type {Set<string>} */
   const found = new Set();
+  /**
+   * @param {string} dir
+   * @param {number} depth
+   */
   const visit = (dir, depth) => {
     if (depth > 4) return;
     let entries;
@@ -34,7 +48,7 @@ function libraryPermissions(nodeModules) {
       if (fs.existsSync(manifest)) {
         const text = fs.readFileSync(manifest, 'utf8');
         for (const m of text.matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)) {
-          found.add(m[1]);
+          if (m[1]) found.add(m[1]);
         }
       }
       if (entry.name.startsWith('@') || entry.name === 'node_modules') visit(full, depth + 1);
@@ -46,9 +60,18 @@ function libraryPermissions(nodeModules) {
 }
 
 /**
+ * @typedef {{ manifest: string, strings: string, styles: string, gradleProperties: string,
+ *   buildGradle: string }} ProjectFiles
+ */
+
+/**
  * Returns the problems found; an empty list means the project is as the app needs it.
  * `files` holds the texts of the generated files, so the check can run on fixtures;
  * `expected` is `{ appName, androidPackage, schemes }` from the settings.
+ * @param {ProjectFiles} files
+ * @param {{ appName: string, androidPackage: string, schemes: readonly string[] }} expected
+ * @param {readonly string[]} [mergedPermissions]
+ * @returns {Promise<string[]>}
  */
 async function checkAndroidProject(files, expected, mergedPermissions = []) {
   const { appName: APP_NAME, androidPackage, schemes } = expected;
@@ -98,6 +121,10 @@ async function checkAndroidProject(files, expected, mergedPermissions = []) {
   }
 
   const intents = list(manifest.queries).flatMap((q) => list(q.intent));
+  /**
+   * @param {string} scheme
+   * @param {boolean} browsable
+   */
   const declares = (scheme, browsable) =>
     intents.some(
       (intent) =>
@@ -133,6 +160,10 @@ async function checkAndroidProject(files, expected, mergedPermissions = []) {
   return problems;
 }
 
+/**
+ * @param {string} androidDir
+ * @returns {ProjectFiles}
+ */
 function readProject(androidDir) {
   const res = path.join(androidDir, 'app', 'src', 'main');
   return {
@@ -144,6 +175,10 @@ function readProject(androidDir) {
   };
 }
 
+/**
+ * @param {string} androidDir
+ * @param {string | undefined} projectRoot
+ */
 async function main(androidDir, projectRoot) {
   // Only the command reads the settings: the loader compiles TypeScript, which a test runner does itself.
   const { loadSettings } = require('./settings');

@@ -24,6 +24,7 @@ const rows: Row[] = [
   ['startUrl', 'https://example.com/shop?x=/', false],
   ['startUrl', 'https://user:secret@example.com/', false],
   ['startUrl', 'https://user@example.com/', false],
+  ['startUrl', 'https://:secret@example.com/', false],
   ['startUrl', '//example.com/', false],
   ['startUrl', ' https://example.com/', false],
   ['startUrl', 'https://example.com/\n', false],

@@ -18,7 +18,7 @@ export function WebViewScreen() {
       {/* Edge-to-edge windows are not resized for the keyboard, so the page area shrinks here. */}
       <KeyboardAvoidingView behavior="padding" style={styles.area}>
         <Surface key={webViewKey} />
-        {isLoading && loadProgress < 1 && <LinearProgressBar progress={loadProgress} />}
+        {isLoading && <LinearProgressBar progress={loadProgress} />}
         {errorMessage !== undefined && !isLoading && (
           <View style={styles.panel}>
             <ErrorOutlineIcon size={64} color={theme.colors.error} />

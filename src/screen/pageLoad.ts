@@ -65,7 +65,8 @@ export function pageLoadReducer(state: PageLoadState, event: PageLoadEvent): Pag
       if (phase.kind === 'failed' && phase.mainFrame) {
         return renderer === state.renderer ? state : { ...state, renderer };
       }
-      if (phase.kind === 'loaded' && renderer === state.renderer) return state;
+      // A loaded view is always live: only a new view is 'recreated', and it starts loading.
+      if (phase.kind === 'loaded') return state;
       return { ...state, phase: LOADED, pageLoaded: true, renderer };
     }
     case 'resourceError': {

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { SOURCE_HEADER_NAME, SOURCE_TAG, START_URL } from '../config';
+import { SOURCE_HEADER_NAME, SOURCE_TAG } from '../config';
 import { DiagnosticLog } from '../platform/DiagnosticLog';
 import { initializeScreenProtector, releaseScreenProtector } from '../protection/screenProtection';
 import { initializeWebViewController } from '../webview/initializeWebViewController';
@@ -96,8 +96,6 @@ export function useWebViewScreenState() {
     /** A new key is a new native view. */
     webViewKey: load.view,
     ...viewOf(load),
-    pageLoaded: load.pageLoaded,
-    startUrl: START_URL,
     refreshWebView: state.refreshWebView,
   };
 }

@@ -297,6 +297,11 @@ export const PAGE_BRIDGE_SCRIPT = String.raw`(function () {
 })();
 `;
 
+// The fields a message may hold; hasExactKeys decides which ones it must.
+type MessageFields = Partial<
+  Record<'sefo' | 'kind' | 'texts' | 'dropped' | 'acceptTypes', unknown>
+>;
+
 const hasOwn = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key);
 
 function hasExactKeys(o: object, keys: readonly string[]): boolean {
@@ -323,7 +328,7 @@ export function decodePageMessage(data: unknown): PageMessage | null {
     return null;
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const o = value as Record<string, unknown>;
+  const o = value as MessageFields;
   if (o.sefo !== 1) return null;
 
   if (o.kind === 'console' && hasExactKeys(o, ['sefo', 'kind', 'texts', 'dropped'])) {

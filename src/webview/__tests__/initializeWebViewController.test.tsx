@@ -116,12 +116,20 @@ describe('initializeWebViewController', () => {
     );
     // The navigation that follows is the approved one: it is not put to the handler again.
     expect(emit('onShouldStartLoadWithRequest', { url: 'https://other.example/"x' })).toBe(true);
+    // An approval lets one navigation through: a second window for the same address is asked
+    // about again, and so is a later link to it.
+    emit('onOpenWindow', { targetUrl: 'https://other.example/"x' });
+    expect(lastWebView().injectJavaScript).toHaveBeenCalledTimes(2);
+    expect(emit('onShouldStartLoadWithRequest', { url: 'https://other.example/"x' })).toBe(true);
+    expect(emit('onShouldStartLoadWithRequest', { url: 'https://other.example/"x' })).toBe(true);
     expect(asked).toEqual([
       'tel:+15550100',
       'https://sefo.app/a',
       'tel:+15550101',
       'javascript:alert(document.cookie)',
       'data:text/html,<script>1</script>',
+      'https://other.example/"x',
+      'https://other.example/"x',
       'https://other.example/"x',
     ]);
   });

@@ -159,10 +159,14 @@ describe('decodePageMessage', () => {
       });
     });
 
-    it('does not split a character made of two code units', () => {
-      // Cutting at the limit would leave half of the first emoji.
-      const text = firstText(consoleMessage('x'.repeat(MAX_TEXT_CHARS - 2) + '😀😀'));
-      expect([text.length, text.slice(-3)]).toEqual([MAX_TEXT_CHARS - 1, 'xx…']);
+    // The cut keeps MAX_TEXT_CHARS - 1 code units before the ellipsis.
+    const xs = (n: number) => 'x'.repeat(n);
+    it.each([
+      ['a pair across the cut', xs(MAX_TEXT_CHARS - 2) + '😀😀', xs(MAX_TEXT_CHARS - 2) + '…'],
+      ['a pair ending at the cut', xs(MAX_TEXT_CHARS - 3) + '😀yy', xs(MAX_TEXT_CHARS - 3) + '😀…'],
+      ['a pair ending at the limit', xs(MAX_TEXT_CHARS - 2) + '😀', xs(MAX_TEXT_CHARS - 2) + '😀'],
+    ])('does not split a character made of two code units: %s', (_, text, expected) => {
+      expect(firstText(consoleMessage(text))).toBe(expected);
     });
 
     it('keeps a bounded number of bounded types', () => {
