@@ -6,9 +6,11 @@ const { checkedSettings } = require('./scripts/settings');
 
 /** app.json plus the plugins, fed from the same settings the app compiles in. */
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const { schemes } = checkedSettings();
+  const { schemes, settings } = checkedSettings();
   return {
     ...(config as ExpoConfig),
+    // One colour for the window, the splash and the web view before the page paints.
+    backgroundColor: settings.backgroundColor,
     plugins: [
       ...(config.plugins ?? []),
       './plugins/withAndroidShell',

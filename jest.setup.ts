@@ -1,4 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+// The app runs on the tests' own settings, never on the site owner's.
+jest.mock('./src/config', () => require('./test-support/siteConfig'));
 jest.mock('react-native-webview', () => require('./test-support/mockWebView'));
 jest.mock(
   'react-native-safe-area-context',

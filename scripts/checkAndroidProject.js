@@ -60,16 +60,31 @@ function libraryPermissions(nodeModules) {
 }
 
 /**
- * @typedef {{ manifest: string, strings: string, styles: string, gradleProperties: string,
- *   buildGradle: string }} ProjectFiles
+ * @typedef {{ manifest: string, strings: string, styles: string, colors: string,
+ *   gradleProperties: string, buildGradle: string, kotlinPackages: string[] }} ProjectFiles
+ * `kotlinPackages`: the package line of each Kotlin source, as written.
  */
+
+// Kotlin keywords that may still name a package part once quoted, as prebuild writes them.
+const KOTLIN_QUOTED = new Set(['in', 'is', 'as', 'fun']);
+
+/**
+ * The package as a Kotlin source declares it: `in`.example.shop.
+ * @param {string} androidPackage
+ */
+const kotlinPackage = (androidPackage) =>
+  androidPackage
+    .split('.')
+    .map((part) => (KOTLIN_QUOTED.has(part) ? `\`${part}\`` : part))
+    .join('.');
 
 /**
  * Returns the problems found; an empty list means the project is as the app needs it.
  * `files` holds the texts of the generated files, so the check can run on fixtures;
- * `expected` is `{ appName, androidPackage, schemes }` from the settings.
+ * `expected` is `{ appName, androidPackage, schemes, backgroundColor }` from the settings.
  * @param {ProjectFiles} files
- * @param {{ appName: string, androidPackage: string, schemes: readonly string[] }} expected
+ * @param {{ appName: string, androidPackage: string, schemes: readonly string[],
+ *   backgroundColor: string }} expected
  * @param {readonly string[]} [mergedPermissions]
  * @returns {Promise<string[]>}
  */
@@ -144,6 +159,22 @@ async function checkAndroidProject(files, expected, mergedPermissions = []) {
     problems.push(`applicationId is ${JSON.stringify(applicationId)}, not "${androidPackage}"`);
   }
 
+  const declared = kotlinPackage(androidPackage);
+  if (files.kotlinPackages.length === 0) problems.push('no Kotlin sources');
+  for (const line of files.kotlinPackages) {
+    if (line !== declared) problems.push(`a Kotlin source declares ${line}, not ${declared}`);
+  }
+
+  const colors = await parseStringPromise(files.colors);
+  const background = list(colors.resources.color).find(
+    (c) => attr(c, 'name') === 'activityBackground',
+  )?._;
+  if (background?.toUpperCase() !== expected.backgroundColor.toUpperCase()) {
+    problems.push(
+      `the window background is ${JSON.stringify(background)}, not "${expected.backgroundColor}"`,
+    );
+  }
+
   const styles = await parseStringPromise(files.styles);
   const appTheme = list(styles.resources.style).find((s) => attr(s, 'name') === 'AppTheme');
   if (!/\.Light\./.test(attr(appTheme, 'parent') ?? ''))
@@ -166,10 +197,20 @@ async function checkAndroidProject(files, expected, mergedPermissions = []) {
  */
 function readProject(androidDir) {
   const res = path.join(androidDir, 'app', 'src', 'main');
+  const java = path.join(res, 'java');
+  const kotlinPackages = fs
+    .readdirSync(java, { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith('.kt'))
+    .map((file) => {
+      const text = fs.readFileSync(path.join(java, file), 'utf8');
+      return /^package\s+(.+?)\s*$/m.exec(text)?.[1] ?? `no package line in ${file}`;
+    });
   return {
     manifest: fs.readFileSync(path.join(res, 'AndroidManifest.xml'), 'utf8'),
     strings: fs.readFileSync(path.join(res, 'res', 'values', 'strings.xml'), 'utf8'),
     styles: fs.readFileSync(path.join(res, 'res', 'values', 'styles.xml'), 'utf8'),
+    colors: fs.readFileSync(path.join(res, 'res', 'values', 'colors.xml'), 'utf8'),
+    kotlinPackages,
     gradleProperties: fs.readFileSync(path.join(androidDir, 'gradle.properties'), 'utf8'),
     buildGradle: fs.readFileSync(path.join(androidDir, 'app', 'build.gradle'), 'utf8'),
   };
@@ -187,7 +228,12 @@ async function main(androidDir, projectRoot) {
     console.error(`Android project check failed: the settings are bad:\n- ${bad.join('\n- ')}`);
     process.exit(1);
   }
-  const expected = { appName: settings.appName, androidPackage: settings.androidPackage, schemes };
+  const expected = {
+    appName: settings.appName,
+    androidPackage: settings.androidPackage,
+    schemes,
+    backgroundColor: settings.backgroundColor,
+  };
   const merged = libraryPermissions(
     path.join(path.dirname(require.resolve('../package.json')), 'node_modules'),
   );
@@ -197,7 +243,8 @@ async function main(androidDir, projectRoot) {
     process.exit(1);
   }
   console.log(
-    `Android project check passed: "${expected.appName}" (${expected.androidPackage}), ` +
+    `Android project check passed: "${expected.appName}" (${expected.androidPackage}, ` +
+      `Kotlin package ${kotlinPackage(expected.androidPackage)}), background ${expected.backgroundColor}, ` +
       `queries for ${schemes.join(', ')}; ${merged.length} library permissions considered.`,
   );
 }

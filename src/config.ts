@@ -9,7 +9,13 @@ export const SOURCE_TAG = 'velto';
 export const USER_AGENT =
   'Mozilla/5.0 (Linux; Android 10; Mobile) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/91.0.4472.120 Mobile Safari/537.36';
 
+/** The window, splash and web view colour before the page paints (#rrggbb). */
 export const BACKGROUND_COLOR = '#FFFFFF';
+
+/** The error panel's text, followed by the error's own description. */
+export const ERROR_PREFIX = 'خطأ في تحميل الصفحة: ';
+/** The error panel's button. */
+export const RETRY_LABEL = 'إعادة المحاولة';
 
 /** Address prefixes that belong to other apps, in the order they are tested. */
 export const EXTERNAL_PREFIXES = [

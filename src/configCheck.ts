@@ -9,6 +9,11 @@ export interface SiteSettings {
   externalPrefixes: readonly string[];
   appName: string;
   androidPackage: string;
+  /** The error panel's text before the error's own, and the retry button's label. */
+  errorPrefix: string;
+  retryLabel: string;
+  /** The window, splash and web view colour before the page paints. */
+  backgroundColor: string;
 }
 
 // Schemes the web view loads itself, or that would run or read something inside it.
@@ -22,22 +27,27 @@ const PACKAGE = /^[a-zA-Z][a-zA-Z0-9_]*(?:\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
 const HEADER_VALUE = /^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/;
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 
-// A package segment becomes a Java or Kotlin package name in the generated project.
+// A package segment becomes a Java or Kotlin package name in the generated project. Prebuild
+// escapes `in`, `is`, `as` and `fun` in the Kotlin sources (package `in`.example.shop), so those
+// four pass; every other keyword would break the build.
 const RESERVED = new Set(
   (
     'abstract assert boolean break byte case catch char class const continue default do double ' +
     'else enum extends final finally float for goto if implements import instanceof int ' +
     'interface long native new package private protected public return short static strictfp ' +
     'super switch synchronized this throw throws transient try void volatile while true false ' +
-    'null as fun in is object typealias typeof val var when'
+    'null object typealias typeof val var when'
   ).split(' '),
 );
+const COLOUR = /^#[0-9a-fA-F]{6}$/;
+/** Room for a sentence on the panel; a button label must stay on one line. */
+const ERROR_PREFIX_MAX = 200;
+const RETRY_LABEL_MAX = 40;
 
 const shown = (value: unknown) => JSON.stringify(value) ?? String(value);
 
 function startUrlProblem(value: string): string | undefined {
-  const rule =
-    'must be an absolute https: address whose path ends in "/", with no user name or password';
+  const rule = 'must be an absolute https: address with a host and no user name or password';
   if (typeof value !== 'string' || CONTROL.test(value) || /\s/.test(value)) return rule;
   let url: URL;
   try {
@@ -45,12 +55,9 @@ function startUrlProblem(value: string): string | undefined {
   } catch {
     return rule;
   }
-  if (url.protocol !== 'https:' || !value.toLowerCase().startsWith('https://')) return rule;
+  // The text, not the parsed address: "https:///x" parses as the host "x", which nobody meant.
+  if (url.protocol !== 'https:' || !/^https:\/\/[^/\\?#]/i.test(value)) return rule;
   if (url.username !== '' || url.password !== '' || url.hostname === '') return rule;
-  // The text, not the parsed path: "https://example.com" parses to "/" but is not what was meant.
-  if (!/^[^?#]*\/(?:[?#]|$)/.test(value.slice('https://'.length)) || !url.pathname.endsWith('/')) {
-    return rule;
-  }
   return undefined;
 }
 
@@ -82,6 +89,13 @@ function appNameProblem(value: string): string | undefined {
   return undefined;
 }
 
+function textProblem(value: string, max: number): string | undefined {
+  if (typeof value !== 'string' || value.trim() === '') return 'must not be empty';
+  if (CONTROL.test(value)) return 'must not hold control characters or line breaks';
+  if ([...value].length > max) return `must be at most ${max} characters`;
+  return undefined;
+}
+
 function packageProblem(value: string): string | undefined {
   const rule =
     'must be a valid Android package: two or more dot-separated parts, each a letter followed by ' +
@@ -109,6 +123,15 @@ export function settingsProblems(settings: SiteSettings): string[] {
   }
   add('expo.name', settings.appName, appNameProblem(settings.appName));
   add('expo.android.package', settings.androidPackage, packageProblem(settings.androidPackage));
+  add('ERROR_PREFIX', settings.errorPrefix, textProblem(settings.errorPrefix, ERROR_PREFIX_MAX));
+  add('RETRY_LABEL', settings.retryLabel, textProblem(settings.retryLabel, RETRY_LABEL_MAX));
+  add(
+    'BACKGROUND_COLOR',
+    settings.backgroundColor,
+    typeof settings.backgroundColor === 'string' && COLOUR.test(settings.backgroundColor)
+      ? undefined
+      : 'must be a colour written #rrggbb',
+  );
   return problems;
 }
 

@@ -6,9 +6,10 @@ import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { runInThisContext } from 'node:vm';
 
-import { transformSync } from 'esbuild';
+import { transformSync, type Message } from 'esbuild';
 
 import { prefixSchemes, settingsProblems, type SiteSettings } from '../src/configCheck';
+import { errorText } from './text';
 
 /** This project, the one the commands work on unless told otherwise. */
 export const PROJECT_ROOT = resolve(__dirname, '..');
@@ -23,30 +24,77 @@ export interface LoadedSettings {
 
 type ConfigModule = Record<string, unknown>;
 
+/** A settings file that cannot be read: its name, where it breaks, and why, on one line. */
+export class SettingsFileError extends Error {
+  name = 'SettingsFileError';
+}
+
+const place = (text: string, offset: number) => {
+  const before = text.slice(0, offset).split(/\r\n|\r|\n/);
+  return `line ${before.length}, column ${(before.at(-1)?.length ?? 0) + 1}`;
+};
+
+function readText(root: string, name: string): string {
+  try {
+    return readFileSync(join(root, name), 'utf8');
+  } catch (error) {
+    throw new SettingsFileError(`${name} cannot be read (${errorText(error)})`);
+  }
+}
+
 /**
  * Runs a project's src/config.ts as a fresh module. Not through `require`: its cache, and the
  * test runner's registry, would hand back the file as it was before a tool rewrote it.
  */
 function loadConfig(root: string): ConfigModule {
-  const file = join(root, 'src', 'config.ts');
-  const { code } = transformSync(readFileSync(file, 'utf8'), {
-    loader: 'ts',
-    format: 'cjs',
-    sourcefile: file,
-  });
+  const name = 'src/config.ts';
+  const file = join(root, name);
+  const source = readText(root, name);
+  let code: string;
+  try {
+    code = transformSync(source, { loader: 'ts', format: 'cjs', sourcefile: file }).code;
+  } catch (error) {
+    const first = (error as { errors?: Message[] }).errors?.[0];
+    const at = first?.location
+      ? ` line ${first.location.line}, column ${first.location.column + 1}`
+      : '';
+    throw new SettingsFileError(`${name}${at}: ${first?.text ?? errorText(error)}`);
+  }
   const module = { exports: {} as ConfigModule };
-  const run = runInThisContext(`(function (exports, require, module) {${code}\n})`, {
-    filename: file,
-  }) as (exports: ConfigModule, require: NodeJS.Require, module: { exports: ConfigModule }) => void;
-  run(module.exports, createRequire(file), module);
+  try {
+    const run = runInThisContext(`(function (exports, require, module) {${code}\n})`, {
+      filename: file,
+    }) as (
+      exports: ConfigModule,
+      require: NodeJS.Require,
+      module: { exports: ConfigModule },
+    ) => void;
+    run(module.exports, createRequire(file), module);
+  } catch (error) {
+    // Thrown by the file's own code, which runs in Node's realm, not necessarily the caller's.
+    const message =
+      typeof error === 'object' && error !== null && 'message' in error
+        ? String(error.message)
+        : errorText(error);
+    throw new SettingsFileError(`${name}: ${message.split('\n')[0]}`);
+  }
   return module.exports;
 }
 
 function readAppJson(root: string): Record<string, unknown> {
-  const app = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')) as { expo?: unknown };
-  return typeof app.expo === 'object' && app.expo !== null
-    ? (app.expo as Record<string, unknown>)
-    : {};
+  const text = readText(root, 'app.json');
+  let app: unknown;
+  try {
+    app = JSON.parse(text);
+  } catch (error) {
+    const message = errorText(error);
+    const offset = /at position (\d+)/.exec(message)?.[1];
+    const why = message.replace(/ in JSON at position \d+.*$/, '');
+    const at = offset === undefined ? '' : ` ${place(text, Number(offset))}`;
+    throw new SettingsFileError(`app.json${at}: ${why}`);
+  }
+  const expo = (app as { expo?: unknown } | null)?.expo;
+  return typeof expo === 'object' && expo !== null ? (expo as Record<string, unknown>) : {};
 }
 
 /** Loads the settings of the project at `root` and checks them. */
@@ -61,6 +109,9 @@ export function loadSettings(root: string = PROJECT_ROOT): LoadedSettings {
     externalPrefixes: config.EXTERNAL_PREFIXES,
     appName: expo.name,
     androidPackage: android.package,
+    errorPrefix: config.ERROR_PREFIX,
+    retryLabel: config.RETRY_LABEL,
+    backgroundColor: config.BACKGROUND_COLOR,
   } as SiteSettings;
   const problems = settingsProblems(settings);
   const storePrefix = String(config.STORE_URL_PREFIX);
@@ -82,17 +133,28 @@ export const problemLine = (problem: string) => `Settings check failed: ${proble
  * would bury the line under the config loader's stack trace).
  */
 export function checkedSettings(root?: string): LoadedSettings {
-  const loaded = loadSettings(root);
-  if (loaded.problems.length > 0) {
-    for (const problem of loaded.problems) console.error(problemLine(problem));
+  const { loaded, problems } = tryLoad(root);
+  if (loaded === null || problems.length > 0) {
+    for (const problem of problems) console.error(problemLine(problem));
     process.exit(1);
   }
   return loaded;
 }
 
+/** The settings, or the one line saying which file cannot be read. */
+function tryLoad(root?: string): { loaded: LoadedSettings | null; problems: string[] } {
+  try {
+    const loaded = loadSettings(root);
+    return { loaded, problems: loaded.problems };
+  } catch (error) {
+    if (!(error instanceof SettingsFileError)) throw error;
+    return { loaded: null, problems: [error.message] };
+  }
+}
+
 /** `npm run check:settings [project]`: resolves to the exit code. */
 export function checkSettingsCommand(argv: readonly string[]): number {
-  const { problems } = loadSettings(argv[0] ? resolve(argv[0]) : PROJECT_ROOT);
+  const { problems } = tryLoad(argv[0] ? resolve(argv[0]) : PROJECT_ROOT);
   for (const problem of problems) console.error(problemLine(problem));
   if (problems.length > 0) return 1;
   console.log('Settings check passed.');

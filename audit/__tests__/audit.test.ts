@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { USER_AGENT } from '../../src/config';
+import { SOURCE_TAG, USER_AGENT } from '../../src/config';
 import { describeInChromium } from '../../test-support/chromium';
 import { auditSite } from '../crawl';
 import { main } from '../main';
@@ -117,7 +117,7 @@ describeInChromium('site audit in Chromium', (browser) => {
     // The header goes with the first request only; every request is a GET in the app's name.
     // Chromium asks once more for the image that broke off.
     expect(site.requests.map((r) => [r.method, r.path, r.source])).toEqual([
-      ['GET', '/', 'velto'],
+      ['GET', '/', SOURCE_TAG],
       ['GET', '/broken.png', undefined],
       ['GET', '/broken.png', undefined],
       ['GET', '/second.html', undefined],

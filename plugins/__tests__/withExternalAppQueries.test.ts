@@ -1,8 +1,8 @@
-import { EXTERNAL_PREFIXES, STORE_URL_PREFIX } from '../../src/config';
 import withExternalAppQueries, {
   BROWSER_SCHEMES,
   setExternalAppQueries,
 } from '../withExternalAppQueries';
+import type * as Config from '../../src/config';
 import { loadSettings } from '../../tool-support/settings';
 
 const SCHEMES: string[] = loadSettings().schemes;
@@ -61,6 +61,9 @@ describe('setExternalAppQueries', () => {
   });
 
   it('is fed every prefix the app hands out, and the store', () => {
+    // The app as built, not the tests' settings: the loader must read the list it compiles in.
+    const { EXTERNAL_PREFIXES, STORE_URL_PREFIX } =
+      jest.requireActual<typeof Config>('../../src/config');
     const schemes = [...EXTERNAL_PREFIXES, STORE_URL_PREFIX].map((p) => p.slice(0, p.indexOf(':')));
 
     expect([...SCHEMES].sort()).toEqual([...new Set(schemes)].sort());

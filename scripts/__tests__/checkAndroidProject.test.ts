@@ -6,6 +6,7 @@ const expected = {
   appName: 'Sefo',
   androidPackage: 'app.sefo.android',
   schemes: ['whatsapp', 'tel', 'tg', 'market'],
+  backgroundColor: '#FFFFFF',
 };
 
 const queries = [
@@ -33,6 +34,8 @@ const good = {
     '<string name="expo_system_ui_user_interface_style">light</string></resources>',
   styles:
     '<resources><style name="AppTheme" parent="Theme.AppCompat.Light.NoActionBar"/></resources>',
+  colors: '<resources><color name="activityBackground">#ffffff</color></resources>',
+  kotlinPackages: ['app.sefo.android', 'app.sefo.android'],
   gradleProperties:
     'android.enableMinifyInReleaseBuilds=true\nandroid.enableShrinkResourcesInReleaseBuilds=true\n',
   buildGradle:
@@ -40,8 +43,9 @@ const good = {
 };
 
 type Files = typeof good;
+type TextKey = Exclude<keyof Files, 'kotlinPackages'>;
 const edit =
-  (key: keyof Files, from: string | RegExp, to: string) =>
+  (key: TextKey, from: string | RegExp, to: string) =>
   (files: Files): Files => ({ ...files, [key]: files[key].replace(from, to) });
 
 describe('the Android project check', () => {
@@ -56,11 +60,24 @@ describe('the Android project check', () => {
       '>Shop &amp; Go<',
     )(edit('buildGradle', /app\.sefo\.android/g, 'com.example.shop')(good));
     const settings = { appName: 'Shop & Go', androidPackage: 'com.example.shop' };
+    renamed.kotlinPackages = ['com.example.shop'];
 
     expect(await checkAndroidProject(renamed, { ...expected, ...settings })).toEqual([]);
     expect(
       await checkAndroidProject(renamed, { ...expected, ...settings, schemes: ['viber'] }),
     ).toEqual(['no <queries> VIEW intent for viber']);
+  });
+
+  it('reads a package with a Kotlin keyword part as prebuild quotes it', async () => {
+    const tienda = {
+      ...edit('buildGradle', /app\.sefo\.android/g, 'in.example.tienda')(good),
+      kotlinPackages: ['`in`.example.tienda'],
+    };
+    const settings = { ...expected, androidPackage: 'in.example.tienda' };
+    expect(await checkAndroidProject(tienda, settings)).toEqual([]);
+    expect(
+      await checkAndroidProject({ ...tienda, kotlinPackages: ['in.example.tienda'] }, settings),
+    ).toEqual(['a Kotlin source declares in.example.tienda, not `in`.example.tienda']);
   });
 
   it.each<[string, (f: Files) => Files, string[], string]>([
@@ -116,6 +133,18 @@ describe('the Android project check', () => {
       edit('buildGradle', "applicationId 'app.sefo.android'", "applicationId 'com.example'"),
       [],
       'applicationId is "com.example", not "app.sefo.android"',
+    ],
+    [
+      'another window background',
+      edit('colors', '#ffffff', '#000000'),
+      [],
+      'the window background is "#000000", not "#FFFFFF"',
+    ],
+    [
+      'a Kotlin source in another package',
+      (f) => ({ ...f, kotlinPackages: ['app.sefo.android', 'com.example'] }),
+      [],
+      'a Kotlin source declares com.example, not app.sefo.android',
     ],
     [
       'a dark-capable theme',

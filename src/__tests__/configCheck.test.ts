@@ -8,6 +8,9 @@ const good: SiteSettings = {
   externalPrefixes: ['tel:', 'whatsapp://'],
   appName: 'Shop',
   androidPackage: 'com.example.shop',
+  errorPrefix: 'Could not load the page: ',
+  retryLabel: 'Try again',
+  backgroundColor: '#101010',
 };
 
 type Row = [setting: keyof SiteSettings, value: unknown, ok: boolean];
@@ -17,11 +20,15 @@ const rows: Row[] = [
   ['startUrl', 'https://example.com/shop/?from=app', true],
   ['startUrl', 'https://127.0.0.1:8443/', true],
   ['startUrl', 'https://xn--mgbh0fb.example/', true],
+  // Real start pages: any path, query or fragment.
+  ['startUrl', 'https://example.com', true],
+  ['startUrl', 'https://tienda.example.in/app/start?src=app', true],
+  ['startUrl', 'https://script.example.com/macros/s/AKfy/exec', true],
+  ['startUrl', 'https://example.com/index.php#home', true],
   ['startUrl', 'http://example.com/', false],
   ['startUrl', 'htps://x', false],
-  ['startUrl', 'https://example.com', false],
-  ['startUrl', 'https://example.com/shop', false],
-  ['startUrl', 'https://example.com/shop?x=/', false],
+  ['startUrl', 'https:///path', false],
+  ['startUrl', 'https://example.com/a b', false],
   ['startUrl', 'https://user:secret@example.com/', false],
   ['startUrl', 'https://user@example.com/', false],
   ['startUrl', 'https://:secret@example.com/', false],
@@ -71,7 +78,27 @@ const rows: Row[] = [
   ['androidPackage', 'com.example.', false],
   ['androidPackage', 'com.ex-ample', false],
   ['androidPackage', 'com.example.new', false],
-  ['androidPackage', 'com.gov.in', false],
+  ['androidPackage', 'com.example.object', false],
+  // Prebuild escapes these four in the Kotlin sources.
+  ['androidPackage', 'in.example.tienda', true],
+  ['androidPackage', 'com.gov.in', true],
+  ['androidPackage', 'is.example.as', true],
+  ['androidPackage', 'fun.example.shop', true],
+  ['errorPrefix', 'خطأ في تحميل الصفحة: ', true],
+  ['errorPrefix', '', false],
+  ['errorPrefix', '  ', false],
+  ['errorPrefix', 'Error:\n', false],
+  ['errorPrefix', 'e'.repeat(201), false],
+  ['retryLabel', 'إعادة المحاولة', true],
+  ['retryLabel', '', false],
+  ['retryLabel', 'Try\tagain', false],
+  ['retryLabel', 'r'.repeat(41), false],
+  ['backgroundColor', '#FFFFFF', true],
+  ['backgroundColor', '#1e88e5', true],
+  ['backgroundColor', '#fff', false],
+  ['backgroundColor', '#1E88E5FF', false],
+  ['backgroundColor', 'white', false],
+  ['backgroundColor', '', false],
   ['androidPackage', '', false],
 ];
 
@@ -91,8 +118,8 @@ describe('the settings check', () => {
 
   it('names the setting, shows its value on one line and gives the rule', () => {
     expect(settingsProblems({ ...good, startUrl: 'http://example.com/\n' })).toEqual([
-      'START_URL "http://example.com/\\n" must be an absolute https: address whose path ends in ' +
-        '"/", with no user name or password.',
+      'START_URL "http://example.com/\\n" must be an absolute https: address with a host and no ' +
+        'user name or password.',
     ]);
     expect(settingsProblems({ ...good, externalPrefixes: ['tel:', 'HTTP:'] })[0]).toMatch(
       /^EXTERNAL_PREFIXES\[1\] "HTTP:" must be a lowercase scheme/,

@@ -1,11 +1,11 @@
 import { KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { RETRY_LABEL } from '../config';
 import { theme } from '../platform/theme';
 import { ErrorOutlineIcon, LinearProgressBar, RaisedButton } from './controls';
 import { useWebViewScreenState } from './useWebViewScreenState';
 
-const RETRY_LABEL = 'إعادة المحاولة';
 const ALL_EDGES = ['top', 'right', 'bottom', 'left'] as const;
 
 /** The app's only screen: the site, its progress bar and, if the first load fails, the panel. */
@@ -35,7 +35,7 @@ const styles = StyleSheet.create({
   area: { flex: 1, backgroundColor: theme.colors.background },
   panel: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: theme.colors.background,
+    backgroundColor: theme.colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 24,

@@ -1,3 +1,5 @@
+import { ERROR_PREFIX } from '../config';
+
 /** What the screen knows about the page load. */
 export type LoadPhase =
   | { kind: 'loading' }
@@ -30,8 +32,6 @@ export type PageLoadEvent =
   | { type: 'retry' }
   // Retry found no view to reload.
   | { type: 'viewMissing' };
-
-export const ERROR_PREFIX = 'خطأ في تحميل الصفحة: ';
 
 export const initialPageLoad: PageLoadState = {
   phase: { kind: 'loading' },

@@ -10,10 +10,10 @@ import {
   setHandles,
 } from '../../../test-support/mockWebView';
 import { renderScreen, replayBatch } from '../../../test-support/renderScreen';
-import { START_URL } from '../../config';
+import { ERROR_PREFIX, RETRY_LABEL, SOURCE_TAG, START_URL } from '../../config';
 
-const PANEL_TEXT = 'خطأ في تحميل الصفحة: ';
-const RETRY = 'إعادة المحاولة';
+const PANEL_TEXT = ERROR_PREFIX;
+const RETRY = RETRY_LABEL;
 
 let log: jest.SpyInstance;
 const lines = () => log.mock.calls.map(([line]) => line as string);
@@ -43,12 +43,12 @@ describe('WebViewScreen', () => {
     await replay(androidEvents.success(START_URL));
     expect(lines()).toEqual([
       '🔧 WebView initialized',
-      '📋 Headers being sent: X-App-Source: velto',
+      `📋 Headers being sent: X-App-Source: ${SOURCE_TAG}`,
       `🌐 Loading URL: ${START_URL}`,
       '🎬 Media playback enabled',
       '🛡️ Enabling Android screen protection...',
       `🚀 Page started loading: ${START_URL}`,
-      '📋 Request headers: X-App-Source: velto',
+      `📋 Request headers: X-App-Source: ${SOURCE_TAG}`,
       `✅ Page finished loading: ${START_URL}`,
     ]);
     expect(bar()).toBeNull();
@@ -127,7 +127,7 @@ describe('WebViewScreen', () => {
     expect(lastWebView().props.source).toEqual({
       uri: START_URL,
       method: 'GET',
-      headers: { 'X-App-Source': 'velto' },
+      headers: { 'X-App-Source': SOURCE_TAG },
     });
   });
 
@@ -142,7 +142,11 @@ describe('WebViewScreen', () => {
   });
 
   describe('against a hostile page and a lost renderer', () => {
-    const FIRST_REQUEST = { uri: START_URL, method: 'GET', headers: { 'X-App-Source': 'velto' } };
+    const FIRST_REQUEST = {
+      uri: START_URL,
+      method: 'GET',
+      headers: { 'X-App-Source': SOURCE_TAG },
+    };
     const consoleBatch = (texts: string[], dropped = 0): LibraryEvent => [
       'onMessage',
       { data: JSON.stringify({ sefo: 1, kind: 'console', texts, dropped }) },

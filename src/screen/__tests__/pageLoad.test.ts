@@ -1,13 +1,13 @@
 import fc from 'fast-check';
 
 import {
-  ERROR_PREFIX,
   initialPageLoad,
   pageLoadReducer,
   viewOf,
   type PageLoadEvent,
   type PageLoadState,
 } from '../pageLoad';
+import { ERROR_PREFIX } from '../../config';
 
 const started: PageLoadEvent = { type: 'pageStarted' };
 const finished: PageLoadEvent = { type: 'pageFinished' };

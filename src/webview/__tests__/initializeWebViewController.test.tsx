@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 
 import { lastWebView, resetWebViews, emit } from '../../../test-support/mockWebView';
-import { START_URL, USER_AGENT } from '../../config';
+import { BACKGROUND_COLOR, SOURCE_TAG, START_URL, USER_AGENT } from '../../config';
 import { createWebViewController } from '../createWebViewController';
 import { initializeWebViewController, type PageReports } from '../initializeWebViewController';
 import type { WebViewController } from '../port';
@@ -51,7 +51,7 @@ describe('initializeWebViewController', () => {
       'setMediaPlaybackRequiresUserGesture',
       'setFileChooserHandler',
       'log 🔧 WebView initialized',
-      'log 📋 Headers being sent: X-App-Source: velto',
+      `log 📋 Headers being sent: X-App-Source: ${SOURCE_TAG}`,
       `log 🌐 Loading URL: ${START_URL}`,
       'log 🎬 Media playback enabled',
     ]);
@@ -61,7 +61,7 @@ describe('initializeWebViewController', () => {
     const controller = initializeWebViewController(reports, { log: () => {}, debuggable: false });
     render(<controller.Surface />);
     expect(lastWebView().props).toMatchObject({
-      source: { uri: START_URL, method: 'GET', headers: { 'X-App-Source': 'velto' } },
+      source: { uri: START_URL, method: 'GET', headers: { 'X-App-Source': SOURCE_TAG } },
       userAgent: USER_AGENT,
       javaScriptEnabled: true,
       domStorageEnabled: true,
@@ -70,7 +70,7 @@ describe('initializeWebViewController', () => {
       scalesPageToFit: false,
       setBuiltInZoomControls: true,
       setDisplayZoomControls: false,
-      style: { backgroundColor: '#FFFFFF' },
+      style: { backgroundColor: BACKGROUND_COLOR },
       originWhitelist: ['*'],
       webviewDebuggingEnabled: false,
       mediaPlaybackRequiresUserAction: false,
