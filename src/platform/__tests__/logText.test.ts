@@ -2,7 +2,7 @@ import { escapeLogText, logAddress, MAX_LOGGED_ADDRESS_CHARS } from '../logText'
 
 describe('text for a log line', () => {
   it.each<[string, string]>([
-    ['plain text, tab and all', 'plain text, tab\tand all'],
+    ['plain text, tab\tand all', 'plain text, tab\tand all'],
     ['\u001b[2J\u001b]0;x\u0007', '\\u001b[2J\\u001b]0;x\\u0007'],
     [
       'back\bspace, vt\u000b, ff\u000c, nel\u0085, nul\u0000',
