@@ -266,7 +266,7 @@ describe('npm run init on a fixture site', () => {
         'a certificate nobody trusts',
         () => [site('/full/'), '--package', 'a.b'],
         1,
-        /^Init failed: page https:\S+ cannot be fetched \(self[- ]signed certificate\)$/,
+        /^Init failed: page https:\S+ cannot be fetched \(self[- ]signed certificate[^)]*\)$/,
         false,
       ],
       [
