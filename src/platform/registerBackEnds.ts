@@ -12,7 +12,9 @@ export function registerBackEnds(backEnds: readonly BackEnd[], log: Log = Diagno
     try {
       backEnd.register();
     } catch (error) {
-      const text = errorText(error).replace(/\s*[\r\n]+\s*/g, ' ');
+      // Each run of blanks that holds a line break becomes one space. Runs are matched once
+      // each, so a long run costs its length, not its square.
+      const text = errorText(error).replace(/\s+/g, (run) => (/[\r\n]/.test(run) ? ' ' : run));
       log(
         `Sefo: registering the ${backEnd.name} back end failed: ${text}. The application may not work as expected.`,
       );

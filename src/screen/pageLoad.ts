@@ -15,6 +15,10 @@ export type LoadPhase =
  */
 export type RendererState = 'live' | 'recreated' | 'lost';
 
+/** Recreations allowed within RECOVERY_WINDOW_MS without a retry; one more shows the panel. */
+export const MAX_RECOVERIES = 3;
+export const RECOVERY_WINDOW_MS = 5 * 60 * 1000;
+
 export interface PageLoadState {
   phase: LoadPhase;
   /** A page has finished since the screen started or since the last retry. */
@@ -22,13 +26,17 @@ export interface PageLoadState {
   /** Which native view shows the page: a new number is a new view. */
   view: number;
   renderer: RendererState;
+  /** When the view was recreated after a loss, since the last retry: a page that kills its
+   * renderer after every load must not be recreated forever. */
+  recoveries: readonly number[];
 }
 
 export type PageLoadEvent =
   | { type: 'pageStarted' }
   | { type: 'pageFinished' }
   | { type: 'resourceError'; description: string; mainFrame: boolean }
-  | { type: 'rendererGone'; description: string }
+  // `at`: a monotonic clock's reading, in milliseconds.
+  | { type: 'rendererGone'; description: string; at: number }
   | { type: 'retry' }
   // Retry found no view to reload.
   | { type: 'viewMissing' };
@@ -38,16 +46,22 @@ export const initialPageLoad: PageLoadState = {
   pageLoaded: false,
   view: 0,
   renderer: 'live',
+  recoveries: [],
 };
 
 const LOADING: LoadPhase = initialPageLoad.phase;
 const LOADED: LoadPhase = { kind: 'loaded' };
 
-const newView = (state: PageLoadState, pageLoaded = state.pageLoaded): PageLoadState => ({
+const newView = (
+  state: PageLoadState,
+  pageLoaded = state.pageLoaded,
+  recoveries = state.recoveries,
+): PageLoadState => ({
   phase: LOADING,
   pageLoaded,
   view: state.view + 1,
   renderer: 'recreated',
+  recoveries,
 });
 
 /** Returns the same object when a report changes nothing, so the screen does not re-render. */
@@ -78,19 +92,24 @@ export function pageLoadReducer(state: PageLoadState, event: PageLoadEvent): Pag
       }
       return { ...state, phase: { kind: 'failed', message, mainFrame } };
     }
-    case 'rendererGone':
-      if (state.renderer === 'live') return newView(state);
-      // Lost again before the new view finished a page: stop and offer retry.
+    case 'rendererGone': {
+      const recent = state.recoveries.filter((at) => event.at - at < RECOVERY_WINDOW_MS);
+      if (state.renderer === 'live' && recent.length < MAX_RECOVERIES) {
+        return newView(state, state.pageLoaded, [...recent, event.at]);
+      }
+      // Lost again before the new view finished a page, or too often: stop and offer retry.
       return {
         ...state,
         phase: { kind: 'failed', message: ERROR_PREFIX + event.description, mainFrame: true },
         renderer: 'lost',
       };
+    }
     case 'retry':
-      if (state.renderer === 'lost') return newView(state, false);
-      return phase.kind === 'loading' && !state.pageLoaded
-        ? state
-        : { ...state, phase: LOADING, pageLoaded: false };
+      if (state.renderer === 'lost') return newView(state, false, []);
+      if (phase.kind === 'loading' && !state.pageLoaded && state.recoveries.length === 0) {
+        return state;
+      }
+      return { ...state, phase: LOADING, pageLoaded: false, recoveries: [] };
     case 'viewMissing':
       return newView(state);
   }

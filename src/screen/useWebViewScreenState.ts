@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { SOURCE_HEADER_NAME, SOURCE_TAG } from '../config';
 import { DiagnosticLog } from '../platform/DiagnosticLog';
+import { logAddress } from '../platform/logText';
 import { initializeScreenProtector, releaseScreenProtector } from '../protection/screenProtection';
 import { initializeWebViewController } from '../webview/initializeWebViewController';
 import type { WebViewController } from '../webview/port';
@@ -25,12 +26,12 @@ class WebViewScreenState {
   constructor(private readonly show: (load: PageLoadState) => void) {
     this.webViewController = initializeWebViewController({
       onPageStarted: (url) => {
-        log('🚀 Page started loading: ' + url);
+        log('🚀 Page started loading: ' + logAddress(url));
         log(`📋 Request headers: ${SOURCE_HEADER_NAME}: ${SOURCE_TAG}`);
         this.apply({ type: 'pageStarted' });
       },
       onPageFinished: (url) => {
-        log('✅ Page finished loading: ' + url);
+        log('✅ Page finished loading: ' + logAddress(url));
         this.apply({ type: 'pageFinished' });
       },
       onResourceError: (description, mainFrame) => {
@@ -39,9 +40,10 @@ class WebViewScreenState {
       },
       onRendererGone: (crashed) => {
         const description = crashed ? 'Renderer crashed' : 'Renderer was killed';
-        const event: PageLoadEvent = { type: 'rendererGone', description };
+        const event: PageLoadEvent = { type: 'rendererGone', description, at: performance.now() };
         if (pageLoadReducer(this.load, event).view !== this.load.view) {
-          log(`🔄 ${description}, recreating WebView: ${this.webViewController.recoveryUrl()}`);
+          const url = logAddress(this.webViewController.recoveryUrl());
+          log(`🔄 ${description}, recreating WebView: ${url}`);
         } else {
           log('❌ WebView Error: ' + description);
         }

@@ -35,6 +35,23 @@ const NO_CALLBACKS: NavigationCallbacks = {
   onNavigationRequest: () => 'navigate',
 };
 
+/**
+ * Whether `url` is on the origin of `start`, an address of the app's own settings. A prefix
+ * test on the origin's text: the page's address may be long, and parsing it costs the app's URL
+ * parser microseconds a character.
+ */
+export function sameOrigin(url: string, start: string): boolean {
+  let origin: string;
+  try {
+    origin = new URL(start).origin;
+  } catch {
+    return false;
+  }
+  if (url.slice(0, origin.length).toLowerCase() !== origin.toLowerCase()) return false;
+  const next = url.charAt(origin.length);
+  return next === '' || next === '/' || next === '?' || next === '#';
+}
+
 /** Creates the screen's web view handle; usable at once, before its surface is on screen. */
 export function createWebViewController(params: CreationParams): WebViewController {
   let javaScriptEnabled = true;
@@ -56,7 +73,7 @@ export function createWebViewController(params: CreationParams): WebViewControll
   const recoveryUrl = () => lastFinishedUrl ?? firstRequest?.uri ?? '';
 
   // The last finished address is where a recreated view starts.
-  const reports: Omit<NavigationCallbacks, 'onRendererGone' | 'onNavigationRequest'> = {
+  const reports: Omit<NavigationCallbacks, 'onNavigationRequest'> = {
     onPageStarted: (url) => callbacks.onPageStarted(url),
     onPageFinished: (url) => {
       lastFinishedUrl = url;
@@ -64,6 +81,7 @@ export function createWebViewController(params: CreationParams): WebViewControll
     },
     onResourceError: (description, isMainFrame) =>
       callbacks.onResourceError(description, isMainFrame),
+    onRendererGone: (crashed) => callbacks.onRendererGone(crashed),
   };
   const pageEvents = createReportMapper(() => reports);
 
@@ -103,7 +121,7 @@ export function createWebViewController(params: CreationParams): WebViewControll
     onLoadSubResourceError: ({ nativeEvent: { description } }: WebViewErrorEvent) =>
       pageEvents.subResourceError(description),
     onRenderProcessGone: ({ nativeEvent: { didCrash } }: WebViewRenderProcessGoneEvent) =>
-      callbacks.onRendererGone(didCrash === true),
+      pageEvents.rendererGone(didCrash === true),
   };
 
   const setView = (instance: WebView | null) => {
@@ -194,8 +212,10 @@ export function createWebViewController(params: CreationParams): WebViewControll
     recoveryUrl,
     recreate: () => {
       if (!firstRequest) return;
-      const { method, headers } = firstRequest;
-      source = { uri: recoveryUrl(), method, headers: { ...headers } };
+      const { uri, method, headers } = firstRequest;
+      const url = recoveryUrl();
+      // The last page may be on another site: the header is for the site's own origin only.
+      source = { uri: url, method, headers: sameOrigin(url, uri) ? { ...headers } : {} };
     },
     Surface,
   };

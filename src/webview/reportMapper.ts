@@ -1,6 +1,9 @@
 import type { NavigationCallbacks } from './port';
 
-type Reports = Pick<NavigationCallbacks, 'onPageStarted' | 'onPageFinished' | 'onResourceError'>;
+type Reports = Pick<
+  NavigationCallbacks,
+  'onPageStarted' | 'onPageFinished' | 'onResourceError' | 'onRendererGone'
+>;
 
 /** The library's page events on Android, reduced to what the mapper reads. */
 export interface LibraryPageEvents {
@@ -8,6 +11,7 @@ export interface LibraryPageEvents {
   load(url: string): void;
   error(description: string): void;
   subResourceError(description: string): void;
+  rendererGone(crashed: boolean): void;
 }
 
 /**
@@ -19,6 +23,8 @@ export interface LibraryPageEvents {
  * - On a main-frame failure it emits a synthetic finish just before the error (both from one
  *   native call, so one event batch) and drops Android's own finish. A finish is therefore
  *   held until the batch is through: an error arriving meanwhile is reported first.
+ * - A renderer loss may come in the same batch as a finish: the finish belongs to the view that
+ *   is now dead, so it is reported before the loss, never to the view that replaces it.
  */
 export function createReportMapper(
   reports: () => Reports,
@@ -50,6 +56,10 @@ export function createReportMapper(
     subResourceError(description) {
       flush();
       reports().onResourceError(description, false);
+    },
+    rendererGone(crashed) {
+      flush();
+      reports().onRendererGone(crashed);
     },
   };
 }

@@ -227,6 +227,43 @@ describe('WebViewScreen', () => {
       expect(panelText()).toBeNull();
     });
 
+    it('gives a finish in the batch of a loss to the dead view, then stops at the next loss', async () => {
+      await renderScreen();
+      const page = `${START_URL}next`;
+      await replay(androidEvents.success(START_URL), [
+        ['onLoadStart', { url: page, loading: true }],
+      ]);
+      // The library sends the finish and the loss from one native call.
+      await replay([['onLoad', { url: page }], ...androidEvents.rendererGone(page, true)]);
+      expect(allWebViews()).toHaveLength(2);
+      expect(lastWebView().props.source).toEqual({ ...FIRST_REQUEST, uri: page });
+      await replay(androidEvents.rendererGone(page, true));
+      expect(allWebViews()).toHaveLength(2);
+      expect(screen.getByText(`${PANEL_TEXT}Renderer crashed`)).toBeTruthy();
+    });
+
+    it('recreates a page that kills its renderer after every load three times, then shows the panel', async () => {
+      await renderScreen();
+      for (let i = 0; i < 4; i++) {
+        await replay(androidEvents.success(START_URL), androidEvents.rendererGone(START_URL, true));
+      }
+      expect(allWebViews()).toHaveLength(4);
+      expect(screen.getByText(`${PANEL_TEXT}Renderer crashed`)).toBeTruthy();
+      expect(lines().slice(-1)).toEqual(['❌ WebView Error: Renderer crashed']);
+    });
+
+    it('sends the header to a recreated view only on the start address’s origin', async () => {
+      await renderScreen();
+      const elsewhere = 'https://elsewhere.test.example/page';
+      const lookalike = `${new URL(START_URL).origin}.evil.example/`;
+      await replay(androidEvents.success(START_URL), androidEvents.success(elsewhere));
+      await replay(androidEvents.rendererGone(elsewhere, false));
+      expect(lastWebView().props.source).toEqual({ uri: elsewhere, method: 'GET', headers: {} });
+
+      await replay(androidEvents.success(lookalike), androidEvents.rendererGone(lookalike, false));
+      expect(lastWebView().props.source).toEqual({ uri: lookalike, method: 'GET', headers: {} });
+    });
+
     it('recreates the view when retry finds no view to reload', async () => {
       setHandles(false);
       await renderScreen();

@@ -5,6 +5,8 @@ import {
   pageLoadReducer,
   viewOf,
   type PageLoadEvent,
+  MAX_RECOVERIES,
+  RECOVERY_WINDOW_MS,
   type PageLoadState,
 } from '../pageLoad';
 import { ERROR_PREFIX } from '../../config';
@@ -22,7 +24,7 @@ const subError = (description: string): PageLoadEvent => ({
   description,
   mainFrame: false,
 });
-const gone: PageLoadEvent = { type: 'rendererGone', description: 'Renderer crashed' };
+const gone: PageLoadEvent = { type: 'rendererGone', description: 'Renderer crashed', at: 0 };
 const viewMissing: PageLoadEvent = { type: 'viewMissing' };
 
 const run = (events: PageLoadEvent[]) => events.reduce(pageLoadReducer, initialPageLoad);
@@ -92,6 +94,10 @@ describe('the page-load state', () => {
     pageLoaded,
   });
 
+  // Each loss after the new view finished its page, at the given times.
+  const lossesAt = (times: number[]): PageLoadEvent[] =>
+    times.flatMap((at, i) => [...(i > 0 ? [started, finished] : []), { ...gone, at }]);
+
   it.each<[string, PageLoadEvent[], ReturnType<typeof withView>]>([
     [
       'a loss recreates the view and loads again',
@@ -144,6 +150,21 @@ describe('the page-load state', () => {
       { ...loading, pageLoaded: false, view: 0, renderer: 'live' },
     ],
     [
+      'a page that kills its renderer after every load is recreated three times, then the panel',
+      [started, finished, ...lossesAt([1, 2, 3, 4])],
+      { ...panel('Renderer crashed', true), view: 3, renderer: 'lost' },
+    ],
+    [
+      'losses more than five minutes apart are recreated every time',
+      [started, finished, ...lossesAt([0, 1, 2, 1 + RECOVERY_WINDOW_MS, 2 + RECOVERY_WINDOW_MS])],
+      { ...loading, pageLoaded: true, view: 5, renderer: 'recreated' },
+    ],
+    [
+      'a retry starts the count again',
+      [started, finished, ...lossesAt([1, 2, 3]), retry, started, finished, ...lossesAt([4])],
+      { ...loading, pageLoaded: true, view: 4, renderer: 'recreated' },
+    ],
+    [
       'retry with no view to reload makes a new one',
       [mainError('x'), retry, viewMissing],
       { ...loading, pageLoaded: false, view: 1, renderer: 'recreated' },
@@ -182,13 +203,20 @@ describe('the page-load state', () => {
         mainFrame: fc.boolean(),
       }),
     );
+    // Each report comes some time after the one before: losses within minutes or hours apart.
+    const step = fc.tuple(event, fc.nat({ max: 2 * RECOVERY_WINDOW_MS }));
     fc.assert(
-      fc.property(fc.array(event, { maxLength: 40 }), (events) => {
+      fc.property(fc.array(step, { maxLength: 40 }), (steps) => {
         // A plain model of the rules, step by step.
         let pageLoaded = false;
         let finishedSinceStart = false;
+        let clock = 0;
+        let recoveries: number[] = [];
         let state = initialPageLoad;
-        for (const e of events) {
+        for (const [generated, gap] of steps) {
+          clock += gap;
+          const e: PageLoadEvent =
+            generated.type === 'rendererGone' ? { ...generated, at: clock } : generated;
           const before = state;
           state = pageLoadReducer(state, e);
           const view = viewOf(state);
@@ -207,13 +235,24 @@ describe('the page-load state', () => {
           if (view.errorMessage !== undefined) expect(view.isLoading).toBe(false);
           if (!state.pageLoaded) expect(view.loadProgress).toBe(0);
           if (e.type === 'retry') expect(seen(state)).toEqual({ ...loading, pageLoaded: false });
-          // A new view comes from a loss of a working one, a retry after the second loss, or
-          // a missing view; and a view that is lost again shows the panel.
+          // A new view comes from a loss of a working one (at most MAX_RECOVERIES times in the
+          // window without a retry), a retry after the panel, or a missing view; and a view
+          // that is lost again shows the panel.
+          recoveries = recoveries.filter((at) => clock - at < RECOVERY_WINDOW_MS);
+          const recovers =
+            e.type === 'rendererGone' &&
+            before.renderer === 'live' &&
+            recoveries.length < MAX_RECOVERIES;
           const recreates =
-            (e.type === 'rendererGone' && before.renderer === 'live') ||
+            recovers ||
             (e.type === 'retry' && before.renderer === 'lost') ||
             e.type === 'viewMissing';
           expect(state.view - before.view).toBe(recreates ? 1 : 0);
+          if (recovers) recoveries.push(clock);
+          if (e.type === 'retry') recoveries = [];
+          if (e.type === 'rendererGone' && !recovers && before.renderer !== 'lost') {
+            expect(view.errorMessage).toBeDefined();
+          }
           if (e.type === 'rendererGone' && before.renderer !== 'live') {
             expect(view.errorMessage).toBeDefined();
           }

@@ -11,6 +11,7 @@ function feed(mapper: LibraryPageEvents, [prop, e]: LibraryEvent) {
   else if (prop === 'onLoad') mapper.load(url);
   else if (prop === 'onError') mapper.error(description);
   else if (prop === 'onLoadSubResourceError') mapper.subResourceError(description);
+  else if (prop === 'onRenderProcessGone') mapper.rendererGone(e.didCrash === true);
 }
 
 /** Feeds batches of events; the end of each batch is when held finishes are let through. */
@@ -23,6 +24,7 @@ function run(batches: LibraryEvent[][]): string[] {
       onPageFinished: (url) => reports.push(`finished ${url}`),
       onResourceError: (description, mainFrame) =>
         reports.push(`error ${description} ${mainFrame ? 'main' : 'sub'}`),
+      onRendererGone: (crashed) => reports.push(crashed ? 'renderer crashed' : 'renderer killed'),
     }),
     (flush) => pending.push(flush),
   );
@@ -95,6 +97,12 @@ describe('the report mapper', () => {
       ],
       [`finished ${URL}`, 'error SSL error: x sub'],
     ],
+    [
+      // The finish was the dead view's: the view that replaces it must not take it.
+      'a finish and a renderer loss in one batch',
+      [[...androidEvents.success(URL).slice(1), ...androidEvents.rendererGone(URL, true)]],
+      [`finished ${URL}`, 'renderer crashed'],
+    ],
   ])('%s', (_name, batches, expected) => {
     expect(run(batches)).toEqual(expected);
   });
@@ -105,6 +113,7 @@ describe('the report mapper', () => {
       onPageStarted: () => {},
       onPageFinished: (url) => finished.push(url),
       onResourceError: () => {},
+      onRendererGone: () => {},
     }));
     mapper.load(URL);
     expect(finished).toEqual([]);
