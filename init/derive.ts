@@ -1,4 +1,7 @@
 // From what the site says to the app's settings. Pure: every rule here is a row in a test table.
+import { converter, parse as parseColour } from 'culori';
+import { parse as parseDomain } from 'tldts';
+
 import type { WebManifest } from './manifest';
 import type { PageIcon, PageInfo } from './page';
 import { quote } from '../tool-support/text';
@@ -9,26 +12,22 @@ export interface Derived<T> {
   source: string;
 }
 
-/** Without query or fragment, and with the path cut back to its last "/". */
-function cutBack(url: URL): { url: string; dropped: string[] } {
-  const dropped: string[] = [];
-  if (url.search !== '') dropped.push('query dropped');
-  if (url.hash !== '') dropped.push('fragment dropped');
-  const path = url.pathname.slice(0, url.pathname.lastIndexOf('/') + 1);
-  if (path !== url.pathname) dropped.push(`path cut back to ${path}`);
-  const cut = new URL(url.href);
-  cut.search = '';
-  cut.hash = '';
-  cut.username = '';
-  cut.password = '';
-  cut.pathname = path;
-  return { url: cut.href, dropped };
+/** The address without a user name or password, which no start address may hold. */
+function withoutCredentials(url: URL): { url: string; dropped: string[] } {
+  if (url.username === '' && url.password === '') return { url: url.href, dropped: [] };
+  const bare = new URL(url.href);
+  bare.username = '';
+  bare.password = '';
+  return { url: bare.href, dropped: ['user name and password dropped'] };
 }
 
 const withDropped = (source: string, dropped: string[]) =>
   dropped.length > 0 ? `${source} (${dropped.join(', ')})` : source;
 
-/** The manifest's start address when it is on the site's origin, else the site's address. */
+/**
+ * The manifest's start address, whole (its query is often the site's sign of a launch from the
+ * home screen), when it is on the site's origin; else the site's own address.
+ */
 export function deriveStartUrl(
   site: string,
   manifest: WebManifest | undefined,
@@ -38,7 +37,7 @@ export function deriveStartUrl(
   if (manifest?.startUrl !== undefined) {
     const start = new URL(manifest.startUrl);
     if (start.origin === siteUrl.origin) {
-      const { url, dropped } = cutBack(start);
+      const { url, dropped } = withoutCredentials(start);
       return {
         value: url,
         source: withDropped(`manifest start_url ${quote(manifest.startUrlText)}`, dropped),
@@ -50,7 +49,7 @@ export function deriveStartUrl(
   } else if (manifest !== undefined && manifest.startUrlText !== undefined) {
     notes.push(`manifest start_url ${quote(manifest.startUrlText)} is not an address; ignored`);
   }
-  const { url, dropped } = cutBack(siteUrl);
+  const { url, dropped } = withoutCredentials(siteUrl);
   return { value: url, source: withDropped('the site address', dropped) };
 }
 
@@ -72,34 +71,85 @@ export function cleanName(value: unknown): { name: string } | { problem: string 
   // Prebuild escapes quotes in the label but not a backslash, which Android's string resources
   // read as the start of an escape.
   if (name.includes('\\')) return { problem: 'holds a backslash' };
-  if ([...name].length > NAME_MAX) return { problem: `is longer than ${NAME_MAX} characters` };
+  if (visibleLength(name) > NAME_MAX) return { problem: `is longer than ${NAME_MAX} characters` };
   return { name };
 }
 
-/** The first usable of the manifest's short_name and name and the page title. */
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** Characters as a reader counts them: "✏️" is one, though it is two code points. */
+export function visibleLength(text: string): number {
+  // Longer text is no name; counting it would only cost time.
+  if (text.length > 1000) return text.length;
+  let count = 0;
+  const segments = graphemes.segment(text)[Symbol.iterator]();
+  while (!segments.next().done) count++;
+  return count;
+}
+
+/**
+ * The first usable of the manifest's short_name and name and the page title, and the usable
+ * ones after it (a shorter one may be worth knowing of).
+ */
 export function deriveName(
   manifest: WebManifest | undefined,
   page: PageInfo | undefined,
   notes: string[],
-): Derived<string> | undefined {
+): (Derived<string> & { others: Derived<string>[] }) | undefined {
   const candidates: [string, unknown][] = [
     ['manifest short_name', manifest?.shortName],
     ['manifest name', manifest?.name],
     ['page title', page?.title],
   ];
+  const usable: Derived<string>[] = [];
   for (const [source, value] of candidates) {
     if (value === undefined) continue;
     const cleaned = cleanName(value);
-    if ('name' in cleaned) return { value: cleaned.name, source };
-    notes.push(`${source} ${quote(value)} ${cleaned.problem}; skipped`);
+    if ('name' in cleaned) usable.push({ value: cleaned.name, source });
+    else if (usable.length === 0)
+      notes.push(`${source} ${quote(value)} ${cleaned.problem}; skipped`);
   }
-  return undefined;
+  const [first, ...others] = usable;
+  return first && { ...first, others };
 }
 
-/** The host reversed, "-" read as "_"; undefined for an address given by number. */
-export function packageFromHost(host: string): string | undefined {
-  if (host.startsWith('[') || /^[\d.]+$/.test(host)) return undefined;
-  return host.split('.').reverse().join('.').replace(/-/g, '_');
+// Java and Kotlin keywords a package part may not be; prebuild quotes in, is, as and fun.
+const KEYWORDS = new Set(
+  (
+    'abstract assert boolean break byte case catch char class const continue default do double ' +
+    'else enum extends final finally float for goto if implements import instanceof int ' +
+    'interface long native new package private protected public return short static strictfp ' +
+    'super switch synchronized this throw throws transient try void volatile while true false ' +
+    'null object typealias typeof val var when'
+  ).split(' '),
+);
+
+/** A host's or path's word as a package part: "-" read as "_", a digit or keyword fixed up. */
+function packagePart(word: string): string {
+  let part = word.toLowerCase().replace(/[^a-z0-9_]/g, '_');
+  if (!/^[a-z]/.test(part)) part = `x${part}`;
+  return KEYWORDS.has(part) ? `${part}_` : part;
+}
+
+/** A host many sites share (someone.github.io), from the Public Suffix List's private part. */
+export const isSharedHost = (host: string) =>
+  parseDomain(host, { allowPrivateDomains: true }).isPrivate === true;
+
+/**
+ * The site's address as an Android package: its host reversed without a leading "www"; on a
+ * shared host (someone.github.io), where every site of the host would get the same package, the
+ * first part of the path too. Undefined for an address given by number.
+ */
+export function packageFromSite(url: URL): string | undefined {
+  const host = url.hostname.toLowerCase();
+  const parsed = parseDomain(host, { allowPrivateDomains: true });
+  if (parsed.isIp || host.startsWith('[')) return undefined;
+  const labels = host.split('.').filter(Boolean);
+  if (labels[0] === 'www' && labels.length > 2) labels.shift();
+  const parts = labels.reverse();
+  const segment = url.pathname.split('/').find(Boolean);
+  if (parsed.isPrivate && segment !== undefined) parts.push(decodeURIComponent(segment));
+  return parts.map(packagePart).join('.');
 }
 
 /** Expo's project slug: the name in lowercase ASCII words, else the package. */
@@ -116,80 +166,79 @@ export function deriveSlug(name: string, androidPackage: string): string {
   return slug(name) || slug(androidPackage);
 }
 
-const HEX = /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i;
+const toRgb = converter('rgb');
+const channel = (value: number, alpha: number) =>
+  Math.round((value * alpha + (1 - alpha)) * 255)
+    .toString(16)
+    .padStart(2, '0')
+    .toUpperCase();
 
 /**
- * The adaptive icon's background: the manifest's background_color when it is a plain CSS
- * hex colour. Four- and eight-digit forms are refused: CSS reads them as RGBA, Android as ARGB.
+ * The manifest's background_color as #RRGGBB: any CSS colour (names, rgb(), hsl(), 4- and
+ * 8-digit hex), a translucent one flattened onto white, as a browser would show it on a page.
  */
 export function deriveBackground(
   manifest: WebManifest | undefined,
   notes: string[],
+  fallback = '#FFFFFF',
 ): Derived<string> {
   const colour = manifest?.backgroundColor;
-  if (typeof colour === 'string' && HEX.test(colour.trim())) {
-    const hex = colour.trim().slice(1).toUpperCase();
-    const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex;
-    return { value: `#${full}`, source: 'manifest background_color' };
+  const parsed = typeof colour === 'string' ? parseColour(colour.trim()) : undefined;
+  const rgb = parsed && toRgb(parsed);
+  if (rgb && [rgb.r, rgb.g, rgb.b].every(Number.isFinite)) {
+    const alpha = Math.min(1, Math.max(0, rgb.alpha ?? 1));
+    const clamp = (v: number) => Math.min(1, Math.max(0, v));
+    const hex = `#${[rgb.r, rgb.g, rgb.b].map((v) => channel(clamp(v), alpha)).join('')}`;
+    if (alpha < 1) {
+      notes.push(
+        `manifest background_color ${quote(colour)} is translucent; shown on white, ${hex}`,
+      );
+    }
+    return { value: hex, source: 'manifest background_color' };
   }
   if (colour !== undefined) {
-    notes.push(
-      `manifest background_color ${quote(colour)} is not a #rgb or #rrggbb colour; using white`,
-    );
+    notes.push(`manifest background_color ${quote(colour)} is not a CSS colour; ignored`);
   }
-  return { value: '#FFFFFF', source: 'the default, white' };
+  return { value: fallback, source: 'the current BACKGROUND_COLOR: none in the manifest' };
 }
 
-export type Purpose = 'any' | 'maskable';
+export type Purpose = 'any' | 'maskable' | 'monochrome';
 
 export interface IconCandidate {
   src: string;
   purposes: Purpose[];
-  /** The largest square size the site claims, 0 when it claims none; checked on download. */
+  /** The largest size the site claims (a vector's "any" as large), 0 for none; only an order
+   * to fetch in: the choice is made on the decoded size. */
   claimed: number;
   from: 'manifest' | 'page';
 }
 
-const NOT_PNG = /\.(svg|svgz|ico|webp|jpe?g|gif|avif|bmp)$/i;
-
-/** Why an icon entry cannot be the app's icon, or its claimed square size. */
-function sizeAndFormat(
-  src: string,
-  type?: string,
-  sizes?: string,
-): { claimed: number } | { skip: string } {
-  const mime = type?.split(';')[0]?.trim().toLowerCase();
-  if (mime !== undefined && mime !== '' && mime !== 'image/png') {
-    return { skip: `not a PNG (${quote(mime)})` };
+/** The largest size a `sizes` attribute claims. */
+function claimedSize(sizes: string | undefined): number {
+  let largest = 0;
+  for (const size of (sizes ?? '').toLowerCase().split(/\s+/)) {
+    if (size === 'any') return Number.MAX_SAFE_INTEGER;
+    const match = /^(\d+)x(\d+)$/.exec(size);
+    if (match) largest = Math.max(largest, Math.min(Number(match[1]), Number(match[2])));
   }
-  const extension = NOT_PNG.exec(new URL(src).pathname)?.[1];
-  if ((mime === undefined || mime === '') && extension !== undefined) {
-    return { skip: `not a PNG (.${extension.toLowerCase()})` };
-  }
-  const dimensions = (sizes ?? '')
-    .toLowerCase()
-    .split(/\s+/)
-    .map((size) => /^(\d+)x(\d+)$/.exec(size))
-    .filter((match) => match !== null)
-    .map((match) => [Number(match[1]), Number(match[2])] as const);
-  const squares = dimensions.filter(([w, h]) => w === h).map(([w]) => w);
-  if (dimensions.length > 0 && squares.length === 0) {
-    return { skip: `not square (${quote(sizes)})` };
-  }
-  return { claimed: squares.reduce((a, b) => Math.max(a, b), 0) };
+  return largest;
 }
 
 function purposesOf(purpose: string | undefined): Purpose[] {
   if (purpose === undefined || purpose.trim() === '') return ['any'];
   const words = purpose.toLowerCase().split(/\s+/);
-  return (['any', 'maskable'] as const).filter((p) => words.includes(p));
+  return (['any', 'maskable', 'monochrome'] as const).filter((p) => words.includes(p));
 }
 
 // An apple-touch-icon without sizes is the one for every size, and phones ask for 180 px;
 // any other link without sizes claims none.
 const touchIconSize = (icon: PageIcon) => (icon.rel === 'apple-touch-icon' ? '180x180' : undefined);
 
-/** Every icon the site offers that may be a square PNG, with a note for each one passed over. */
+/** A data: address in a message: its start only. */
+export const shownSrc = (src: string) =>
+  src.startsWith('data:') && src.length > 48 ? `${src.slice(0, 47)}…` : src;
+
+/** Every icon the site offers at an address init can fetch, with a note for each one passed over. */
 export function iconCandidates(
   manifest: WebManifest | undefined,
   page: PageInfo | undefined,
@@ -199,44 +248,39 @@ export function iconCandidates(
   const consider = (
     from: IconCandidate['from'],
     src: string,
-    type: string | undefined,
     sizes: string | undefined,
     purposes: Purpose[],
   ) => {
-    const checked =
-      new URL(src).protocol === 'https:'
-        ? sizeAndFormat(src, type, sizes)
-        : { skip: 'not an https: address' };
-    if ('skip' in checked) {
-      notes.push(`skipped icon ${src}: ${checked.skip}`);
+    const scheme = src.slice(0, src.indexOf(':') + 1).toLowerCase();
+    if (scheme !== 'https:' && scheme !== 'data:') {
+      notes.push(`skipped icon ${shownSrc(src)}: not an https: address`);
     } else if (purposes.length === 0) {
-      notes.push(`skipped icon ${src}: its purpose is neither any nor maskable`);
-    } else {
-      candidates.push({ src, purposes, claimed: checked.claimed, from });
+      notes.push(`skipped icon ${shownSrc(src)}: its purpose is none of any, maskable, monochrome`);
+    } else if (!candidates.some((c) => c.src === src && c.from === from)) {
+      candidates.push({ src, purposes, claimed: claimedSize(sizes), from });
     }
   };
   for (const icon of manifest?.icons ?? []) {
-    consider('manifest', icon.src, icon.type, icon.sizes, purposesOf(icon.purpose));
+    consider('manifest', icon.src, icon.sizes, purposesOf(icon.purpose));
   }
   for (const icon of page?.icons ?? []) {
-    consider('page', icon.href, icon.type, icon.sizes ?? touchIconSize(icon), ['any']);
+    consider('page', icon.href, icon.sizes ?? touchIconSize(icon), ['any']);
   }
   return candidates;
 }
 
 /**
- * The order in which to try icons for a purpose: the manifest's before the page's links,
- * largest claimed size first. A launcher icon may fall back to a maskable one, which is
- * square and full-bleed by design.
+ * The icons to consider for a purpose, in tiers: the first tier with a usable icon gives it.
+ * For the launcher, the manifest's icons for "any", then the page's links, then a maskable one,
+ * which is square and full-bleed by design. Within a tier, the largest claimed size first.
  */
-export function iconOrder(candidates: IconCandidate[], purpose: Purpose): IconCandidate[] {
+export function iconTiers(candidates: IconCandidate[], purpose: Purpose): IconCandidate[][] {
   const bySize = (list: IconCandidate[]) => [...list].sort((a, b) => b.claimed - a.claimed);
   const manifest = candidates.filter((c) => c.from === 'manifest');
-  const page = candidates.filter((c) => c.from === 'page');
-  if (purpose === 'maskable') {
-    return bySize(manifest.filter((c) => c.purposes.includes('maskable')));
-  }
-  const manifestAny = manifest.filter((c) => c.purposes.includes('any'));
-  const maskableOnly = manifest.filter((c) => !c.purposes.includes('any'));
-  return [...bySize(manifestAny), ...bySize(page), ...bySize(maskableOnly)];
+  if (purpose !== 'any') return [bySize(manifest.filter((c) => c.purposes.includes(purpose)))];
+  return [
+    bySize(manifest.filter((c) => c.purposes.includes('any'))),
+    bySize(candidates.filter((c) => c.from === 'page')),
+    bySize(manifest.filter((c) => c.purposes.includes('maskable') && !c.purposes.includes('any'))),
+  ];
 }

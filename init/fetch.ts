@@ -75,13 +75,37 @@ function readResponse(res: IncomingMessage, limits: Limits, { settle, fail, reso
   });
 }
 
-function fetchOnce(url: URL, what: string, limits: Limits): Promise<Step> {
+/** How to ask: the app's own browser identification and header, for the start page. */
+export interface Asking {
+  headers?: Record<string, string>;
+  /** Follow redirects on the first address's origin only. */
+  sameOrigin?: boolean;
+}
+
+// A site with a certificate of its own (staging, a company's CA) is trusted through Node's own
+// setting, which the message names.
+const CERTIFICATE_CODES = new Set([
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'UNABLE_TO_GET_ISSUER_CERT',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+]);
+const CERTIFICATE_HINT =
+  'to trust a certificate of your own, set NODE_EXTRA_CA_CERTS to its PEM file';
+
+function fetchOnce(url: URL, what: string, limits: Limits, asking: Asking): Promise<Step> {
   return new Promise((resolve, reject) => {
     const fail = (rule: string) => reject(new InitError(`${what} ${url.href} ${rule}`));
     let settled = false;
     const req = request(url.href, {
       method: 'GET',
-      headers: { 'user-agent': USER_AGENT, accept: '*/*', 'accept-encoding': 'identity' },
+      headers: {
+        'user-agent': USER_AGENT,
+        accept: '*/*',
+        'accept-encoding': 'identity',
+        ...asking.headers,
+      },
     });
     const timer = setTimeout(() => {
       settle(() => fail(`did not answer within ${limits.timeoutMs / 1000} s`));
@@ -94,7 +118,9 @@ function fetchOnce(url: URL, what: string, limits: Limits): Promise<Step> {
       then();
     }
     req.on('error', (error: Error) => {
-      settle(() => fail(`cannot be fetched (${error.message})`));
+      const code = (error as NodeJS.ErrnoException).code ?? '';
+      const hint = CERTIFICATE_CODES.has(code) ? `; ${CERTIFICATE_HINT}` : '';
+      settle(() => fail(`cannot be fetched (${error.message})${hint}`));
     });
     req.on('response', (res: IncomingMessage) =>
       readResponse(res, limits, { settle, fail, resolve }),
@@ -111,6 +137,7 @@ export async function fetchLimited(
   address: string,
   what: string,
   limits: Limits,
+  asking: Asking = {},
 ): Promise<Fetched> {
   let url = new URL(address);
   if (url.protocol !== 'https:') {
@@ -119,12 +146,15 @@ export async function fetchLimited(
   const seen = new Set<string>();
   for (let redirects = 0; ; redirects++) {
     seen.add(url.href);
-    const step = await fetchOnce(url, what, limits);
+    const step = await fetchOnce(url, what, limits, asking);
     if (step.kind === 'body') {
       return { url: url.href, contentType: step.contentType, body: step.body, redirects };
     }
     const next = parseUrl(step.location, url);
     if (next === null) throw new InitError(`${what} ${url.href} redirects to a malformed address`);
+    if (asking.sameOrigin && next.origin !== url.origin) {
+      throw new InitError(`${what} ${address} redirects off the site, to ${next.href}`);
+    }
     if (next.protocol !== 'https:') {
       throw new InitError(`${what} ${url.href} redirects to ${next.href}, which is not https:`);
     }

@@ -1,11 +1,13 @@
 // `npm run init`: the site's manifest to the app's settings, written all at once and checked
 // by the same check the build runs.
+import { SOURCE_HEADER_NAME } from '../src/config';
 import type { SiteSettings } from '../src/configCheck';
 import { runCommand, EXIT_OK, type CliIo } from '../tool-support/cli';
 import { loadSettings, problemLine, PROJECT_ROOT } from '../tool-support/settings';
 import { errorText } from '../tool-support/text';
 import { INIT_TEXT, parseInitArgs, type InitOptions } from './args';
 import { InitError } from './errors';
+import { fetchLimited, PAGE_LIMITS } from './fetch';
 import { planIcons } from './icons';
 import { jsonOutput, textOutput } from './output';
 import { planFiles } from './plan';
@@ -31,6 +33,18 @@ function checkWritten(root: string): void {
   }
 }
 
+/**
+ * The start address as the app will open it, with its browser identification and header: only
+ * a page that answers is worth writing. Redirects are followed on the site's origin only.
+ */
+async function checkStartPage(url: string, current: SiteSettings, io: CliIo): Promise<void> {
+  io.progress?.show(`Fetching the start page ${url}`);
+  await fetchLimited(url, 'the start page', PAGE_LIMITS, {
+    headers: { 'user-agent': current.userAgent, [SOURCE_HEADER_NAME]: current.sourceTag },
+    sameOrigin: true,
+  });
+}
+
 async function init(options: InitOptions, root: string, io: CliIo): Promise<number> {
   const current = currentSettings(root);
   checkOptions(options, current);
@@ -39,6 +53,7 @@ async function init(options: InitOptions, root: string, io: CliIo): Promise<numb
   const site = await fetchSite(options.site, io.progress);
   notes.push(...(site.manifest?.notes ?? []));
   const settings = deriveSettings(options, site, current, notes, warnings);
+  await checkStartPage(settings.startUrl.value, current, io);
   const icons = await planIcons(site, notes, warnings, io.progress);
   const plan = planFiles(root, current, settings, icons);
   if (!options.dryRun) {
@@ -65,8 +80,20 @@ export function main(
   io: CliIo,
   { root = PROJECT_ROOT }: InitMainOptions = {},
 ): Promise<number> {
+  // With --json, a failure is a JSON document too, so that a script reading stdout learns why.
+  const json = argv.includes('--json');
+  const jsonIo: CliIo = json
+    ? {
+        ...io,
+        err: (text) => {
+          const error = (text.split('\n\n')[0] ?? text).replace(/^Init failed: /, '');
+          io.out(JSON.stringify({ error }, null, 2));
+          io.err(text);
+        },
+      }
+    : io;
   return runCommand(
-    io,
+    jsonIo,
     INIT_TEXT,
     () => parseInitArgs(argv),
     (options) => init(options, root, io),

@@ -19,6 +19,9 @@ export interface WebManifest {
   startUrlText?: unknown;
   backgroundColor?: unknown;
   icons: ManifestIcon[];
+  /** The site's own Play app, from related_applications, and whether the site prefers it. */
+  playApp?: string;
+  preferPlayApp: boolean;
   /** Why members were passed over: one line each. */
   notes: string[];
 }
@@ -31,7 +34,12 @@ export function parseManifest(body: Buffer, url: string): WebManifest {
   try {
     json = JSON.parse(body.toString('utf8').replace(/^\ufeff/, ''));
   } catch (error) {
-    throw new InitError(`manifest ${url} is not valid JSON (${errorText(error)})`);
+    const text = body.toString('utf8');
+    // Some sites' manifests carry comments, which browsers forgive and JSON does not.
+    const comments = /^\s*(\/\/|\/\*)|[,{[]\s*(\/\/|\/\*)/m.test(text)
+      ? '; it holds comments, which JSON does not allow: remove them'
+      : '';
+    throw new InitError(`manifest ${url} is not valid JSON (${errorText(error)})${comments}`);
   }
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
     throw new InitError(`manifest ${url} is not a JSON object`);
@@ -46,7 +54,17 @@ export function parseManifest(body: Buffer, url: string): WebManifest {
     backgroundColor: raw.background_color,
     icons: [],
     notes,
+    preferPlayApp: raw.prefer_related_applications === true,
   };
+  if (Array.isArray(raw.related_applications)) {
+    const play = raw.related_applications.find(
+      (app: unknown) =>
+        typeof app === 'object' &&
+        app !== null &&
+        (app as { platform?: unknown }).platform === 'play',
+    ) as { id?: unknown } | undefined;
+    if (play) manifest.playApp = typeof play.id === 'string' ? play.id : 'an app';
+  }
   if (typeof raw.start_url === 'string') {
     // Left undefined when malformed: the start address falls back to the site's, with a note.
     manifest.startUrl = parseUrl(raw.start_url, url)?.href;

@@ -1,10 +1,10 @@
 // What init prints: the settings with their sources, the notes and the changes, as text or JSON.
+import { quote } from '../tool-support/text';
 import type { InitOptions } from './args';
-import type { IconPlan } from './icons';
+import type { IconPlan, PlannedIcon } from './icons';
 import type { FilePlan } from './plan';
 import type { Site } from './site';
 import type { Settings } from './siteSettings';
-import { quote } from '../tool-support/text';
 
 export interface Outcome {
   options: InitOptions;
@@ -16,30 +16,39 @@ export interface Outcome {
   warnings: string[];
 }
 
-type Row = [label: string, value: string, source: string];
+type Value = string | { url: string; width: number; height: number };
+interface Row {
+  label: string;
+  value: Value;
+  source: string;
+}
+
+const iconValue = ({ url, width, height }: PlannedIcon) => ({ url, width, height });
 
 function rows({ settings, icons }: Outcome): Row[] {
   const list: Row[] = [
-    ['START_URL', settings.startUrl.value, settings.startUrl.source],
-    ['expo.name', quote(settings.name.value), settings.name.source],
-    ['expo.slug', quote(settings.slug.value), settings.slug.source],
-    ['expo.android.package', settings.androidPackage.value, settings.androidPackage.source],
+    { label: 'START_URL', ...settings.startUrl },
+    { label: 'expo.name', ...settings.name },
+    { label: 'expo.slug', ...settings.slug },
+    { label: 'expo.android.package', ...settings.androidPackage },
+    { label: 'BACKGROUND_COLOR', ...settings.background },
   ];
   if (icons) {
-    const { launcher, foreground } = icons;
-    const side = launcher.png.width;
+    const { launcher, foreground, monochrome } = icons;
     list.push(
-      ['launcher icon', `${launcher.url} (${side}×${side})`, launcher.source],
-      [
-        'adaptive foreground',
-        `${foreground.url} (${foreground.side}×${foreground.side})`,
-        foreground.source,
-      ],
-      ['adaptive background', settings.background.value, settings.background.source],
+      { label: 'launcher icon', value: iconValue(launcher), source: launcher.source },
+      { label: 'adaptive foreground', value: iconValue(foreground), source: foreground.source },
     );
+    if (monochrome) {
+      list.push({ label: 'themed icon', value: iconValue(monochrome), source: monochrome.source });
+    }
+    list.push({ label: 'adaptive background', ...settings.background });
   }
   return list;
 }
+
+// The same note can come from two icon purposes; it is said once.
+const once = (lines: string[]) => [...new Set(lines)];
 
 export function jsonOutput(outcome: Outcome): string {
   const { options, site, plan, notes, warnings } = outcome;
@@ -47,14 +56,19 @@ export function jsonOutput(outcome: Outcome): string {
     page: site.url,
     manifest: site.manifest?.url ?? null,
     settings: Object.fromEntries(
-      rows(outcome).map(([label, value, source]) => [label, { value, source }]),
+      rows(outcome).map(({ label, value, source }) => [label, { value, source }]),
     ),
-    notes,
-    warnings,
+    notes: once(notes),
+    warnings: once(warnings),
     changes: plan.changes,
     written: !options.dryRun && plan.files.length > 0,
   };
   return JSON.stringify(report, null, 2);
+}
+
+function shown(label: string, value: Value): string {
+  if (typeof value !== 'string') return `${value.url} (${value.width}×${value.height})`;
+  return label === 'expo.name' || label === 'expo.slug' ? quote(value) : value;
 }
 
 export function textOutput(outcome: Outcome): string {
@@ -63,10 +77,10 @@ export function textOutput(outcome: Outcome): string {
     `Page      ${site.url}${site.redirected ? ` (redirected from ${options.site})` : ''}`,
     `Manifest  ${site.manifest?.url ?? 'none linked from the page; using the page itself'}`,
     ...rows(outcome).map(
-      ([label, value, source]) => `${label.padEnd(21)} ${value}  from ${source}`,
+      ({ label, value, source }) => `${label.padEnd(21)} ${shown(label, value)}  from ${source}`,
     ),
-    ...notes.map((note) => `note: ${note}`),
-    ...warnings.map((warning) => `warning: ${warning}`),
+    ...once(notes).map((note) => `note: ${note}`),
+    ...once(warnings).map((warning) => `warning: ${warning}`),
     plan.changes.length > 0 ? 'Changes:' : 'Nothing to change.',
     ...plan.changes.map((change) => `  ${change}`),
   ];

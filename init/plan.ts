@@ -8,9 +8,10 @@ import {
   CONFIG_TS,
   FOREGROUND_FILE,
   ICON_FILE,
+  MONOCHROME_FILE,
   readProjectFile,
   withAppChanges,
-  withStartUrl,
+  withConstant,
   type ProjectFile,
 } from './project';
 import type { Settings } from './siteSettings';
@@ -77,18 +78,29 @@ function settingFiles(root: string, current: SiteSettings, settings: Settings, i
       icon: `./${ICON_FILE}`,
       foregroundImage: `./${FOREGROUND_FILE}`,
       backgroundColor: settings.background.value,
+      monochromeImage: icons.monochrome && `./${MONOCHROME_FILE}`,
     },
   });
-  const configAfter = withStartUrl(configBefore, settings.startUrl.value);
+  const configAfter = withConstant(
+    withConstant(configBefore, 'START_URL', settings.startUrl.value),
+    'BACKGROUND_COLOR',
+    settings.background.value,
+  );
   if (appAfter !== appBefore) {
     plan.files.push({ path: APP_JSON, content: Buffer.from(appAfter) });
     plan.changes.push(...describeAppChanges(appBefore, appAfter));
   }
   if (configAfter !== configBefore) {
     plan.files.push({ path: CONFIG_TS, content: Buffer.from(configAfter) });
-    plan.changes.push(
-      `${CONFIG_TS}: START_URL ${quote(current.startUrl, 200)} → ${quote(settings.startUrl.value, 200)}`,
-    );
+    const changed: [string, string, string][] = [
+      ['START_URL', current.startUrl, settings.startUrl.value],
+      ['BACKGROUND_COLOR', current.backgroundColor, settings.background.value],
+    ];
+    for (const [name, before, after] of changed) {
+      if (before !== after) {
+        plan.changes.push(`${CONFIG_TS}: ${name} ${quote(before, 200)} → ${quote(after, 200)}`);
+      }
+    }
   }
   return plan;
 }
@@ -105,6 +117,9 @@ export function planFiles(
     ? ([
         [ICON_FILE, icons.launcher.bytes, 'the launcher icon'],
         [FOREGROUND_FILE, icons.foreground.bytes, 'the adaptive foreground'],
+        ...(icons.monochrome
+          ? ([[MONOCHROME_FILE, icons.monochrome.bytes, 'the themed icon']] as const)
+          : []),
       ] as const)
     : [];
   for (const [path, bytes, what] of images) {

@@ -18,9 +18,14 @@ export const CONFIG_TS = 'src/config.ts';
 /** Fixed names, the ones app.json already points at, so that a second run replaces the first. */
 export const ICON_FILE = 'assets/icon.png';
 export const FOREGROUND_FILE = 'assets/android-icon-foreground.png';
+export const MONOCHROME_FILE = 'assets/android-icon-monochrome.png';
 
-const START_URL_DECLARATION =
-  /^(export const START_URL(?:\s*:\s*string)?\s*=\s*)('(?:[^'\\\n]|\\.)*'|"(?:[^"\\\n]|\\.)*")/gm;
+/** `export const NAME = '…'` (or "…"), with an optional `: string`; the literal is group 2. */
+const declaration = (name: string) =>
+  new RegExp(
+    `^(export const ${name}(?:\\s*:\\s*string)?\\s*=\\s*)('(?:[^'\\\\\\n]|\\\\.)*'|"(?:[^"\\\\\\n]|\\\\.)*")`,
+    'gm',
+  );
 
 /**
  * A single-quoted TypeScript string literal that holds `value` and nothing else: quotes and
@@ -33,26 +38,36 @@ export function stringLiteral(value: string): string {
   return `'${escaped}'`;
 }
 
-/** src/config.ts with only START_URL's string literal replaced. */
-export function withStartUrl(configText: string, startUrl: string): string {
-  const matches = [...configText.matchAll(START_URL_DECLARATION)];
+/** src/config.ts with only the string literal of the constant `name` replaced. */
+export function withConstant(configText: string, name: string, value: string): string {
+  const matches = [...configText.matchAll(declaration(name))];
   if (matches.length !== 1) {
     throw new InitError(
-      `${CONFIG_TS}: START_URL is not one plain string constant (export const START_URL = '…'); set it by hand`,
+      `${CONFIG_TS}: ${name} is not one plain string constant (export const ${name} = '…'); set it by hand`,
     );
   }
   const [match] = matches as [RegExpExecArray];
   const start = match.index + (match[1] ?? '').length;
   const end = match.index + match[0].length;
-  return configText.slice(0, start) + stringLiteral(startUrl) + configText.slice(end);
+  return configText.slice(0, start) + stringLiteral(value) + configText.slice(end);
 }
+
+/** src/config.ts with only START_URL's string literal replaced. */
+export const withStartUrl = (configText: string, startUrl: string) =>
+  withConstant(configText, 'START_URL', startUrl);
 
 export interface AppChanges {
   name: string;
   slug: string;
   androidPackage: string;
   /** Absent when no usable icon was found: the current icons stay. */
-  icons?: { icon: string; foregroundImage: string; backgroundColor: string };
+  icons?: {
+    icon: string;
+    foregroundImage: string;
+    backgroundColor: string;
+    /** The themed layer; without one the template's goes. */
+    monochromeImage?: string;
+  };
 }
 
 type Json = Record<string, unknown>;
@@ -89,6 +104,7 @@ export function withAppChanges(appJsonText: string, changes: AppChanges): string
       ...adaptive,
       foregroundImage: changes.icons.foregroundImage,
       backgroundColor: changes.icons.backgroundColor,
+      ...(changes.icons.monochromeImage ? { monochromeImage: changes.icons.monochromeImage } : {}),
     };
   }
   expo.android = android;

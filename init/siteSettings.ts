@@ -11,7 +11,9 @@ import {
   deriveSlug,
   deriveStartUrl,
   LAUNCHER_ROOM,
-  packageFromHost,
+  isSharedHost,
+  packageFromSite,
+  visibleLength,
   type Derived,
 } from './derive';
 import { InitError } from './errors';
@@ -48,19 +50,37 @@ export function checkOptions(options: InitOptions, current: SiteSettings): void 
 function appName(options: InitOptions, site: Site, notes: string[], warnings: string[]) {
   const name =
     options.name !== undefined
-      ? { value: (cleanName(options.name) as { name: string }).name, source: '--name' }
+      ? {
+          value: (cleanName(options.name) as { name: string }).name,
+          source: '--name',
+          others: [],
+        }
       : deriveName(site.manifest, site.page, notes);
   if (name === undefined) {
     throw new InitError(
       'the site gives no usable app name (manifest short_name or name, page title); pass --name TEXT',
     );
   }
-  if ([...name.value].length > LAUNCHER_ROOM) {
+  if (visibleLength(name.value) > LAUNCHER_ROOM) {
+    const shorter = name.others.find((other) => visibleLength(other.value) <= LAUNCHER_ROOM);
+    const hint = shorter
+      ? `the ${shorter.source} ${quote(shorter.value)} fits; pass --name ${quote(shorter.value)} to use it`
+      : 'pass --name for a shorter one';
     warnings.push(
-      `the name ${quote(name.value)} is longer than the ${LAUNCHER_ROOM} characters a launcher shows; pass --name for a shorter one`,
+      `the name ${quote(name.value)} is longer than the ${LAUNCHER_ROOM} characters a launcher shows; ${hint}`,
     );
   }
-  return name;
+  return { value: name.value, source: name.source };
+}
+
+/** A package to offer when the site's address makes none: the name's letters under com. */
+function suggestedPackage(name: string): string {
+  const word = name
+    .normalize('NFKD')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '')
+    .replace(/^[0-9]+/, '');
+  return `com.${word || 'example'}.app`;
 }
 
 /** Fails when the settings break the build's check, naming --package when the host made it. */
@@ -68,13 +88,15 @@ function checkDerived(options: InitOptions, derived: SiteSettings): void {
   const problems = settingsProblems(derived);
   const packageProblem = problemFor(problems, 'expo.android.package');
   if (packageProblem !== undefined && options.androidPackage === undefined) {
-    const host = parseUrl(derived.startUrl)?.hostname ?? '';
-    const fromHost = packageFromHost(host);
+    const url = parseUrl(derived.startUrl);
+    const host = url?.hostname ?? '';
+    const fromSite = url ? packageFromSite(url) : undefined;
     const rule = packageProblem.replace(/^\S+ \S+ /, '').replace(/\.$/, '');
+    const suggestion = `pass --package NAME, for example --package ${suggestedPackage(derived.appName)}`;
     throw new InitError(
-      fromHost === undefined
-        ? `the host ${host} is an IP address, which makes no Android package; pass --package NAME`
-        : `the host ${host} gives the Android package ${quote(fromHost)}, which ${rule}; pass --package NAME`,
+      fromSite === undefined
+        ? `the host ${host} is an IP address, which makes no Android package; ${suggestion}`
+        : `the host ${host} gives the Android package ${quote(fromSite)}, which ${rule}; ${suggestion}`,
     );
   }
   if (problems.length > 0) {
@@ -94,11 +116,22 @@ export function deriveSettings(
 ): Settings {
   const startUrl = deriveStartUrl(site.url, site.manifest, notes);
   const name = appName(options, site, notes, warnings);
-  const host = new URL(startUrl.value).hostname;
+  const start = new URL(startUrl.value);
   const androidPackage =
     options.androidPackage !== undefined
       ? { value: options.androidPackage, source: '--package' }
-      : { value: packageFromHost(host) ?? '', source: `the host ${host} reversed` };
+      : {
+          value: packageFromSite(start) ?? '',
+          source: isSharedHost(start.hostname)
+            ? `the shared host ${start.hostname} reversed, and the path's first part`
+            : `the host ${start.hostname} reversed`,
+        };
+  const { playApp, preferPlayApp } = site.manifest ?? {};
+  if (playApp !== undefined) {
+    const line = `the manifest names the site's own Play app (${quote(playApp)}) in related_applications`;
+    if (preferPlayApp) warnings.push(`${line} and prefers it (prefer_related_applications)`);
+    else notes.push(line);
+  }
   checkDerived(options, {
     ...current,
     startUrl: startUrl.value,
@@ -110,6 +143,6 @@ export function deriveSettings(
     name,
     slug: { value: deriveSlug(name.value, androidPackage.value), source: 'the app name' },
     androidPackage,
-    background: deriveBackground(site.manifest, notes),
+    background: deriveBackground(site.manifest, notes, current.backgroundColor),
   };
 }

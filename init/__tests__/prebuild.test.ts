@@ -5,9 +5,8 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { decodePng } from '../png';
 import { removeScratchProjects, runInit, scratchProject } from './fixtures/project';
-import { GREEN, RED, startFixtureServer, type Rgba } from './fixtures/server';
+import { GREEN, pixels, RED, startFixtureServer, type Rgba } from './fixtures/server';
 
 // Prebuild itself takes seconds; a loaded CI machine can take much longer.
 jest.setTimeout(180_000);
@@ -60,12 +59,15 @@ test('after init on the full fixture, prebuild gives the new label, package and 
   );
   const adaptive = file(res, 'mipmap-anydpi-v26', 'ic_launcher.xml');
   expect(adaptive).toMatch(/<background android:drawable="@color\/iconBackground"\/>/);
-  expect(adaptive).not.toMatch(/monochrome/);
+  expect(adaptive).toMatch(/<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\/>/);
+  expect(file(res, 'values', 'colors.xml')).toMatch(
+    /<color name="activityBackground">#1E88E5<\/color>/i,
+  );
 
-  const centre = (path: string): Rgba => {
-    const png = decodePng(readFileSync(path));
-    const at = (Math.floor(png.height / 2) * png.width + Math.floor(png.width / 2)) * 4;
-    return [...png.data.subarray(at, at + 4)] as Rgba;
+  const image = (path: string) => pixels(readFileSync(path));
+  const centre = async (path: string): Promise<Rgba> => {
+    const { width, height, at } = await image(path);
+    return at(Math.floor(width / 2), Math.floor(height / 2));
   };
   for (const [density, legacy, adaptiveSide] of [
     ['mdpi', 48, 108],
@@ -74,14 +76,12 @@ test('after init on the full fixture, prebuild gives the new label, package and 
     const folder = join(res, `mipmap-${density}`);
     // Prebuild made every size from the site's icons: the legacy icons from the launcher icon,
     // the adaptive foreground from the maskable one.
-    expect(centre(join(folder, 'ic_launcher.webp'))).toEqual(RED);
-    expect(centre(join(folder, 'ic_launcher_round.webp'))).toEqual(RED);
-    expect(centre(join(folder, 'ic_launcher_foreground.webp'))).toEqual(GREEN);
-    expect(decodePng(readFileSync(join(folder, 'ic_launcher.webp'))).width).toBe(legacy);
-    expect(decodePng(readFileSync(join(folder, 'ic_launcher_foreground.webp'))).width).toBe(
-      adaptiveSide,
-    );
-    expect(existsSync(join(folder, 'ic_launcher_monochrome.webp'))).toBe(false);
+    expect(await centre(join(folder, 'ic_launcher.webp'))).toEqual(RED);
+    expect(await centre(join(folder, 'ic_launcher_round.webp'))).toEqual(RED);
+    expect(await centre(join(folder, 'ic_launcher_foreground.webp'))).toEqual(GREEN);
+    expect((await centre(join(folder, 'ic_launcher_monochrome.webp'))).slice(3)).toEqual([255]);
+    expect((await image(join(folder, 'ic_launcher.webp'))).width).toBe(legacy);
+    expect((await image(join(folder, 'ic_launcher_foreground.webp'))).width).toBe(adaptiveSide);
     expect(existsSync(join(folder, 'ic_launcher_background.webp'))).toBe(false);
   }
 });

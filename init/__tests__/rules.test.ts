@@ -5,6 +5,8 @@ import { mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import sharp from 'sharp';
+
 import { captureIo } from '../../test-support/captureIo';
 import { parseInitArgs } from '../args';
 import {
@@ -14,17 +16,17 @@ import {
   deriveSlug,
   deriveStartUrl,
   iconCandidates,
-  iconOrder,
-  packageFromHost,
+  iconTiers,
+  packageFromSite,
 } from '../derive';
 import { InitError } from '../errors';
 import { main } from '../main';
 import { UsageError } from '../../tool-support/cli';
 import { parseManifest, type WebManifest } from '../manifest';
 import { readPage } from '../page';
-import { decodePng, padForAdaptiveIcon, readPngHeader } from '../png';
+import { drawIcon, ICON_SIDE, readImage } from '../images';
 import { stringLiteral, withAppChanges, withStartUrl, writeAllOrNothing } from '../project';
-import { RED, solidPng } from './fixtures/server';
+import { icoWithBitmap, icoWithPng, RED, solidPng, solidSvg } from './fixtures/server';
 
 const temps: string[] = [];
 const tempDir = () => {
@@ -40,11 +42,19 @@ const manifestOf = (json: object, url = `${SITE}app/manifest.json`): WebManifest
 describe('the start address', () => {
   it.each<[string, string, object | undefined, string, RegExp]>([
     [
-      'relative, with query and fragment',
+      // The query is often how the site knows it was opened from the home screen.
+      'relative, with query and fragment, kept whole',
       SITE,
-      { start_url: '../shop/index.html?a=1#top' },
-      `${SITE}shop/`,
-      /query dropped, fragment dropped/,
+      { start_url: '../shop/index.html?source=pwa#top' },
+      `${SITE}shop/index.html?source=pwa#top`,
+      /^manifest start_url "\.\.\/shop\/index\.html\?source=pwa#top"$/,
+    ],
+    [
+      'a script address with no trailing slash',
+      SITE,
+      { start_url: '/macros/s/AKfy/exec' },
+      `${SITE}macros/s/AKfy/exec`,
+      /manifest start_url/,
     ],
     [
       'resolved against the manifest, not the page',
@@ -79,8 +89,8 @@ describe('the start address', () => {
       'missing, site with a deep page',
       `${SITE}a/b/page.php?id=3`,
       {},
-      `${SITE}a/b/`,
-      /path cut back to \/a\/b\//,
+      `${SITE}a/b/page.php?id=3`,
+      /^the site address$/,
     ],
     ['no manifest', `${SITE}en/`, undefined, `${SITE}en/`, /^the site address$/],
     [
@@ -88,7 +98,7 @@ describe('the start address', () => {
       SITE,
       { start_url: 'https://u:p@shop.example.com/x/' },
       `${SITE}x/`,
-      /manifest/,
+      /user name and password dropped/,
     ],
   ])('%s', (_, site, manifest, expected, source) => {
     const notes: string[] = [];
@@ -150,16 +160,25 @@ describe('the app name', () => {
   });
 });
 
-describe('the Android package from the host', () => {
+describe('the Android package from the site address', () => {
   it.each<[string, string | undefined]>([
-    ['shop.example.com', 'com.example.shop'],
-    ['my-shop.example.co.uk', 'uk.co.example.my_shop'],
-    ['my-big-new-shop.example.com', 'com.example.my_big_new_shop'],
-    ['127.0.0.1', undefined],
-    ['[::1]', undefined],
-    ['localhost', 'localhost'], // one part: the settings check refuses it
-  ])('%s → %p', (host, expected) => {
-    expect(packageFromHost(host)).toBe(expected);
+    ['https://shop.example.com/', 'com.example.shop'],
+    ['https://my-shop.example.co.uk/', 'uk.co.example.my_shop'],
+    ['https://my-big-new-shop.example.com/', 'com.example.my_big_new_shop'],
+    ['https://www.bitwarden.com/', 'com.bitwarden'],
+    ['https://www.com/', 'com.www'], // nothing left without it
+    ['https://my.1password.com/', 'com.x1password.my'],
+    ['https://new.example.com/', 'com.example.new_'],
+    ['https://in.example.com/', 'com.example.in'], // prebuild quotes it
+    ['https://someone.github.io/tienda/app/', 'io.github.someone.tienda'],
+    ['https://someone.github.io/', 'io.github.someone'],
+    ['https://shop.netlify.app/2024-sale/', 'app.netlify.shop.x2024_sale'],
+    ['https://example.com/tienda/', 'com.example'], // an own host needs no path
+    ['https://127.0.0.1/', undefined],
+    ['https://[::1]/', undefined],
+    ['https://localhost/', 'localhost'], // one part: the settings check refuses it
+  ])('%s → %p', (address, expected) => {
+    expect(packageFromSite(new URL(address))).toBe(expected);
   });
 
   it.each<[string, string, string]>([
@@ -172,20 +191,26 @@ describe('the Android package from the host', () => {
   });
 });
 
-describe('the adaptive background colour', () => {
-  it.each<[unknown, string]>([
-    ['#1e88e5', '#1E88E5'],
-    [' #abc ', '#AABBCC'],
-    ['#1e88e580', '#FFFFFF'], // CSS RGBA; Android would read it as ARGB
-    ['#abcd', '#FFFFFF'],
-    ['white', '#FFFFFF'],
-    ['rgb(0, 0, 0)', '#FFFFFF'],
-    ['#fff; background: url(x)', '#FFFFFF'],
-    [undefined, '#FFFFFF'],
-  ])('%p → %s', (colour, expected) => {
+describe('the background colour', () => {
+  const CURRENT = '#123456';
+  it.each<[unknown, string, number]>([
+    ['#1e88e5', '#1E88E5', 0],
+    [' #abc ', '#AABBCC', 0],
+    ['rebeccapurple', '#663399', 0],
+    ['rgb(23, 93, 220)', '#175DDC', 0],
+    ['#175DDCFF', '#175DDC', 0], // CSS reads RGBA; Android would read ARGB, so it is rewritten
+    ['hsl(210 50% 40%)', '#336699', 0],
+    ['#00000080', '#7F7F7F', 1], // translucent: flattened onto white, with a note
+    ['transparent', '#FFFFFF', 1],
+    ['#fff; background: url(x)', CURRENT, 1],
+    ['nope', CURRENT, 1],
+    [42, CURRENT, 1],
+    [undefined, CURRENT, 0],
+  ])('%p → %s', (colour, expected, noteCount) => {
     const notes: string[] = [];
-    expect(deriveBackground(manifestOf({ background_color: colour }), notes).value).toBe(expected);
-    expect(notes).toHaveLength(expected === '#FFFFFF' && colour !== undefined ? 1 : 0);
+    const derived = deriveBackground(manifestOf({ background_color: colour }), notes, CURRENT);
+    expect(derived.value).toBe(expected);
+    expect(notes).toHaveLength(noteCount);
   });
 });
 
@@ -209,33 +234,38 @@ describe('icon choice', () => {
     SITE,
   );
 
-  it('orders square PNGs by claimed size, for each purpose, and says why the rest were passed over', () => {
+  it('puts the icons of each purpose in tiers, largest claim first, and says why any were passed over', () => {
     const notes: string[] = [];
-    const candidates = iconCandidates(manifestOf({ icons }), page, notes);
-    const names = (purpose: 'any' | 'maskable') =>
-      iconOrder(candidates, purpose).map((c) => c.src.slice(c.src.lastIndexOf('/') + 1));
+    const badge = `data:image/svg+xml;base64,${'A'.repeat(100)}`;
+    const all = [...icons, { src: badge, purpose: 'badge' }];
+    const candidates = iconCandidates(manifestOf({ icons: all }), page, notes);
+    const names = (purpose: 'any' | 'maskable' | 'monochrome') =>
+      iconTiers(candidates, purpose).map((tier) =>
+        tier.map((c) => c.src.slice(c.src.lastIndexOf('/') + 1)),
+      );
     expect(names('any')).toEqual([
-      'multi.png',
-      'both-384.png',
-      'upper-256.png',
-      'a-192.png',
-      'nosize.png',
-      'touch.png', // page links only after the manifest's own icons
-      'f.png',
-      'm-512.png', // maskable only: the last resort for a launcher icon
+      [
+        'logo.svg', // "any" size: a vector
+        'photo.webp',
+        'multi.png',
+        'cdn.png',
+        'wide.png', // not square: padded, and chosen only if nothing square decodes
+        'both-384.png',
+        'upper-256.png',
+        'a-192.png',
+        'nosize.png',
+      ],
+      ['touch.png', 'f.png'], // page links only after the manifest's own icons
+      ['m-512.png'], // maskable only: the last resort for a launcher icon
     ]);
-    expect(names('maskable')).toEqual(['m-512.png', 'both-384.png']);
+    expect(names('maskable')).toEqual([['m-512.png', 'both-384.png']]);
+    expect(names('monochrome')).toEqual([['mono.png']]);
     expect(notes.map((n) => n.replace(/https:\/\/shop.example.com\/(app\/)?/, ''))).toEqual([
-      'skipped icon logo.svg: not a PNG ("image/svg+xml")',
-      'skipped icon wide.png: not square ("1024x512")',
-      'skipped icon mono.png: its purpose is neither any nor maskable',
-      'skipped icon photo.webp: not a PNG (.webp)',
-      'skipped icon cdn.png: not a PNG ("image/webp")',
       'skipped icon http://shop.example.com/plain.png: not an https: address',
+      `skipped icon ${badge.slice(0, 47)}…: its purpose is none of any, maskable, monochrome`,
     ]);
   });
 });
-
 describe('reading the page', () => {
   it('finds the first manifest link, the title and the icons as a browser would', () => {
     const html = `<!doctype html><html><head>
@@ -252,7 +282,7 @@ describe('reading the page', () => {
     </head></html>`;
     const page = readPage(html, 'https://example.com/dir/page.html');
     expect(page.manifestHref).toBe('https://example.com/base/a&b.webmanifest?x=1');
-    expect(page.title).toBe('  Caf&eacute; & Bar 😀 ');
+    expect(page.title).toBe('  Café & Bar 😀 ');
     expect(page.icons).toEqual([
       { href: 'https://example.com/base/fav.png', rel: 'icon', sizes: '32x32', type: 'image/png' },
       {
@@ -301,54 +331,51 @@ describe('reading the manifest', () => {
   });
 });
 
-describe('PNG checks', () => {
-  const good = solidPng(4, RED);
-  const patched = (at: number, bytes: number[]) => {
-    const copy = Buffer.from(good);
-    copy.set(bytes, at);
-    return copy;
-  };
-
-  it.each<[string, Buffer, RegExp]>([
-    ['empty', Buffer.alloc(0), /no PNG signature/],
-    ['a web page', Buffer.from('<!doctype html><title>404</title>'), /no PNG signature/],
+describe('reading images', () => {
+  const big = sharp({ create: { width: 8200, height: 8200, channels: 3, background: '#000' } });
+  it.each<[string, () => Promise<Buffer> | Buffer, object]>([
+    ['a PNG', () => solidPng(48, RED, 32), { format: 'png', width: 48, height: 32, vector: false }],
+    ['a JPEG', () => sharp(solidPng(20, RED)).jpeg().toBuffer(), { format: 'jpeg', width: 20 }],
+    ['a WebP', () => sharp(solidPng(20, RED)).webp().toBuffer(), { format: 'webp', width: 20 }],
+    ['a GIF', () => sharp(solidPng(20, RED)).gif().toBuffer(), { format: 'gif', width: 20 }],
+    ['an SVG', () => Buffer.from(solidSvg(24, RED)), { format: 'svg', vector: true }],
+    ['an ICO with a PNG', () => icoWithPng(solidPng(256, RED)), { format: 'png', width: 256 }],
+    ['an ICO of bitmaps', () => icoWithBitmap(), { problem: 'is an ICO with no PNG image in it' }],
     [
-      'a JPEG',
-      Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]),
-      /no PNG signature/,
+      'empty',
+      () => Buffer.alloc(0),
+      { problem: expect.stringMatching(/^cannot be read as an image/) },
     ],
-    ['cut after the signature', good.subarray(0, 20), /does not start with a PNG header/],
     [
-      'another chunk first',
-      patched(12, [...Buffer.from('tEXt')]),
-      /does not start with a PNG header/,
+      'a web page',
+      () => Buffer.from('<!doctype html><title>404</title>'),
+      { problem: expect.stringMatching(/^cannot be read as an image/) },
     ],
-    ['a forged size', patched(16, [0x7f, 0xff, 0xff, 0xff]), /checksum mismatch/],
-  ])('refuses %s', (_, bytes, problem) => {
-    const header = readPngHeader(bytes);
-    expect('problem' in header && header.problem).toMatch(problem);
+    [
+      'too many pixels',
+      () => big.png({ compressionLevel: 1 }).toBuffer(),
+      { problem: 'is larger than 8192×8192 pixels' },
+    ],
+  ])('%s', async (_, bytes, expected) => {
+    expect(await readImage(await bytes())).toMatchObject(expected);
   });
 
-  it('reads the size from the header', () => {
-    expect(readPngHeader(solidPng(48, RED, 32))).toEqual({ width: 48, height: 32 });
-  });
-
-  it('pads a launcher icon into the safe zone at its own size, on transparent', () => {
-    const padded = decodePng(padForAdaptiveIcon(decodePng(solidPng(66, RED))));
-    expect([padded.width, padded.height]).toEqual([108, 108]);
-    const pixel = (x: number, y: number) => [
-      ...padded.data.subarray((y * 108 + x) * 4, (y * 108 + x) * 4 + 4),
+  it('draws an icon centred on a transparent square, scaled to the content size', async () => {
+    const image = await readImage(solidPng(30, RED, 10));
+    if ('problem' in image) throw new Error(image.problem);
+    const drawn = await sharp(await drawIcon(image, 300))
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    expect([drawn.info.width, drawn.info.height]).toEqual([ICON_SIDE, ICON_SIDE]);
+    const at = (x: number, y: number) => [
+      ...drawn.data.subarray((y * ICON_SIDE + x) * 4, (y * ICON_SIDE + x) * 4 + 4),
     ];
-    expect(pixel(21, 21)).toEqual(RED);
-    expect(pixel(86, 86)).toEqual(RED);
-    expect(pixel(20, 54)).toEqual([0, 0, 0, 0]);
-    expect(pixel(87, 54)).toEqual([0, 0, 0, 0]);
-    expect(pixel(0, 0)).toEqual([0, 0, 0, 0]);
-    // Odd sizes round the canvas up, never the icon down.
-    expect(readPngHeader(padForAdaptiveIcon(decodePng(solidPng(180, RED))))).toEqual({
-      width: 295,
-      height: 295,
-    });
+    // 300 wide and 100 high in the middle of 1024, upscaled from 30×10.
+    expect(at(512, 512)).toEqual(RED);
+    expect(at(363, 512)).toEqual(RED);
+    expect(at(360, 512)).toEqual([0, 0, 0, 0]);
+    expect(at(512, 460)).toEqual([0, 0, 0, 0]);
   });
 });
 

@@ -5,16 +5,19 @@ import { createServer } from 'node:net';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { SOURCE_HEADER_NAME } from '../../src/config';
 import { loadSettings } from '../../tool-support/settings';
-import { decodePng } from '../png';
+import { ICON_SIDE, SAFE_SQUARE } from '../images';
 import { projectState, removeScratchProjects, runInit, scratchProject } from './fixtures/project';
 import {
+  BLUE,
   GREEN,
   ORANGE,
+  pixels,
   RED,
-  solidPng,
   startFixtureServer,
   type FixtureServer,
+  type Rgba,
 } from './fixtures/server';
 
 jest.setTimeout(60_000);
@@ -31,17 +34,50 @@ afterAll(async () => {
 const site = (path: string) => `${server.origin}${path}`;
 const read = (dir: string, path: string) => readFileSync(join(dir, path));
 const text = (dir: string, path: string) => read(dir, path).toString('utf8');
+const CLEAR: Rgba = [0, 0, 0, 0];
+const MIDDLE = ICON_SIDE / 2;
+// Just inside and just outside the square that fits the adaptive icon's safe circle.
+const SAFE_EDGE = Math.ceil((ICON_SIDE - SAFE_SQUARE) / 2);
 
-/** The project before the run: its app.json parsed, its config.ts with START_URL set to `url`. */
+/** The project before the run: its app.json parsed, its config.ts with settings replaced. */
 function expected(dir: string) {
   const app = JSON.parse(text(dir, 'app.json'));
-  const config = (url: string) =>
-    text(dir, 'src/config.ts').replace(
-      /^export const START_URL = '[^']*';$/m,
-      `export const START_URL = '${url}';`,
-    );
+  const config = (url: string, colour: string) =>
+    text(dir, 'src/config.ts')
+      .replace(/^export const START_URL = '[^']*';$/m, `export const START_URL = '${url}';`)
+      .replace(
+        /^export const BACKGROUND_COLOR = '[^']*';$/m,
+        `export const BACKGROUND_COLOR = '${colour}';`,
+      );
   return { app, config };
 }
+
+/** What an icon shows: its size, and the colour in the middle, at the safe edge and the corner. */
+async function look(bytes: Buffer) {
+  const image = await pixels(bytes);
+  return {
+    size: [image.width, image.height],
+    middle: image.at(MIDDLE, MIDDLE),
+    insideSafe: image.at(SAFE_EDGE + 2, SAFE_EDGE + 2),
+    outsideSafe: image.at(SAFE_EDGE - 3, SAFE_EDGE - 3),
+    corner: image.at(0, 0),
+  };
+}
+
+const fullBleed = (colour: Rgba) => ({
+  size: [ICON_SIDE, ICON_SIDE],
+  middle: colour,
+  insideSafe: colour,
+  outsideSafe: colour,
+  corner: colour,
+});
+const inSafeCircle = (colour: Rgba) => ({
+  size: [ICON_SIDE, ICON_SIDE],
+  middle: colour,
+  insideSafe: colour,
+  outsideSafe: CLEAR,
+  corner: CLEAR,
+});
 
 describe('npm run init on a fixture site', () => {
   it('takes the name, start address, icons and colour from a full manifest', async () => {
@@ -53,6 +89,7 @@ describe('npm run init on a fixture site', () => {
     expect(run.stderr).toBe('');
     expect(run.code).toBe(0);
 
+    const start = site('/full/shop/index.html?source=pwa#top');
     app.expo.name = 'Fixture Shop';
     app.expo.slug = 'fixture-shop';
     app.expo.icon = './assets/icon.png';
@@ -60,40 +97,48 @@ describe('npm run init on a fixture site', () => {
     app.expo.android.adaptiveIcon = {
       backgroundColor: '#1E88E5',
       foregroundImage: './assets/android-icon-foreground.png',
+      monochromeImage: './assets/android-icon-monochrome.png',
     };
     expect(JSON.parse(text(dir, 'app.json'))).toEqual(app);
-    expect(text(dir, 'src/config.ts')).toBe(config(site('/full/shop/')));
-    // "any maskable" at 384 beats "any" at 192 for the launcher; "maskable" at 512 is the foreground.
-    expect(read(dir, 'assets/icon.png')).toEqual(solidPng(384, RED));
-    expect(read(dir, 'assets/android-icon-foreground.png')).toEqual(solidPng(512, GREEN));
+    expect(text(dir, 'src/config.ts')).toBe(config(start, '#1E88E5'));
+    // Square before padded: "any maskable" at 384 beats the 1024×512 banner for the launcher;
+    // "maskable" at 512 is the foreground as it is; the monochrome one goes in the safe circle.
+    expect(await look(read(dir, 'assets/icon.png'))).toEqual(fullBleed(RED));
+    expect(await look(read(dir, 'assets/android-icon-foreground.png'))).toEqual(fullBleed(GREEN));
+    expect(await look(read(dir, 'assets/android-icon-monochrome.png'))).toEqual(inSafeCircle(BLUE));
     const state = projectState(dir);
-    for (const file of [
-      'top',
-      'assets/android-icon-background.png',
-      'assets/android-icon-monochrome.png',
-    ]) {
+    for (const file of ['top', 'assets/android-icon-background.png']) {
       expect(state[file]).toBe(untouched[file]);
     }
+    // The start page was asked for as the app asks for it.
+    const headers = server.startRequests.get('/full/shop/index.html');
+    const { settings } = loadSettings(dir);
+    expect(headers?.['user-agent']).toBe(settings.userAgent);
+    expect(headers?.[SOURCE_HEADER_NAME.toLowerCase()]).toBe(settings.sourceTag);
 
     const lines = run.stdout.split('\n');
     expect(lines).toEqual(
       expect.arrayContaining([
         `Page      ${site('/full/')} (redirected from ${site('/full')})`,
         `Manifest  ${site('/full/app.webmanifest')}`,
-        `START_URL             ${site('/full/shop/')}  from manifest start_url "shop/index.html?source=pwa#top" (query dropped, fragment dropped, path cut back to /full/shop/)`,
+        `START_URL             ${start}  from manifest start_url "shop/index.html?source=pwa#top"`,
         'expo.name             "Fixture Shop"  from manifest short_name',
         'expo.android.package  com.example.shop  from --package',
-        `launcher icon         ${site('/full/icons/both-384.png')} (384×384)  from manifest icon, the largest square PNG for "any"`,
-        `adaptive foreground   ${site('/full/icons/maskable-512.png')} (512×512)  from manifest icon, the largest square PNG for "maskable"`,
-        'adaptive background   #1E88E5  from manifest background_color',
-        `note: skipped icon ${site('/full/icons/logo.svg')}: not a PNG ("image/svg+xml")`,
-        `note: skipped icon ${site('/full/icons/wide.png')}: not square ("1024x512")`,
+        'BACKGROUND_COLOR      #1E88E5  from manifest background_color',
+        `launcher icon         ${site('/full/icons/both-384.png')} (384×384)  from manifest icon, the largest for "any"`,
+        `adaptive foreground   ${site('/full/icons/maskable-512.png')} (512×512)  from manifest icon, the largest for "maskable"`,
+        `themed icon           ${site('/full/icons/mono-1024.png')} (1024×1024)  from manifest icon for "monochrome"`,
+        `note: skipped icon ${site('/full/icons/logo.svg')}: answered HTTP 404`,
+        `note: skipped icon ${site('/full/icons/photo.webp')}: answered HTTP 404`,
         '  app.json: expo.android.adaptiveIcon.backgroundImage removed (it would hide the background colour)',
         'Settings check passed.',
-        `      and npm run audit -- ${site('/full/shop/')}`,
+        `      and npm run audit -- ${start}`,
       ]),
     );
     expect(lines.filter((line) => line.startsWith('warning:'))).toEqual([]);
+    expect(lines.filter((line) => line.startsWith('note:'))).toEqual([
+      ...new Set(lines.filter((line) => line.startsWith('note:'))),
+    ]);
 
     const again = await runInit(
       dir,
@@ -105,9 +150,52 @@ describe('npm run init on a fixture site', () => {
     expect(projectState(dir)).toEqual(state);
   });
 
+  it('reads JPEG, SVG and ICO icons whatever their names say, and any CSS colour', async () => {
+    const dir = scratchProject();
+    const run = await runInit(
+      dir,
+      [site('/formats/'), '--package', 'com.example.formats'],
+      server.cert,
+    );
+    expect(run.stderr).toBe('');
+    expect(run.code).toBe(0);
+    const { settings } = loadSettings(dir);
+    expect(settings).toMatchObject({
+      startUrl: site('/formats/app/start?src=pwa'),
+      backgroundColor: '#663399',
+    });
+    // The JPEG named .png is the launcher icon; the maskable SVG is drawn full-bleed at 1024;
+    // the ICO's PNG is the themed layer.
+    expect((await look(read(dir, 'assets/icon.png'))).middle).toEqual([220, 30, 30, 255]);
+    expect(await look(read(dir, 'assets/android-icon-foreground.png'))).toEqual(fullBleed(BLUE));
+    expect(await look(read(dir, 'assets/android-icon-monochrome.png'))).toEqual(
+      inSafeCircle(GREEN),
+    );
+    expect(run.stdout.split('\n').filter((line) => line.startsWith('note:'))).toEqual([
+      `note: skipped icon ${site('/formats/icons/missing.png')}: answered HTTP 404`,
+      `note: skipped icon ${site('/formats/icons/small.ico')}: is an ICO with no PNG image in it`,
+    ]);
+  });
+
+  it.each<[string, string, ReturnType<typeof inSafeCircle>]>([
+    ['an SVG given as a data: address', '/svg-only/', inSafeCircle(GREEN)],
+    ['a banner that is not square', '/wide/', { ...inSafeCircle(CLEAR), middle: ORANGE }],
+  ])('puts %s inside the safe circle of the foreground', async (_, path, foreground) => {
+    const dir = scratchProject();
+    const run = await runInit(dir, [site(path), '--package', 'com.example.icons'], server.cert);
+    expect(run.stderr).toBe('');
+    expect(run.code).toBe(0);
+    const shown = await look(read(dir, 'assets/android-icon-foreground.png'));
+    expect(shown).toEqual(foreground);
+    expect(run.stdout).toMatch(
+      /^adaptive foreground .* from the launcher icon, inside the safe circle: no maskable icon$/m,
+    );
+  });
+
   it('goes on from the page when there is no manifest', async () => {
     const dir = scratchProject();
     const { app, config } = expected(dir);
+    const before = loadSettings(dir).settings;
     const run = await runInit(
       dir,
       [site('/plain/index.html?ref=test'), '--package', 'com.example.bakery'],
@@ -120,38 +208,34 @@ describe('npm run init on a fixture site', () => {
     app.expo.slug = 'plain-simple-bakery';
     app.expo.android.package = 'com.example.bakery';
     app.expo.android.adaptiveIcon = {
-      backgroundColor: '#FFFFFF',
+      backgroundColor: before.backgroundColor,
       foregroundImage: './assets/android-icon-foreground.png',
     };
     expect(JSON.parse(text(dir, 'app.json'))).toEqual(app);
-    expect(text(dir, 'src/config.ts')).toBe(config(site('/plain/')));
-    // The touch icon (180 px by default) beats the 32 px favicon; the SVG one is skipped.
-    expect(read(dir, 'assets/icon.png')).toEqual(solidPng(180, ORANGE));
-    const foreground = decodePng(read(dir, 'assets/android-icon-foreground.png'));
-    expect([foreground.width, foreground.height]).toEqual([295, 295]);
-    const pixel = (x: number, y: number) => [
-      ...foreground.data.subarray((y * 295 + x) * 4, (y * 295 + x) * 4 + 4),
-    ];
-    expect([pixel(147, 147), pixel(57, 57), pixel(56, 56)]).toEqual([ORANGE, ORANGE, [0, 0, 0, 0]]);
+    expect(text(dir, 'src/config.ts')).toBe(
+      config(site('/plain/index.html?ref=test'), before.backgroundColor),
+    );
+    // The touch icon (180 px by default) beats the 32 px favicon; the SVG one is missing.
+    expect(await look(read(dir, 'assets/icon.png'))).toEqual(fullBleed(ORANGE));
+    expect(await look(read(dir, 'assets/android-icon-foreground.png'))).toEqual(
+      inSafeCircle(ORANGE),
+    );
 
     expect(run.stdout).toMatch(/^Manifest {2}none linked from the page; using the page itself$/m);
     expect(run.stdout).toMatch(
-      /^START_URL +\S+\/plain\/ {2}from the site address \(query dropped, path cut back to \/plain\/\)$/m,
+      /^START_URL +\S+\/plain\/index\.html\?ref=test {2}from the site address$/m,
     );
     expect(run.stdout).toMatch(/^expo\.name +"Plain & Simple Bakery" {2}from page title$/m);
-    expect(run.stdout).toMatch(
-      /^adaptive foreground .*\(295×295\) {2}from the launcher icon, padded to the safe zone: no maskable PNG$/m,
-    );
     expect(run.stdout.split('\n').filter((line) => line.startsWith('warning:'))).toEqual([
       'warning: the name "Plain & Simple Bakery" is longer than the 12 characters a launcher shows; pass --name for a shorter one',
       'warning: the launcher icon is 180×180; Android shows it up to 192×192, so it will look blurred',
-      'warning: the adaptive foreground is 295×295; Android shows it up to 432×432, so it will look blurred',
+      'warning: the adaptive foreground is 180×180; Android shows it up to 186×186, so it will look blurred',
     ]);
   });
 
   it('keeps hostile manifest text as data and the icons it cannot use as they were', async () => {
     const dir = scratchProject();
-    const { app, config } = expected(dir);
+    const { app } = expected(dir);
     const assetsBefore = projectState(dir);
     const run = await runInit(
       dir,
@@ -165,13 +249,12 @@ describe('npm run init on a fixture site', () => {
     app.expo.slug = 'evil-shop';
     app.expo.android.package = 'com.example.evil';
     expect(JSON.parse(text(dir, 'app.json'))).toEqual(app);
-    // The start_url is on another origin: the site's own address is used.
-    expect(text(dir, 'src/config.ts')).toBe(config(site('/hostile-text/')));
     for (const file of Object.keys(assetsBefore).filter((f) => f.startsWith('assets/'))) {
       expect(projectState(dir)[file]).toBe(assetsBefore[file]);
     }
     const { settings, problems } = loadSettings(dir);
     expect(problems).toEqual([]);
+    // The start_url is on another origin: the site's own address is used.
     expect(settings).toMatchObject({
       appName: 'Evil "Shop" \'); //',
       startUrl: site('/hostile-text/'),
@@ -184,11 +267,34 @@ describe('npm run init on a fixture site', () => {
       /^note: skipped icon javascript:alert\(1\): not an https: address$/m,
     );
     expect(run.stdout).toMatch(
-      /^warning: the site offers no usable square PNG icon; the current icons stay$/m,
+      /^warning: the site offers no usable icon; the current icons stay$/m,
     );
   });
 
-  it('prints the plan and writes nothing on --dry-run, also as JSON', async () => {
+  it.each<[string, string, RegExp]>([
+    [
+      'a PNG that is not one',
+      '/fake-png/',
+      /skipped icon \S+\/fake-png\/icon\.png: cannot be read as an image/,
+    ],
+    [
+      'a 50 MB icon',
+      '/hostile/',
+      /skipped icon \S+\/hostile\/icons\/huge\.png: is larger than the 5 MB limit/,
+    ],
+  ])('passes over %s with a note and keeps the current icons', async (_, path, note) => {
+    const dir = scratchProject();
+    const before = projectState(dir);
+    const run = await runInit(dir, [site(path), '--package', 'a.b', '--dry-run'], server.cert);
+    expect(run.code).toBe(0);
+    expect(run.stdout).toMatch(note);
+    expect(run.stdout).toMatch(
+      /^warning: the site offers no usable icon; the current icons stay$/m,
+    );
+    expect(projectState(dir)).toEqual(before);
+  });
+
+  it('prints the plan as plain values and writes nothing on --dry-run --json', async () => {
     const dir = scratchProject();
     const before = projectState(dir);
     const run = await runInit(
@@ -203,8 +309,11 @@ describe('npm run init on a fixture site', () => {
       page: site('/full/'),
       manifest: site('/full/app.webmanifest'),
       settings: {
-        START_URL: { value: site('/full/shop/') },
-        'expo.name': { value: '"Fixture Shop"', source: 'manifest short_name' },
+        START_URL: { value: site('/full/shop/index.html?source=pwa#top') },
+        'expo.name': { value: 'Fixture Shop', source: 'manifest short_name' },
+        'launcher icon': {
+          value: { url: site('/full/icons/both-384.png'), width: 384, height: 384 },
+        },
       },
       written: false,
     });
@@ -254,7 +363,7 @@ describe('npm run init on a fixture site', () => {
         'a host that makes no package',
         () => [site('/full/')],
         1,
-        /^Init failed: the host 127\.0\.0\.1 is an IP address, which makes no Android package; pass --package NAME$/,
+        /^Init failed: the host 127\.0\.0\.1 is an IP address, which makes no Android package; pass --package NAME, for example --package com\.fixtureshop\.app$/,
       ],
       [
         'a site that cannot be reached',
@@ -266,7 +375,7 @@ describe('npm run init on a fixture site', () => {
         'a certificate nobody trusts',
         () => [site('/full/'), '--package', 'a.b'],
         1,
-        /^Init failed: page https:\S+ cannot be fetched \(self[- ]signed certificate[^)]*\)$/,
+        /^Init failed: page https:\S+ cannot be fetched \(self[- ]signed certificate[^)]*\); to trust a certificate of your own, set NODE_EXTRA_CA_CERTS to its PEM file$/,
         false,
       ],
       [
@@ -274,6 +383,12 @@ describe('npm run init on a fixture site', () => {
         () => [site('/broken-json/'), '--package', 'a.b'],
         1,
         /^Init failed: manifest https:\S+\/broken-json\/app\.webmanifest is not valid JSON \(.+\)$/,
+      ],
+      [
+        'a start page that does not answer',
+        () => [site('/bad-start/'), '--package', 'a.b'],
+        1,
+        /^Init failed: the start page https:\S+\/bad-start\/missing\/\?src=pwa answered HTTP 404$/,
       ],
       [
         'a redirect loop',
@@ -288,18 +403,6 @@ describe('npm run init on a fixture site', () => {
         /^Init failed: manifest https:\S+ is larger than the 1 MB limit$/,
       ],
       [
-        'a PNG that is not one',
-        () => [site('/fake-png/'), '--package', 'a.b'],
-        1,
-        /^Init failed: icon https:\S+\/fake-png\/icon\.png is offered as a PNG but has no PNG signature$/,
-      ],
-      [
-        'a 50 MB icon',
-        () => [site('/hostile/'), '--package', 'a.b'],
-        1,
-        /^Init failed: icon https:\S+\/hostile\/icons\/huge\.png is larger than the 5 MB limit$/,
-      ],
-      [
         'a site with no usable name',
         () => [site('/nameless/'), '--package', 'a.b'],
         1,
@@ -310,6 +413,19 @@ describe('npm run init on a fixture site', () => {
       expect({ code: run.code, stdout: run.stdout }).toEqual({ code, stdout: '' });
       expect(run.stderr.trimEnd()).toMatch(message);
       expect(run.stderr.trimEnd().split('\n')).toHaveLength(code === 2 ? 3 : 1);
+      expect(projectState(dir)).toEqual(before);
+    });
+
+    it('says why in JSON too, with --json', async () => {
+      const run = await runInit(
+        dir,
+        [site('/bad-start/'), '--package', 'a.b', '--json'],
+        server.cert,
+      );
+      expect(run.code).toBe(1);
+      expect(JSON.parse(run.stdout)).toEqual({
+        error: expect.stringMatching(/^the start page https:\S+ answered HTTP 404$/),
+      });
       expect(projectState(dir)).toEqual(before);
     });
   });
