@@ -3,11 +3,16 @@
 // work for addresses crafted against the decision (the URL parser's slowest forms, the intent
 // pattern), each beside a plain web address of the same size, with the URL the app gets on the
 // phone. Prints the figures and never gates.
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
+const loadApp = createRequire(import.meta.url)('./loadApp.cjs');
+const { MAX_HANDED_ADDRESS_CHARS: LIMIT } = /** @type {typeof import('../src/links/route')} */ (
+  loadApp('src/links/route.ts')
+);
 const deadlineArg = process.argv.find((a) => a.startsWith('--deadline='));
 const DEADLINE_S = deadlineArg ? Number(deadlineArg.slice('--deadline='.length)) : 30;
 
@@ -26,7 +31,9 @@ const FAMILIES = [
 /** @type {[label: string, size: number][]} */
 const SIZES = [
   ['1 KB', 1_000],
-  ['2 KB', 2_048],
+  // The longest address handed to another app, and the shortest one that is not.
+  ['limit', LIMIT],
+  ['over', LIMIT + 1],
   ['10 KB', 10_000],
   ['55 KB', 55_000],
   ['200 KB', 200_000],

@@ -12,6 +12,16 @@ const INTENT_PREFIX = 'intent://';
  */
 export const INTENT_PATTERN = /intent:\/\/(.+)#Intent;scheme=([^;]+);package=([^;]+);end/;
 
+/**
+ * The longest address the app hands to another app; the app links a page offers (a call, a
+ * mail, a chat, a share text, a store page) run to a few hundred characters. The URL parser
+ * the app runs on the phone is Expo's pure-JS one, and it parses in one stretch of the JS
+ * thread that holds up the next navigation question: measured in Node, up to 2 µs a character
+ * for its slowest forms (`a@` repeated), so under 2 ms at this length, and about 5 ms without
+ * a JIT, as on the phone. (Android's binder limit makes far longer intents fail anyway.)
+ */
+export const MAX_HANDED_ADDRESS_CHARS = 1024;
+
 /** Where an address goes. The async decision and the sync answer both read this. */
 export type Route = { kind: 'webView' } | { kind: 'intent' } | { kind: 'external'; url: string };
 
