@@ -22,6 +22,13 @@ export const INTENT_PATTERN = /intent:\/\/(.+)#Intent;scheme=([^;]+);package=([^
  */
 export const MAX_HANDED_ADDRESS_CHARS = 1024;
 
+/**
+ * An Android package name: two or more dot-separated parts of letters, digits and `_`, each
+ * starting with a letter. The store address is built from nothing else, so a link cannot add
+ * its own parameters to the store page (`package=com.x&referrer=…`).
+ */
+export const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
 /** Where an address goes. The async decision and the sync answer both read this. */
 export type Route = { kind: 'webView' } | { kind: 'intent' } | { kind: 'external'; url: string };
 
@@ -125,10 +132,14 @@ function matchIntent(text: string): { path: string; scheme: string; packageName:
   return null;
 }
 
-/** The app and store addresses an intent link names, or undefined when it is not in our form. */
+/**
+ * The app and store addresses an intent link names, or undefined when it is not in our form.
+ * A package that is not a package name makes the whole link dead: the page forged it, so
+ * neither of the addresses is one the app should act on.
+ */
 export function parseIntentLink(address: string): IntentLink | undefined {
   const match = matchIntent(String(address));
-  if (!match) return undefined;
+  if (!match || !PACKAGE_NAME.test(match.packageName)) return undefined;
   const { path, scheme, packageName } = match;
   return {
     appAddress: `${scheme}://${path}`,

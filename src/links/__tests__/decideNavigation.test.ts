@@ -302,15 +302,29 @@ const rows: Row[] = [
     ['canOpen market://details?id=com.x'],
   ],
 
-  // Intent links in other forms: kept out of the web view, nothing opened.
+  // Intent links in other forms, or whose package is not a package name: kept out of the web
+  // view, nothing opened, not even the app address.
   ...(
     [
+      'intent://x#Intent;scheme=nope;package=com.victim.app&referrer=x&launch=true;end',
+      'intent://send#Intent;scheme=whatsapp;package=whatsapp;end',
       'intent://scan/#Intent;scheme=zxing;package=com.z;S.browser_fallback_url=https%3A%2F%2Fz.org;end',
       'intent://scan/#Intent;action=android.intent.action.VIEW;scheme=zxing;package=com.z;end',
       'intent://scan/#Intent;scheme=zxing;end',
       'intent://',
     ] as const
-  ).map((address): Row => ['intent, other form', address, {}, 'prevent', [nav(address)], []]),
+  ).map((address): Row => [
+    'intent, other form',
+    address,
+    {
+      'nope://x': 'opens',
+      'whatsapp://send': 'opens',
+      'market://details?id=com.victim.app&referrer=x&launch=true': 'opens',
+    },
+    'prevent',
+    [nav(address)],
+    [],
+  ]),
 ];
 
 describe('decideNavigation', () => {
