@@ -2,7 +2,8 @@
 // Navigation budget: the synchronous answer, the whole decision and its longest slice of JS
 // work for addresses crafted against the decision (the URL parser's slowest forms, the intent
 // pattern), each beside a plain web address of the same size, with the URL the app gets on the
-// phone. Prints the figures and never gates.
+// phone. Prints the figures and never gates. `node --jitless bench/navigation.mjs` comes closer to
+// the phone's engine, which has no JIT.
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -17,8 +17,8 @@ export const INTENT_PATTERN = /intent:\/\/(.+)#Intent;scheme=([^;]+);package=([^
  * mail, a chat, a share text, a store page) run to a few hundred characters. The URL parser
  * the app runs on the phone is Expo's pure-JS one, and it parses in one stretch of the JS
  * thread that holds up the next navigation question: measured in Node, up to 2 µs a character
- * for its slowest forms (`a@` repeated), so under 2 ms at this length, and about 5 ms without
- * a JIT, as on the phone. (Android's binder limit makes far longer intents fail anyway.)
+ * for its slowest forms (`a@` repeated), so about 2.5 ms at this length, and about 6 ms
+ * without a JIT, as on the phone. (Android's binder limit makes far longer intents fail anyway.)
  */
 export const MAX_HANDED_ADDRESS_CHARS = 1024;
 
