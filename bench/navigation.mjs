@@ -1,23 +1,40 @@
 // @ts-check
-// Navigation budget: the synchronous answer and the whole decision for addresses crafted
-// against the intent pattern, each beside a plain web address of the same size. Prints the
-// figures and never gates.
+// Navigation budget: the synchronous answer, the whole decision and its longest slice of JS
+// work for addresses crafted against the decision (the URL parser's slowest forms, the intent
+// pattern), each beside a plain web address of the same size, with the URL the app gets on the
+// phone. Prints the figures and never gates. `node --jitless bench/navigation.mjs` comes closer to
+// the phone's engine, which has no JIT.
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
+const loadApp = createRequire(import.meta.url)('./loadApp.cjs');
+const { MAX_HANDED_ADDRESS_CHARS: LIMIT } = /** @type {typeof import('../src/links/route')} */ (
+  loadApp('src/links/route.ts')
+);
 const deadlineArg = process.argv.find((a) => a.startsWith('--deadline='));
-const DEADLINE_S = deadlineArg ? Number(deadlineArg.slice('--deadline='.length)) : 20;
+const DEADLINE_S = deadlineArg ? Number(deadlineArg.slice('--deadline='.length)) : 30;
 
-/** @type {[family: string, unit: string][]} */
+/** @typedef {{ prefix: string, unit: string, suffix: string }} Family */
+/** @type {[name: string, family: Family][]} */
 const FAMILIES = [
-  ['intent:// repeated', 'intent://'],
-  ['every piece but ;end', 'intent://#Intent;scheme=x;package=y'],
+  ['tel: digits', { prefix: 'tel:+1', unit: '5', suffix: '' }],
+  ['whatsapp:// a@ repeated', { prefix: 'whatsapp://', unit: 'a@', suffix: '' }],
+  ['intent:// repeated', { prefix: '', unit: 'intent://', suffix: '' }],
+  ['every piece but ;end', { prefix: '', unit: 'intent://#Intent;scheme=x;package=y', suffix: '' }],
+  [
+    'intent, a@ path, one tail',
+    { prefix: 'intent://', unit: 'a@', suffix: '#Intent;scheme=s;package=com.example.app;end' },
+  ],
 ];
 /** @type {[label: string, size: number][]} */
 const SIZES = [
   ['1 KB', 1_000],
+  // The longest address handed to another app, and the shortest one that is not.
+  ['limit', LIMIT],
+  ['over', LIMIT + 1],
   ['10 KB', 10_000],
   ['55 KB', 55_000],
   ['200 KB', 200_000],
@@ -27,22 +44,25 @@ const SIZES = [
 const BIGGEST = SIZES[SIZES.length - 1]?.[0];
 const ANSWER_BUDGET = 2;
 const DECISION_BUDGET = 5;
+// "A few milliseconds": the longest the next navigation question may wait behind a decision.
+const SLICE_BUDGET_MS = 4;
 
 /**
- * What a row's worker posts back (navigationCase.cjs): times in ms, and characters logged.
- * @typedef {{ answer: number, plainAnswer: number, decision: number, plainDecision: number,
- *   logged: number }} RowResult
+ * What a row's worker posts back (navigationCase.cjs): times in ms (the decision's is its JS
+ * work, without the phone's round trips), and the characters one decision logged.
+ * @typedef {{ toView: boolean, answer: number, plainAnswer: number, decision: number,
+ *   plainDecision: number, longest: number, plainLongest: number, logged: number }} RowResult
  */
 
 /**
- * @param {string} unit
+ * @param {Family} family
  * @param {number} size
  * @returns {Promise<RowResult | { error: unknown } | null>}
  */
-function runRow(unit, size) {
+function runRow(family, size) {
   return new Promise((resolve) => {
     const worker = new Worker(path.join(benchDir, 'navigationCase.cjs'), {
-      workerData: { unit, size },
+      workerData: { family, size },
     });
     const timer = setTimeout(() => {
       void worker.terminate();
@@ -61,31 +81,39 @@ function runRow(unit, size) {
 }
 
 const ms = (/** @type {number} */ n) => (n < 10 ? n.toFixed(3) : n.toFixed(1)).padStart(10);
-const us = (/** @type {number} */ n) => (n * 1000).toFixed(n < 0.01 ? 2 : 0).padStart(12);
+const us = (/** @type {number} */ n) => (n * 1000).toFixed(n < 0.01 ? 2 : 0).padStart(10);
 const ratio = (/** @type {number} */ a, /** @type {number} */ b) =>
-  `${(a / b).toFixed(2)}x`.padStart(10);
+  `${(a / b).toFixed(2)}x`.padStart(9);
+const chars = (/** @type {number} */ n) => String(n).padStart(10);
 
 console.log('');
 console.log(
-  `Navigation                 size${'answer µs'.padStart(12)}${'plain'.padStart(12)}${'ratio'.padStart(10)}` +
-    `${'decision ms'.padStart(12)}${'plain'.padStart(10)}${'ratio'.padStart(10)}`,
+  `Navigation (Expo's URL)        size${'answer µs'.padStart(10)}${'plain'.padStart(10)}` +
+    `${'ratio'.padStart(9)}  ${'decision ms'.padStart(10)}${'plain'.padStart(10)}` +
+    `${'ratio'.padStart(9)}${'slice ms'.padStart(10)}${'plain'.padStart(10)}` +
+    `${'logged'.padStart(10)}`,
 );
 const verdicts = [];
-for (const [family, unit] of FAMILIES) {
+for (const [name, family] of FAMILIES) {
+  let longest = 0;
+  let complete = true;
   for (const [label, size] of SIZES) {
-    const r = await runRow(unit, size);
-    const head = `  ${family.padEnd(24)}${label.padStart(6)}`;
+    const r = await runRow(family, size);
+    const head = `  ${name.padEnd(28)}${label.padStart(6)}`;
     if (!r) {
       console.log(`${head}  stopped: over ${DEADLINE_S} s`);
-      if (label === BIGGEST) verdicts.push(`${family}: over the deadline at ${label}`);
+      complete = false;
+      if (label === BIGGEST) verdicts.push(`${name}: over the deadline at ${label}`);
       continue;
     }
     if ('error' in r) {
       console.log(
         `${head}  failed: ${r.error instanceof Error ? r.error.message : String(r.error)}`,
       );
+      complete = false;
       continue;
     }
+    longest = Math.max(longest, r.longest);
     console.log(
       head +
         us(r.answer) +
@@ -94,17 +122,26 @@ for (const [family, unit] of FAMILIES) {
         '  ' +
         ms(r.decision) +
         ms(r.plainDecision) +
-        ratio(r.decision, r.plainDecision),
+        ratio(r.decision, r.plainDecision) +
+        ms(r.longest) +
+        ms(r.plainLongest) +
+        chars(r.logged) +
+        // An owner may have dropped the prefix: then the row only measures the web view's way.
+        (r.toView ? '  (left to the web view by these settings)' : ''),
     );
     if (label === BIGGEST) {
       const answerOk = r.answer <= ANSWER_BUDGET * r.plainAnswer;
       const decisionOk = r.decision <= DECISION_BUDGET * r.plainDecision;
       verdicts.push(
-        `${family}: answer ${answerOk ? 'within' : 'OVER'} ${ANSWER_BUDGET}x, ` +
+        `${name}: answer ${answerOk ? 'within' : 'OVER'} ${ANSWER_BUDGET}x, ` +
           `decision ${decisionOk ? 'within' : 'OVER'} ${DECISION_BUDGET}x`,
       );
     }
   }
+  verdicts.push(
+    `${name}: longest slice ${longest.toFixed(3)} ms${complete ? '' : ' (rows missing)'}, ` +
+      `${longest <= SLICE_BUDGET_MS && complete ? 'within' : 'OVER'} ${SLICE_BUDGET_MS} ms`,
+  );
 }
-console.log(`Budget at ${BIGGEST}:`);
+console.log(`Budget (ratios at ${BIGGEST}, slices at every size):`);
 for (const line of verdicts) console.log(`  ${line}`);

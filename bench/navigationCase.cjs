@@ -6,11 +6,21 @@ const { parentPort, workerData } = require('node:worker_threads');
 
 const loadApp = require('./loadApp.cjs');
 
+// The URL the app gets on the phone: Expo's runtime installs its own pure-JS parser as the
+// global, in place of the engine's. Node's native one is orders of magnitude faster.
+const { URL: ExpoURL } = /** @type {{ URL: typeof URL }} */ (
+  require(require.resolve('expo/src/winter/url.ts'))
+);
+Object.defineProperty(globalThis, 'URL', { value: ExpoURL, writable: true, configurable: true });
+
 const { decideNavigation } = /** @type {typeof import('../src/links/decideNavigation')} */ (
   loadApp('src/links/decideNavigation.ts')
 );
 const { handleNavigationRequest } = /** @type {typeof import('../src/links/navigationHandler')} */ (
   loadApp('src/links/navigationHandler.ts')
+);
+const { routeFor } = /** @type {typeof import('../src/links/route')} */ (
+  loadApp('src/links/route.ts')
 );
 const { DiagnosticLog } = /** @type {typeof import('../src/platform/DiagnosticLog')} */ (
   loadApp('src/platform/DiagnosticLog.ts')
@@ -21,91 +31,137 @@ let logged = 0;
 console.log = (line) => {
   logged += String(line).length;
 };
-// No app is installed: the decision goes through every step it would take on a phone.
-const opener = { canOpen: async () => false, openExternally: async () => true };
+
+// The phone answers can-open and open over the bridge: each call ends a slice of JS work, and
+// the decision goes on in a later turn of the event loop. No app is installed, so the decision
+// goes through every step it would take on a phone.
+/** @type {number[]} */
+let slices = [];
+let sliceStart = 0;
+const endSlice = () => {
+  slices.push(performance.now() - sliceStart);
+};
+/**
+ * @template T
+ * @param {T} answer
+ * @returns {Promise<T>}
+ */
+function roundTrip(answer) {
+  endSlice();
+  return new Promise((resolve) =>
+    setImmediate(() => {
+      sliceStart = performance.now();
+      resolve(answer);
+    }),
+  );
+}
+const opener = { canOpen: () => roundTrip(false), openExternally: () => roundTrip(true) };
 const deps = { opener, log: DiagnosticLog };
 
 const PLAIN_PREFIX = 'https://sefo.app/?q=';
 
 /**
- * @param {string} unit
+ * The unit repeated after the prefix up to `size` characters, then the suffix.
+ * @param {{ prefix: string, unit: string, suffix: string }} family
  * @param {number} size
  */
-function addressOf(unit, size) {
-  return unit.repeat(Math.ceil(size / unit.length)).slice(0, size);
+function addressOf({ prefix, unit, suffix }, size) {
+  const body = size - prefix.length - suffix.length;
+  return prefix + unit.repeat(Math.ceil(body / unit.length)).slice(0, body) + suffix;
 }
-
-/** @typedef {() => Promise<number>} Run */
 
 /**
- * Times of runs, repeated until about 100 ms have passed (5 to 200 runs), fastest first.
- * @param {Run} run
+ * The results of runs repeated until about 100 ms have passed (5 to 200 runs).
+ * @template T
+ * @param {() => Promise<T>} run
+ * @returns {Promise<T[]>}
  */
 async function runs(run) {
-  const times = [];
+  const results = [];
   const started = performance.now();
-  while (times.length < 200) {
-    times.push(await run());
-    if (performance.now() - started > 100 && times.length >= 5) break;
+  while (results.length < 200) {
+    results.push(await run());
+    if (performance.now() - started > 100 && results.length >= 5) break;
   }
-  return times.sort((a, b) => a - b);
+  return results;
 }
-const median = async (/** @type {Run} */ run) => {
-  const times = await runs(run);
-  return times[Math.floor(times.length / 2)];
-};
-// For answers of a few microseconds, where a collection pause in one run says nothing.
-const fastest = async (/** @type {Run} */ run) => (await runs(run))[0];
 
 /** @param {string} address */
 async function answerTime(address) {
-  /** @type {ReturnType<typeof decideNavigation>[]} */
-  const decisions = [];
-  const decide = (/** @type {string} */ a) => {
-    const decision = decideNavigation(a, deps);
-    decisions.push(decision);
-    return decision;
-  };
-  // Answers that take microseconds are timed twenty at a time, and the fastest run counts;
-  // slow ones (the quadratic search before the answer) one at a time.
-  let batch = 1;
+  // Only the answer is timed: the decision it queues is measured on its own below.
+  const decide = async () => /** @type {const} */ ('prevent');
+  // Answers take microseconds: timed twenty at a time, and the fastest run counts, since a
+  // collection pause in one run says nothing about the answer.
   const run = async () => {
     const t = performance.now();
-    for (let i = 0; i < batch; i++) handleNavigationRequest(address, decide);
-    const elapsed = (performance.now() - t) / batch;
-    // Let the decisions finish outside the measured time, before the next run.
+    for (let i = 0; i < 20; i++) handleNavigationRequest(address, decide);
+    const elapsed = (performance.now() - t) / 20;
     await new Promise((resolve) => setImmediate(resolve));
-    await Promise.all(decisions.splice(0));
     return elapsed;
   };
-  const first = await run();
-  if (first > 1000) return first;
-  if (first < 1) batch = 20;
-  return fastest(run);
+  return Math.min(...(await runs(run)));
+}
+
+/**
+ * The JS work of one decision: all its slices together, the longest one, and the characters
+ * it logged.
+ * @param {string} address
+ */
+async function decisionRun(address) {
+  slices = [];
+  logged = 0;
+  sliceStart = performance.now();
+  await decideNavigation(address, deps);
+  endSlice();
+  return {
+    work: slices.reduce((a, b) => a + b, 0),
+    longest: Math.max(...slices),
+    logged,
+  };
 }
 
 /** @param {string} address */
-async function decisionTime(address) {
-  const run = async () => {
-    const t = performance.now();
-    await decideNavigation(address, deps);
-    return performance.now() - t;
+async function decision(address) {
+  const first = await decisionRun(address);
+  if (first.work > 1000) return first;
+  const all = await runs(() => decisionRun(address));
+  /** @param {number[]} values */
+  const median = (values) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+  return {
+    work: median(all.map((r) => r.work)),
+    longest: median(all.map((r) => r.longest)),
+    logged: first.logged,
   };
-  // The first run also lays the text out flat in memory; it counts only when it is very slow.
-  const first = await run();
-  return first > 1000 ? first : median(run);
 }
 
+/**
+ * The text laid out flat in memory, as an address arrives from the phone; built by repeating
+ * and joining, it is a tree of pieces that the first reader would pay to flatten.
+ * @param {string} text
+ */
+const flat = (text) => {
+  /./.test(text);
+  return text;
+};
+
 (async () => {
-  const { unit, size } = /** @type {{ unit: string, size: number }} */ (workerData);
-  const crafted = addressOf(unit, size);
-  const plain = PLAIN_PREFIX + 'a'.repeat(size - PLAIN_PREFIX.length);
+  const { family, size } =
+    /** @type {{ family: { prefix: string, unit: string, suffix: string }, size: number }} */ (
+      workerData
+    );
+  const crafted = flat(addressOf(family, size));
+  const plain = flat(addressOf({ prefix: PLAIN_PREFIX, unit: 'a', suffix: '' }, size));
+  const craftedDecision = await decision(crafted);
+  const plainDecision = await decision(plain);
   const result = {
+    toView: routeFor(crafted).kind === 'webView',
     answer: await answerTime(crafted),
     plainAnswer: await answerTime(plain),
-    decision: await decisionTime(crafted),
-    plainDecision: await decisionTime(plain),
-    logged,
+    decision: craftedDecision.work,
+    plainDecision: plainDecision.work,
+    longest: craftedDecision.longest,
+    plainLongest: plainDecision.longest,
+    logged: craftedDecision.logged,
   };
   if (!parentPort) throw new Error('navigationCase.cjs runs as a worker of navigation.mjs');
   parentPort.postMessage(result);

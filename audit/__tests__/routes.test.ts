@@ -31,7 +31,13 @@ const ROUTES: [string, string, LinkRoute][] = [
   ['http://[bad', SITE, 'fails-in-app'],
   ['', SITE, 'fails-in-app'],
   ['intent://scan/#Intent;scheme=zxing;package=com.example.scan;end', SITE, 'intent-app'],
-  ['intent://a/b#c#Intent;scheme=s;package=p;end', SITE, 'intent-app'],
+  // The app acts on no intent link whose package is not a package name.
+  ['intent://a/b#c#Intent;scheme=s;package=p;end', SITE, 'intent-dead'],
+  [
+    'intent://x#Intent;scheme=nope;package=com.victim.app&referrer=x&launch=true;end',
+    SITE,
+    'intent-dead',
+  ],
   [
     'intent://scan/#Intent;action=android.intent.action.VIEW;scheme=z;package=p;end',
     SITE,

@@ -1,7 +1,14 @@
 import { DiagnosticLog, errorText, type Log } from '../platform/DiagnosticLog';
+import { logAddress } from '../platform/logText';
 import type { NavigationVerdict } from '../webview/port';
 import { createExternalUrlOpener, type ExternalUrlOpener } from './ExternalUrlOpener';
-import { parseIntentLink, routeFor, verdictFor, type IntentLink } from './route';
+import {
+  MAX_HANDED_ADDRESS_CHARS,
+  parseIntentLink,
+  routeFor,
+  verdictFor,
+  type IntentLink,
+} from './route';
 
 export type { NavigationVerdict };
 
@@ -9,6 +16,9 @@ export interface NavigationDeps {
   opener?: ExternalUrlOpener;
   log?: Log;
 }
+
+// The parser's, the opener's and Android's error texts quote the address they failed on.
+const errorLine = (error: unknown) => logAddress(errorText(error));
 
 type OpenOutcome = { kind: 'opened' } | { kind: 'noApp' } | { kind: 'failed'; error: unknown };
 
@@ -35,38 +45,40 @@ async function openIntentLink(
   try {
     link = parseIntentLink(address);
   } catch (error) {
-    write(`❌ Error parsing intent URL: ${errorText(error)}`);
+    write(`❌ Error parsing intent URL: ${errorLine(error)}`);
     return;
   }
   if (!link) return;
 
-  write(`🔄 Trying app URL: ${link.appAddress}`);
+  write(`🔄 Trying app URL: ${logAddress(link.appAddress)}`);
   const app = await openExternally(link.appAddress, opener);
   if (app.kind === 'opened') {
-    write(`✅ Opened with app scheme: ${link.appAddress}`);
+    write(`✅ Opened with app scheme: ${logAddress(link.appAddress)}`);
     return;
   }
   if (app.kind === 'failed') {
-    write(`⚠️ App scheme failed, trying package: ${errorText(app.error)}`);
+    write(`⚠️ App scheme failed, trying package: ${errorLine(app.error)}`);
   }
 
   const store = await openExternally(link.storeAddress, opener);
   if (store.kind === 'opened') {
     write(`✅ Opened Play Store for: ${link.packageName}`);
   } else if (store.kind === 'failed') {
-    write(`❌ Could not open app or Play Store: ${errorText(store.error)}`);
+    write(`❌ Could not open app or Play Store: ${errorLine(store.error)}`);
   }
 }
 
+/** `shown` is the address as the log shows it. */
 async function openExternalLink(
   address: string,
+  shown: string,
   opener: ExternalUrlOpener,
   write: Log,
 ): Promise<void> {
   const outcome = await openExternally(address, opener);
-  if (outcome.kind === 'opened') write(`✅ Opened external app: ${address}`);
-  else if (outcome.kind === 'noApp') write(`❌ Cannot launch: ${address}`);
-  else write(`❌ Error launching URL: ${errorText(outcome.error)}`);
+  if (outcome.kind === 'opened') write(`✅ Opened external app: ${shown}`);
+  else if (outcome.kind === 'noApp') write(`❌ Cannot launch: ${shown}`);
+  else write(`❌ Error launching URL: ${errorLine(outcome.error)}`);
 }
 
 /**
@@ -88,12 +100,18 @@ export async function decideNavigation(
   };
 
   try {
-    write(`🧭 Navigation request: ${address}`);
+    const shown = logAddress(address);
+    write(`🧭 Navigation request: ${shown}`);
     const route = routeFor(address);
     if (route.kind === 'webView') return 'navigate';
+    // Parsing it would hold the JS thread, and the next navigation's answer, for too long.
+    if (address.length > MAX_HANDED_ADDRESS_CHARS) {
+      write(`❌ Too long to hand to another app: ${shown}`);
+      return 'prevent';
+    }
     const opener = deps.opener ?? createExternalUrlOpener();
     if (route.kind === 'intent') await openIntentLink(address, opener, write);
-    else await openExternalLink(route.url, opener, write);
+    else await openExternalLink(route.url, shown, opener, write);
     return 'prevent';
   } catch {
     // Only reached on a fault in this file; the sync answer is still the right one.

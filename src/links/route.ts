@@ -12,6 +12,23 @@ const INTENT_PREFIX = 'intent://';
  */
 export const INTENT_PATTERN = /intent:\/\/(.+)#Intent;scheme=([^;]+);package=([^;]+);end/;
 
+/**
+ * The longest address the app hands to another app; the app links a page offers (a call, a
+ * mail, a chat, a share text, a store page) run to a few hundred characters. The URL parser
+ * the app runs on the phone is Expo's pure-JS one, and it parses in one stretch of the JS
+ * thread that holds up the next navigation question: measured in Node, up to 2 µs a character
+ * for its slowest forms (`a@` repeated), so about 2.5 ms at this length, and about 6 ms
+ * without a JIT, as on the phone. (Android's binder limit makes far longer intents fail anyway.)
+ */
+export const MAX_HANDED_ADDRESS_CHARS = 1024;
+
+/**
+ * An Android package name: two or more dot-separated parts of letters, digits and `_`, each
+ * starting with a letter. The store address is built from nothing else, so a link cannot add
+ * its own parameters to the store page (`package=com.x&referrer=…`).
+ */
+export const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
 /** Where an address goes. The async decision and the sync answer both read this. */
 export type Route = { kind: 'webView' } | { kind: 'intent' } | { kind: 'external'; url: string };
 
@@ -115,10 +132,14 @@ function matchIntent(text: string): { path: string; scheme: string; packageName:
   return null;
 }
 
-/** The app and store addresses an intent link names, or undefined when it is not in our form. */
+/**
+ * The app and store addresses an intent link names, or undefined when it is not in our form.
+ * A package that is not a package name makes the whole link dead: the page forged it, so
+ * neither of the addresses is one the app should act on.
+ */
 export function parseIntentLink(address: string): IntentLink | undefined {
   const match = matchIntent(String(address));
-  if (!match) return undefined;
+  if (!match || !PACKAGE_NAME.test(match.packageName)) return undefined;
   const { path, scheme, packageName } = match;
   return {
     appAddress: `${scheme}://${path}`,

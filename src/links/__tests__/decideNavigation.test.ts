@@ -1,8 +1,10 @@
 import { Linking } from 'react-native';
 
 import { errorText } from '../../platform/DiagnosticLog';
+import { MAX_LOGGED_ADDRESS_CHARS } from '../../platform/logText';
 import { decideNavigation, type NavigationVerdict } from '../decideNavigation';
 import type { ExternalUrlOpener } from '../ExternalUrlOpener';
+import { MAX_HANDED_ADDRESS_CHARS } from '../route';
 import { fakeOpener, type Behaviour } from './fakeOpener';
 
 /** The text the runtime's URL parser rejects an address with. */
@@ -121,6 +123,17 @@ const rows: Row[] = [
     [nav('whatsapp://a b'), `❌ Error launching URL: ${parseError('whatsapp://a b')}`],
     [],
   ],
+  [
+    'not a URL, with a line of its own for the log in it',
+    'whatsapp://a b\n✅ Opened external app: x',
+    {},
+    'prevent',
+    [
+      nav('whatsapp://a b\\u000a✅ Opened external app: x'),
+      `❌ Error launching URL: ${parseError('whatsapp://a b\n✅ Opened external app: x').replace('\n', '\\u000a')}`,
+    ],
+    [],
+  ],
 
   // Left to the web view, without asking the phone anything.
   ['capital scheme', 'TEL:123', {}, 'navigate', [nav('TEL:123')], []],
@@ -223,14 +236,14 @@ const rows: Row[] = [
   ],
   [
     'two intent tails: the path runs to the last one',
-    'intent://a#Intent;scheme=s;package=p;end#Intent;scheme=t;package=q;end',
+    'intent://a#Intent;scheme=s;package=p.a;end#Intent;scheme=t;package=q.b;end',
     {},
     'prevent',
     [
-      nav('intent://a#Intent;scheme=s;package=p;end#Intent;scheme=t;package=q;end'),
-      '🔄 Trying app URL: t://a#Intent;scheme=s;package=p;end',
+      nav('intent://a#Intent;scheme=s;package=p.a;end#Intent;scheme=t;package=q.b;end'),
+      '🔄 Trying app URL: t://a#Intent;scheme=s;package=p.a;end',
     ],
-    ['canOpen t://a#Intent;scheme=s;package=p;end', 'canOpen market://details?id=q'],
+    ['canOpen t://a#Intent;scheme=s;package=p.a;end', 'canOpen market://details?id=q.b'],
   ],
   [
     'text after ;end is ignored',
@@ -244,12 +257,12 @@ const rows: Row[] = [
     ['canOpen app://x/y', 'canOpen market://details?id=com.x'],
   ],
   [
-    'match on a later line',
-    'intent://x\nintent://a#Intent;scheme=s;package=p;end',
+    'match on a later line, the line break shown escaped',
+    'intent://x\nintent://a#Intent;scheme=s;package=p.q;end',
     { 's://a': 'opens' },
     'prevent',
     [
-      nav('intent://x\nintent://a#Intent;scheme=s;package=p;end'),
+      nav('intent://x\\u000aintent://a#Intent;scheme=s;package=p.q;end'),
       '🔄 Trying app URL: s://a',
       '✅ Opened with app scheme: s://a',
     ],
@@ -257,10 +270,10 @@ const rows: Row[] = [
   ],
   [
     'line break inside the path',
-    'intent://a\nb#Intent;scheme=s;package=p;end',
+    'intent://a\nb#Intent;scheme=s;package=p.q;end',
     { 's://a\nb': 'opens' },
     'prevent',
-    [nav('intent://a\nb#Intent;scheme=s;package=p;end')],
+    [nav('intent://a\\u000ab#Intent;scheme=s;package=p.q;end')],
     [],
   ],
   [
@@ -289,15 +302,29 @@ const rows: Row[] = [
     ['canOpen market://details?id=com.x'],
   ],
 
-  // Intent links in other forms: kept out of the web view, nothing opened.
+  // Intent links in other forms, or whose package is not a package name: kept out of the web
+  // view, nothing opened, not even the app address.
   ...(
     [
+      'intent://x#Intent;scheme=nope;package=com.victim.app&referrer=x&launch=true;end',
+      'intent://send#Intent;scheme=whatsapp;package=whatsapp;end',
       'intent://scan/#Intent;scheme=zxing;package=com.z;S.browser_fallback_url=https%3A%2F%2Fz.org;end',
       'intent://scan/#Intent;action=android.intent.action.VIEW;scheme=zxing;package=com.z;end',
       'intent://scan/#Intent;scheme=zxing;end',
       'intent://',
     ] as const
-  ).map((address): Row => ['intent, other form', address, {}, 'prevent', [nav(address)], []]),
+  ).map((address): Row => [
+    'intent, other form',
+    address,
+    {
+      'nope://x': 'opens',
+      'whatsapp://send': 'opens',
+      'market://details?id=com.victim.app&referrer=x&launch=true': 'opens',
+    },
+    'prevent',
+    [nav(address)],
+    [],
+  ]),
 ];
 
 describe('decideNavigation', () => {
@@ -308,6 +335,101 @@ describe('decideNavigation', () => {
     await expect(decideNavigation(address, { opener, log })).resolves.toBe(verdict);
     expect(log.mock.calls.map(([line]) => line)).toEqual(logs);
     expect(made).toEqual(calls);
+  });
+
+  describe('for long addresses', () => {
+    /** `size` characters: the prefix, the unit repeated, the suffix. */
+    const sized = (prefix: string, unit: string, size: number, suffix = '') => {
+      const body = size - prefix.length - suffix.length;
+      return prefix + unit.repeat(Math.ceil(body / unit.length)).slice(0, body) + suffix;
+    };
+    /** An ASCII text as a log line shows it: whole, or clipped with its length noted. */
+    const inLog = (text: string) =>
+      text.length <= MAX_LOGGED_ADDRESS_CHARS
+        ? text
+        : `${text.slice(0, MAX_LOGGED_ADDRESS_CHARS - 1)}… (${text.length} characters)`;
+    const TAIL = '#Intent;scheme=whatsapp;package=com.whatsapp;end';
+
+    it('run on the URL parser the app gets on the phone', () => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      expect(URL).toBe(require('expo/src/winter/url').URL);
+    });
+
+    it.each([
+      ['2 MB tel:', sized('tel:+1', '5', 2_000_000)],
+      ['2 MB whatsapp:// with a@ repeated', sized('whatsapp://', 'a@', 2_000_000)],
+      ['a 2 MB intent link in the app form', sized('intent://', 'a@', 2_000_000, TAIL)],
+      ['one character over the limit', sized('tel:+1', '5', MAX_HANDED_ADDRESS_CHARS + 1)],
+      ['an intent link one over', sized('intent://', 'a', MAX_HANDED_ADDRESS_CHARS + 1, TAIL)],
+    ])('%s is handed to no app', async (_name, address) => {
+      const { opener, calls } = fakeOpener();
+      const log = jest.fn();
+
+      await expect(decideNavigation(address, { opener, log })).resolves.toBe('prevent');
+      expect(log.mock.calls).toEqual([
+        [`🧭 Navigation request: ${inLog(address)}`],
+        [`❌ Too long to hand to another app: ${inLog(address)}`],
+      ]);
+      expect(calls).toEqual([]);
+    });
+
+    it('logs a 2 MB address clipped, with its length', async () => {
+      const address = sized('tel:+1', '5', 2_000_000);
+      const log = jest.fn();
+
+      await decideNavigation(address, { opener: fakeOpener().opener, log });
+      const shown = `${address.slice(0, 1999)}… (2000000 characters)`;
+      expect(log.mock.calls).toEqual([
+        [`🧭 Navigation request: ${shown}`],
+        [`❌ Too long to hand to another app: ${shown}`],
+      ]);
+    });
+
+    it('hands an address of just the limit to its app', async () => {
+      const address = sized('tel:+1', '5', MAX_HANDED_ADDRESS_CHARS);
+      const { opener, calls } = fakeOpener({ [address]: 'opens' });
+      const log = jest.fn();
+
+      await expect(decideNavigation(address, { opener, log })).resolves.toBe('prevent');
+      expect(log.mock.calls).toEqual([
+        [`🧭 Navigation request: ${inLog(address)}`],
+        [`✅ Opened external app: ${inLog(address)}`],
+      ]);
+      expect(calls).toEqual([`canOpen ${address}`, `open ${address}`]);
+    });
+
+    it('tries the app of an intent link of just the limit', async () => {
+      const address = sized('intent://', 'a', MAX_HANDED_ADDRESS_CHARS, TAIL);
+      const app = `whatsapp://${address.slice('intent://'.length, -TAIL.length)}`;
+      const store = 'market://details?id=com.whatsapp';
+      const { opener, calls } = fakeOpener({ [store]: 'opens' });
+      const log = jest.fn();
+
+      await expect(decideNavigation(address, { opener, log })).resolves.toBe('prevent');
+      expect(log.mock.calls).toEqual([
+        [`🧭 Navigation request: ${inLog(address)}`],
+        [`🔄 Trying app URL: ${inLog(app)}`],
+        ['✅ Opened Play Store for: com.whatsapp'],
+      ]);
+      expect(calls).toEqual([`canOpen ${app}`, `canOpen ${store}`, `open ${store}`]);
+    });
+
+    it('clips an error text that quotes the address', async () => {
+      const address = sized('tel:+1', '5', MAX_HANDED_ADDRESS_CHARS);
+      // As Android words it: the address twice, then the intent's other fields.
+      const refusal = `Could not open URL '${address}': No Activity found to handle Intent { act=android.intent.action.VIEW dat=${address} }`;
+      const opener: ExternalUrlOpener = {
+        canOpen: async () => true,
+        openExternally: () => Promise.reject(new Error(refusal)),
+      };
+      const log = jest.fn();
+
+      await decideNavigation(address, { opener, log });
+      expect(refusal.length).toBeGreaterThan(MAX_LOGGED_ADDRESS_CHARS);
+      expect(log).toHaveBeenLastCalledWith(
+        `❌ Error launching URL: ${refusal.slice(0, 1999)}… (${refusal.length} characters)`,
+      );
+    });
   });
 
   describe('when collaborators misbehave', () => {
