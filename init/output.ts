@@ -1,5 +1,6 @@
 // What init prints: the settings with their sources, the notes and the changes, as text or JSON.
 import { quote } from '../tool-support/text';
+import { shownSrc } from './derive';
 import type { InitOptions } from './args';
 import type { IconPlan, PlannedIcon } from './icons';
 import type { FilePlan } from './plan';
@@ -23,7 +24,8 @@ interface Row {
   source: string;
 }
 
-const iconValue = ({ url, width, height }: PlannedIcon) => ({ url, width, height });
+// A data: address stands for itself in a few dozen characters; the whole one can be megabytes.
+const iconValue = ({ url, width, height }: PlannedIcon) => ({ url: shownSrc(url), width, height });
 
 function rows({ settings, icons }: Outcome): Row[] {
   const list: Row[] = [

@@ -190,6 +190,8 @@ describe('npm run init on a fixture site', () => {
     expect(run.stdout).toMatch(
       /^adaptive foreground .* from the launcher icon, inside the safe circle: no maskable icon$/m,
     );
+    // A data: address is shown by its start only.
+    expect(run.stdout).not.toMatch(/^launcher icon +data:\S{48}/m);
   });
 
   it('goes on from the page when there is no manifest', async () => {
