@@ -11,13 +11,19 @@ import {
 const FORMAT_BUDGET = 1000;
 const FORMAT_DEPTH = 3;
 const FORMAT_KEYS = 100;
+// Room for every accepted type at full length; the rest of a longer attribute is not read.
+const ACCEPT_SCAN_CHARS = MAX_ACCEPT_TYPES * MAX_ACCEPT_TYPE_CHARS * 2;
 
 /*
  * Plain ES2017, evaluated once per document (a second run is a no-op). Hermes keeps no
  * function source, so this has to stay a string. It never throws into the page: every hook
- * falls back to the page's own behaviour, and the bridge is looked up at each send. Built-ins
- * it relies on are taken before the page can replace them; the batch is built by string
- * concatenation, which no page can tamper with.
+ * falls back to the page's own behaviour, and the bridge is looked up at each send.
+ *
+ * Every built-in it calls is taken when it installs and called through `apply`, so a page
+ * that later replaces a global or a prototype member changes nothing here. One that broke
+ * them earlier gets a stand-in where there is one (the clock, `apply`) or the part that
+ * needs them stays off. Texts are built by string concatenation and keys kept in objects
+ * without a prototype, which no page setter can reach.
  */
 export const PAGE_BRIDGE_SCRIPT = String.raw`(function () {
   try {
@@ -25,21 +31,51 @@ export const PAGE_BRIDGE_SCRIPT = String.raw`(function () {
     if (window[FLAG]) return;
     Object.defineProperty(window, FLAG, { value: true });
   } catch (e) { return; }
-  var apply = Reflect.apply, stringify = JSON.stringify, toTag = Object.prototype.toString;
-  var slice = Array.prototype.slice;
-  var listen = EventTarget.prototype.addEventListener, unlisten = EventTarget.prototype.removeEventListener;
-  var getProto = Object.getPrototypeOf, objKeys = Object.keys, isArray = Array.isArray;
-  var clock = Date.now, later = window.setTimeout;
+
+  var FP = Function.prototype, apply = null;
+  function applies(candidate) {
+    try {
+      return candidate(function (a) { return this === FP && a === 1; }, FP, [1]) === true;
+    } catch (e) { return false; }
+  }
+  try { apply = Reflect.apply; } catch (e) {}
+  if (!applies(apply)) {
+    try { apply = FP.bind.call(FP.call, FP.apply); } catch (e) {}
+    if (!applies(apply)) return;
+  }
+  // A method of a prototype, called on its first argument.
+  function method(f) {
+    return function (self, a, b) { return apply(f, self, [a, b]); };
+  }
+  function getter(proto, name) {
+    return method(Object.getOwnPropertyDescriptor(proto, name).get);
+  }
+  function clockOf(f, self) {
+    try {
+      var t = apply(f, self, []);
+      if (typeof t === 'number' && t === t) return function () { return apply(f, self, []); };
+    } catch (e) {}
+    return null;
+  }
+
+  try {
+    var slice = method(String.prototype.slice), charCode = method(String.prototype.charCodeAt);
+    var indexOf = method(String.prototype.indexOf), trim = method(String.prototype.trim);
+    var stringify = JSON.stringify, toText = String, later = window.setTimeout, clock = null;
+  } catch (e) { return; }
+  try { clock = clockOf(Date.now, Date); } catch (e) {}
+  try { clock = clock || clockOf(window.performance.now, window.performance); } catch (e) {}
+  // Without a clock batches still go; only a timer the page cleared goes unnoticed.
+  clock = clock || function () { return 0; };
   var MAX_TEXT = ${MAX_TEXT_CHARS}, MAX_TYPES = ${MAX_ACCEPT_TYPES}, MAX_TYPE = ${MAX_ACCEPT_TYPE_CHARS};
   var MAX_MESSAGE = ${MAX_MESSAGE_CHARS}, MAX_BATCH = ${MAX_BATCH_TEXTS}, INTERVAL = ${BATCH_INTERVAL_MS};
-  var HEAD = '{"sefo":1,"kind":"console","texts":[', TAIL = '],"dropped":';
   var busy = false;
 
   function clip(s, max) {
     if (s.length <= max) return s;
-    var end = max - 1, c = s.charCodeAt(end - 1);
+    var end = max - 1, c = charCode(s, end - 1);
     if (c >= 0xd800 && c <= 0xdbff) end--;
-    return s.slice(0, end) + '\u2026';
+    return slice(s, 0, end) + '\u2026';
   }
   function post(data) {
     try {
@@ -52,217 +88,289 @@ export const PAGE_BRIDGE_SCRIPT = String.raw`(function () {
     if (busy) return;
     busy = true;
     try {
-      var message = build();
-      if (message) post(stringify(message));
+      post(build());
     } catch (e) {} finally { busy = false; }
   }
 
-  // The console batch: texts already in JSON, comma-separated.
-  var batch = '', count = 0, batchFull = false, held = 0, lastSent = -Infinity, due = null;
-  function flush() {
-    due = null;
-    lastSent = clock();
-    if (!count && !held) return;
-    var data = HEAD + batch + TAIL + held + '}';
-    batch = ''; count = 0; batchFull = false; held = 0;
-    post(data);
-  }
-  function schedule() {
-    var at = clock();
-    // A page that clears timers it does not own may have cleared ours.
-    if (due !== null && at < due + 1000) return;
-    var wait = lastSent + INTERVAL - at;
-    if (wait < 0 || wait > INTERVAL) wait = 0;
-    due = at + wait;
-    try { apply(later, window, [flush, wait]); } catch (e) { due = null; }
-  }
-  // Formats only while there is room: once the batch is full a console call costs next to nothing.
-  function queue(build) {
-    if (busy) return;
-    if (batchFull) { held++; schedule(); return; }
-    busy = true;
+  function installConsole() {
+    var hasOwn = method(Object.prototype.hasOwnProperty), toTag = method(Object.prototype.toString);
+    var OP = Object.prototype, getProto = Object.getPrototypeOf, create = Object.create;
+    var isArray = Array.isArray, ErrorType = Error, trunc = Math.trunc, toInt = parseInt, toFloat = parseFloat;
+    var known = null, knownGet, knownSet;
     try {
-      var text = build();
-      if (text === null) return;
-      var item = stringify(text);
-      if (HEAD.length + batch.length + item.length + TAIL.length + 20 > MAX_MESSAGE) {
-        batchFull = true;
-        held++;
-      } else {
-        batch += (count ? ',' : '') + item;
-        batchFull = ++count >= MAX_BATCH;
+      knownGet = method(WeakMap.prototype.get);
+      knownSet = method(WeakMap.prototype.set);
+      known = new WeakMap();
+    } catch (e) { known = null; }
+    var HEAD = '{"sefo":1,"kind":"console","texts":[', TAIL = '],"dropped":';
+
+    // The console batch: texts already in JSON, comma-separated.
+    var batch = '', count = 0, batchFull = false, held = 0, lastSent = -Infinity, due = null;
+    function flush() {
+      try {
+        due = null;
+        lastSent = clock();
+        if (!count && !held) return;
+        var data = HEAD + batch + TAIL + held + '}';
+        batch = ''; count = 0; batchFull = false; held = 0;
+        post(data);
+      } catch (e) {}
+    }
+    function schedule() {
+      var at = clock();
+      // A page that clears timers it does not own may have cleared ours.
+      if (due !== null && at < due + 1000) return;
+      var wait = lastSent + INTERVAL - at;
+      if (wait < 0 || wait > INTERVAL) wait = 0;
+      due = at + wait;
+      try { apply(later, window, [flush, wait]); } catch (e) {
+        // No timer: what is due goes now, the rest with a later call.
+        due = null;
+        if (!wait) flush();
       }
-      schedule();
-    } catch (e) {} finally { busy = false; }
-  }
+    }
+    // Formats only while there is room: once the batch is full a console call costs next to nothing.
+    function queue(build) {
+      if (busy) return;
+      busy = true;
+      try {
+        if (batchFull) {
+          held++;
+        } else {
+          var text = build();
+          if (text === null) return;
+          var item = stringify(text);
+          if (HEAD.length + batch.length + item.length + TAIL.length + 20 > MAX_MESSAGE) {
+            batchFull = true;
+            held++;
+          } else {
+            batch += (count ? ',' : '') + item;
+            batchFull = ++count >= MAX_BATCH;
+          }
+        }
+        schedule();
+      } catch (e) {} finally { busy = false; }
+    }
 
-  function errorText(e, full) {
-    var head = String(e.name || 'Error'), msg = e.message, stack = e.stack;
-    if (msg !== undefined && msg !== '') head += ': ' + String(msg);
-    if (!full || typeof stack !== 'string' || !stack) return head;
-    return stack.indexOf(head) === 0 ? stack : head + '\n' + stack;
-  }
-  function fmt(v, depth, budget) {
-    if (--budget.n < 0) return '\u2026';
-    try {
+    // for…in stops early, but an engine may still list every key of an object when it starts
+    // (V8 does): a large object's first keys are kept, so logging it again costs little.
+    function keysOf(v) {
+      var entry = known && knownGet(known, v);
+      if (entry) return entry;
+      var keys = create(null), n = 0, seen = 0, more = false;
+      for (var k in v) {
+        // Own keys come first; an inherited one after them ends the walk.
+        if (++seen > ${FORMAT_KEYS}) { more = hasOwn(v, k); break; }
+        if (hasOwn(v, k)) keys[n++] = k;
+      }
+      entry = { keys: keys, n: n, more: more };
+      if (more && known) knownSet(known, v, entry);
+      return entry;
+    }
+    function errorText(e, full) {
+      var head = clip(toText(e.name || 'Error'), MAX_TEXT), msg = e.message, stack = e.stack;
+      if (msg !== undefined && msg !== '') head += ': ' + clip(toText(msg), MAX_TEXT);
+      if (!full || typeof stack !== 'string' || !stack) return head;
+      stack = clip(stack, MAX_TEXT);
+      return slice(stack, 0, head.length) === head ? stack : head + '\n' + stack;
+    }
+    // Values still to format in this console call.
+    var left = 0;
+    function fmt(v, depth, up) {
+      if (--left < 0) return '\u2026';
+      try {
+        return clip(describe(v, depth, up), MAX_TEXT);
+      } catch (e) {
+        return '[unreadable]';
+      }
+    }
+    function member(v, key, depth, up) {
+      try { return fmt(v[key], depth + 1, up); } catch (e) { return '[unreadable]'; }
+    }
+    function describe(v, depth, up) {
       var t = typeof v;
       if (t === 'string') return depth ? stringify(clip(v, MAX_TEXT)) : v;
-      if (t === 'number') return v === 0 && 1 / v < 0 ? '-0' : String(v);
-      if (t === 'bigint') return String(v) + 'n';
-      if (t === 'function') return depth ? '[Function: ' + (v.name || 'anonymous') + ']' : String(v);
-      if (t !== 'object' || v === null) return String(v);
-      var tag = apply(toTag, v, []);
-      if (v instanceof Error || tag === '[object Error]') return errorText(v, !depth);
-      if (tag === '[object Date]' || tag === '[object RegExp]') return String(v);
-      if (budget.seen.indexOf(v) >= 0) return '[Circular]';
+      if (t === 'number') return v === 0 && 1 / v < 0 ? '-0' : toText(v);
+      if (t === 'bigint') return toText(v) + 'n';
+      if (t === 'function') return depth ? '[Function: ' + clip(toText(v.name || 'anonymous'), MAX_TEXT) + ']' : toText(v);
+      if (t !== 'object' || v === null) return toText(v);
+      var tag = toTag(v);
+      if (v instanceof ErrorType || tag === '[object Error]') return errorText(v, !depth);
+      if (tag === '[object Date]' || tag === '[object RegExp]') return toText(v);
+      for (var p = up; p; p = p.up) if (p.v === v) return '[Circular]';
       var array = isArray(v);
       if (!array && tag !== '[object Object]') return tag;
       if (depth >= ${FORMAT_DEPTH}) return array ? '[Array]' : '[Object]';
-      budget.seen.push(v);
-      var keys = array ? null : objKeys(v), n = array ? v.length : keys.length, parts = [];
-      for (var i = 0; i < n && i < ${FORMAT_KEYS}; i++) {
-        var item;
-        try { item = fmt(v[array ? i : keys[i]], depth + 1, budget); } catch (e) { item = '[unreadable]'; }
-        parts.push(array ? item : stringify(keys[i]) + ':' + item);
+      up = { v: v, up: up };
+      var s = '', i, more;
+      if (array) {
+        var n = v.length;
+        for (i = 0; i < n && i < ${FORMAT_KEYS} && s.length <= MAX_TEXT; i++) s += (i ? ',' : '') + member(v, i, depth, up);
+        more = i < n;
+        return '[' + s + (more ? (s ? ',' : '') + '\u2026' : '') + ']';
       }
-      if (n > ${FORMAT_KEYS}) parts.push('\u2026');
-      budget.seen.pop();
-      if (array) return '[' + parts.join(',') + ']';
-      var proto = getProto(v), name = proto && proto !== Object.prototype && proto.constructor && proto.constructor.name;
-      return (typeof name === 'string' && name ? name + ' ' : '') + '{' + parts.join(',') + '}';
-    } catch (e) {
-      return '[unreadable]';
+      var entry = keysOf(v);
+      for (i = 0; i < entry.n && s.length <= MAX_TEXT; i++) {
+        var key = entry.keys[i];
+        if (hasOwn(v, key)) s += (s ? ',' : '') + stringify(clip(key, MAX_TEXT)) + ':' + member(v, key, depth, up);
+      }
+      more = entry.more || i < entry.n;
+      var proto = getProto(v), name = proto && proto !== OP && proto.constructor && proto.constructor.name;
+      name = typeof name === 'string' && name ? clip(name, MAX_TEXT) + ' ' : '';
+      return name + '{' + s + (more ? (s ? ',' : '') + '\u2026' : '') + '}';
     }
-  }
-  function number(a, integer) {
-    if (typeof a === 'bigint') return String(a) + 'n';
-    if (typeof a === 'symbol') return 'NaN';
-    if (typeof a === 'number') return String(integer ? Math.trunc(a) : a);
-    return String(integer ? parseInt(a, 10) : parseFloat(a));
-  }
-  // Like the console: a leading string with more arguments takes %s %d %i %f %o %O %c.
-  function format(args) {
-    var budget = { n: ${FORMAT_BUDGET}, seen: [] }, out = [], i = 0;
-    if (typeof args[0] === 'string' && args.length > 1) {
-      i = 1;
-      out.push(args[0].replace(/%[sdifoOc%]/g, function (m) {
-        if (m === '%%') return '%';
-        if (i >= args.length) return m;
-        var a = args[i++];
-        if (m === '%c') return '';
-        if (m === '%d' || m === '%i' || m === '%f') return number(a, m !== '%f');
-        if (m === '%s') return fmt(a, 0, budget);
-        return typeof a === 'string' ? stringify(clip(a, MAX_TEXT)) : fmt(a, 0, budget);
-      }));
+    function number(a, integer) {
+      var t = typeof a;
+      if (t === 'bigint') return toText(a) + 'n';
+      if (t === 'symbol') return 'NaN';
+      if (t === 'number') return toText(integer ? trunc(a) : a);
+      a = clip(toText(a), MAX_TEXT);
+      return toText(integer ? toInt(a, 10) : toFloat(a));
     }
-    for (; i < args.length; i++) out.push(clip(fmt(args[i], 0, budget), MAX_TEXT));
-    return clip(out.join(' '), MAX_TEXT);
-  }
-  function report(name, callArgs) {
-    queue(function () {
-      var args = apply(slice, callArgs, []);
-      if (name === 'assert') {
-        if (args[0]) return null;
-        args = apply(slice, args, [1]);
-        return 'Assertion failed: ' + (args.length ? format(args) : 'console.assert');
-      }
-      return name === 'trace' && !args.length ? 'console.trace' : format(args);
-    });
-  }
-  function hookConsole(name) {
-    try {
-      var original = console[name];
-      if (typeof original !== 'function') return;
-      console[name] = function () {
-        var args = arguments;
-        var result = apply(original, this, args);
-        report(name, args);
-        return result;
-      };
-    } catch (e) {}
-  }
-  ['debug', 'log', 'info', 'warn', 'error', 'dir', 'table', 'trace', 'assert'].forEach(hookConsole);
-
-  function isFileInput(el) {
-    try {
-      return !!el && el.localName === 'input' && String(el.type).toLowerCase() === 'file';
-    } catch (e) { return false; }
-  }
-  function requestFiles(input) {
-    send(function () {
-      var types = [], items = String(input.getAttribute('accept') || '').split(',');
-      for (var i = 0; i < items.length && types.length < MAX_TYPES; i++) {
-        var type = items[i].trim();
-        if (type) types.push(clip(type, MAX_TYPE));
-      }
-      return { sefo: 1, kind: 'fileChooser', acceptTypes: types };
-    });
-  }
-  // Cancelling the click is what keeps the chooser shut; the page still sees the click.
-  var handled = new WeakSet();
-  function onClick(event) {
-    try {
-      if (handled.has(event)) return;
-      var target = event.composedPath ? event.composedPath()[0] : event.target;
-      if (!isFileInput(target)) return;
-      handled.add(event);
-      event.preventDefault();
-      requestFiles(target);
-    } catch (e) {}
-  }
-  window.addEventListener('click', onClick, true);
-
-  // A click on an input outside the document never reaches the window: listen on the input.
-  function guarded(original) {
-    return function () {
-      var input = isFileInput(this) ? this : null;
-      try { if (input) apply(listen, input, ['click', onClick, true]); } catch (e) {}
-      try {
-        return apply(original, this, arguments);
-      } finally {
-        try { if (input) apply(unlisten, input, ['click', onClick, true]); } catch (e) {}
-      }
-    };
-  }
-  function patch(proto, name, make) {
-    try {
-      var original = proto && proto[name];
-      if (typeof original === 'function') proto[name] = make(original);
-    } catch (e) {}
-  }
-  patch(window.HTMLElement && HTMLElement.prototype, 'click', guarded);
-  // preventDefault() does nothing to an event made without cancelable: send a copy that has it.
-  var MOUSE_INIT = ['bubbles', 'composed', 'view', 'detail', 'screenX', 'screenY', 'clientX', 'clientY',
-    'ctrlKey', 'shiftKey', 'altKey', 'metaKey', 'button', 'buttons', 'relatedTarget'];
-  patch(window.EventTarget && EventTarget.prototype, 'dispatchEvent', function (original) {
-    var dispatch = guarded(original);
-    return function (event) {
-      var copy = null;
-      try {
-        if (isFileInput(this) && event && event.type === 'click' && !event.cancelable) {
-          var init = { cancelable: true };
-          MOUSE_INIT.forEach(function (key) { init[key] = event[key]; });
-          copy = new MouseEvent('click', init);
+    function directive(m, a) {
+      if (m === 'c') return '';
+      if (m === 'd' || m === 'i' || m === 'f') return number(a, m !== 'f');
+      if (m === 's' || typeof a !== 'string') return clip(fmt(a, 0, null), MAX_TEXT);
+      return stringify(clip(a, MAX_TEXT));
+    }
+    // Like the console: a leading string with more arguments takes %s %d %i %f %o %O %c.
+    // Arguments come as the call's own arguments object, which the page cannot reach.
+    function format(args, from) {
+      left = ${FORMAT_BUDGET};
+      var out = '', parts = 0, i = from, n = args.length;
+      // Indexes past the end would be looked up on the page's Object.prototype.
+      if (n > from + 1 && typeof args[from] === 'string') {
+        var f = clip(args[i++], MAX_TEXT), at = 0, pc;
+        while ((pc = indexOf(f, '%', at)) >= 0 && out.length <= MAX_TEXT) {
+          var m = pc + 1 < f.length ? f[pc + 1] : '', piece = null;
+          if (m === '%') piece = '%';
+          else if (i < n && m && indexOf('sdifoOc', m) >= 0) piece = directive(m, args[i++]);
+          out += slice(f, at, pc) + (piece === null ? '%' : piece);
+          at = piece === null ? pc + 1 : pc + 2;
         }
+        out += slice(f, at);
+        parts = 1;
+      }
+      for (; i < n && out.length <= MAX_TEXT; i++) out += (parts++ ? ' ' : '') + clip(fmt(args[i], 0, null), MAX_TEXT);
+      return clip(out, MAX_TEXT);
+    }
+    function report(name, args) {
+      queue(function () {
+        if (name === 'assert') {
+          if (args.length && args[0]) return null;
+          return 'Assertion failed: ' + (args.length > 1 ? format(args, 1) : 'console.assert');
+        }
+        return name === 'trace' && !args.length ? 'console.trace' : format(args, 0);
+      });
+    }
+    function hook(name) {
+      try {
+        var original = console[name];
+        if (typeof original !== 'function') return;
+        console[name] = function () {
+          var result = apply(original, this, arguments);
+          report(name, arguments);
+          return result;
+        };
       } catch (e) {}
-      if (!copy) return apply(dispatch, this, arguments);
-      apply(dispatch, this, [copy]);
-      return true;
-    };
-  });
-  patch(window.HTMLInputElement && HTMLInputElement.prototype, 'showPicker', function (original) {
-    return function () {
-      if (!isFileInput(this) || this.disabled) return apply(original, this, arguments);
-      requestFiles(this);
-    };
-  });
-  // Closed shadow roots hide their inputs from the window's listener.
-  patch(window.Element && Element.prototype, 'attachShadow', function (original) {
-    return function () {
-      var root = apply(original, this, arguments);
-      try { apply(listen, root, ['click', onClick, true]); } catch (e) {}
-      return root;
-    };
-  });
+    }
+    var names = ['debug', 'log', 'info', 'warn', 'error', 'dir', 'table', 'trace', 'assert'];
+    for (var i = 0; i < names.length; i++) hook(names[i]);
+  }
+
+  function installFileGuard() {
+    var listen = EventTarget.prototype.addEventListener, unlisten = EventTarget.prototype.removeEventListener;
+    var inputType = getter(HTMLInputElement.prototype, 'type'), isDisabled = getter(HTMLInputElement.prototype, 'disabled');
+    var getAttribute = method(Element.prototype.getAttribute), Click = MouseEvent, EP = window.Event.prototype;
+    var preventDefault = method(EP.preventDefault), composedPath = method(EP.composedPath);
+    var isPrevented = getter(EP, 'defaultPrevented'), typeOf = getter(EP, 'type'), isCancelable = getter(EP, 'cancelable');
+
+    // The input's own type getter refuses anything that is not an input.
+    function isFileInput(el) {
+      try { return inputType(el) === 'file'; } catch (e) { return false; }
+    }
+    function requestFiles(input) {
+      send(function () {
+        var accept = slice(toText(getAttribute(input, 'accept') || ''), 0, ${ACCEPT_SCAN_CHARS});
+        var types = '', n = 0, at = 0;
+        while (at <= accept.length && n < MAX_TYPES) {
+          var end = indexOf(accept, ',', at);
+          if (end < 0) end = accept.length;
+          var type = trim(slice(accept, at, end));
+          if (type) types += (n++ ? ',' : '') + stringify(clip(type, MAX_TYPE));
+          at = end + 1;
+        }
+        return '{"sefo":1,"kind":"fileChooser","acceptTypes":[' + types + ']}';
+      });
+    }
+    // Cancelling the click is what keeps the chooser shut; the page still sees the click. A
+    // click already cancelled opens nothing, and is one this listener has seen before.
+    function onClick(event) {
+      try {
+        if (isPrevented(event)) return;
+        var path = composedPath(event), target = path.length ? path[0] : null;
+        if (!isFileInput(target)) return;
+        preventDefault(event);
+        requestFiles(target);
+      } catch (e) {}
+    }
+    apply(listen, window, ['click', onClick, true]);
+
+    // A click on an input outside the document never reaches the window: listen on the input.
+    function guarded(original) {
+      return function () {
+        var input = isFileInput(this) ? this : null;
+        try { if (input) apply(listen, input, ['click', onClick, true]); } catch (e) {}
+        try {
+          return apply(original, this, arguments);
+        } finally {
+          try { if (input) apply(unlisten, input, ['click', onClick, true]); } catch (e) {}
+        }
+      };
+    }
+    function patch(proto, name, make) {
+      try {
+        var original = proto && proto[name];
+        if (typeof original === 'function') proto[name] = make(original);
+      } catch (e) {}
+    }
+    patch(window.HTMLElement && HTMLElement.prototype, 'click', guarded);
+    // preventDefault() does nothing to an event made without cancelable: send a copy that has it.
+    var MOUSE_INIT = ['bubbles', 'composed', 'view', 'detail', 'screenX', 'screenY', 'clientX', 'clientY',
+      'ctrlKey', 'shiftKey', 'altKey', 'metaKey', 'button', 'buttons', 'relatedTarget'];
+    patch(EventTarget.prototype, 'dispatchEvent', function (original) {
+      var dispatch = guarded(original);
+      return function (event) {
+        var copy = null;
+        try {
+          if (isFileInput(this) && typeOf(event) === 'click' && !isCancelable(event)) {
+            var init = { cancelable: true };
+            for (var i = 0; i < MOUSE_INIT.length; i++) init[MOUSE_INIT[i]] = event[MOUSE_INIT[i]];
+            copy = new Click('click', init);
+          }
+        } catch (e) {}
+        if (!copy) return apply(dispatch, this, arguments);
+        apply(dispatch, this, [copy]);
+        return true;
+      };
+    });
+    patch(HTMLInputElement.prototype, 'showPicker', function (original) {
+      return function () {
+        if (!isFileInput(this) || isDisabled(this)) return apply(original, this, arguments);
+        requestFiles(this);
+      };
+    });
+    // Closed shadow roots hide their inputs from the window's listener.
+    patch(Element.prototype, 'attachShadow', function (original) {
+      return function () {
+        var root = apply(original, this, arguments);
+        try { apply(listen, root, ['click', onClick, true]); } catch (e) {}
+        return root;
+      };
+    });
+  }
+
+  try { installConsole(); } catch (e) {}
+  try { installFileGuard(); } catch (e) {}
 })();
 `;

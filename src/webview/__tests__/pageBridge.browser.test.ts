@@ -8,6 +8,7 @@ import { describeInChromium } from '../../../test-support/chromium';
 import {
   BATCH_INTERVAL_MS,
   decodePageMessage,
+  MAX_ACCEPT_TYPES,
   MAX_BATCH_TEXTS,
   MAX_TEXT_CHARS,
   PAGE_BRIDGE_SCRIPT,
@@ -33,10 +34,13 @@ const PAGES: Record<string, string> = {
 </script>`,
 };
 
-// Records what the page posts, the way the app's bridge would receive it.
+// Records what the page posts, the way the app's bridge would receive it; like the app's, it
+// keeps working whatever built-ins the page breaks.
 const RECORDING_BRIDGE = `
   window.__posted = [];
-  window.ReactNativeWebView = { postMessage: function (data) { window.__posted.push(data); } };`;
+  window.ReactNativeWebView = { postMessage: (function (record) {
+    return function (data) { record(window.__posted, data); };
+  })(Function.prototype.call.bind(Array.prototype.push)) };`;
 
 let server: Server;
 let origin: string;
@@ -64,7 +68,11 @@ describeInChromium('page bridge in Chromium', (browser) => {
 
   async function open(
     path: string,
-    { bridge = RECORDING_BRIDGE, script = true }: { bridge?: string | null; script?: boolean } = {},
+    {
+      bridge = RECORDING_BRIDGE,
+      script = true,
+      before,
+    }: { bridge?: string | null; script?: boolean; before?: string } = {},
   ): Promise<{ page: Page; errors: Error[] }> {
     const context = await (browser() as Browser).newContext();
     const page = await context.newPage();
@@ -72,6 +80,7 @@ describeInChromium('page bridge in Chromium', (browser) => {
     const errors: Error[] = [];
     page.on('pageerror', (e) => errors.push(e));
     if (bridge) await page.addInitScript(bridge);
+    if (before) await page.addInitScript(before);
     if (script) await page.addInitScript(PAGE_BRIDGE_SCRIPT);
     await page.goto(origin + path);
     return { page, errors };
@@ -182,29 +191,169 @@ describeInChromium('page bridge in Chromium', (browser) => {
 
     it('cuts very long output', async () => {
       const { page } = await open('/blank');
-      await page.evaluate(
-        `console.log('x'.repeat(50000)); console.log('y', { s: 'z'.repeat(50000) })`,
-      );
-      const [long, nested] = await consoleTexts(page);
+      await page.evaluate(`
+        console.log('x'.repeat(50000));
+        console.log('y', { s: 'z'.repeat(50000) });
+        console.log(new Array(100).fill('w'.repeat(20000)));
+        console.log({ ['k'.repeat(20000)]: 1 });
+        console.log('%s'.repeat(100000), 'a');
+        var e = new Error('m'.repeat(50000)); e.name = 'n'.repeat(50000); console.log(e)`);
+      const [long, nested, many, key, directives, error] = await consoleTexts(page);
       expect(long).toBe('x'.repeat(MAX_TEXT_CHARS - 1) + '…');
-      expect(nested).toHaveLength(MAX_TEXT_CHARS);
       expect(nested).toMatch(/^y \{"s":"z+…$/);
+      expect(many).toMatch(/^\["w+…$/);
+      expect(key).toMatch(/^\{"k+…$/);
+      // The directive taken shortens the text by one.
+      expect(directives).toMatch(/^a(%s)+%?…$/);
+      expect(directives).toHaveLength(MAX_TEXT_CHARS - 1);
+      expect(error).toMatch(/^n+…$/);
+      for (const text of [nested, many, key, error]) {
+        expect(text).toHaveLength(MAX_TEXT_CHARS);
+      }
     });
 
-    it('keeps the page running when logging re-enters or the page tampers with built-ins', async () => {
+    it('cuts a huge object or array after its first entries, each time it is logged', async () => {
       const { page, errors } = await open('/blank');
-      const result = await page.evaluate(`
-        var chatty = { get x() { console.log('from getter'); return 1; } };
-        console.log(chatty);
-        JSON.stringify = function () { throw new Error('tampered'); };
-        console.log('after JSON tampering');
-        Array.prototype.join = function () { throw new Error('tampered'); };
-        console.log('after join tampering', { a: 1 });
-        'still running'`);
-      expect(result).toBe('still running');
+      await page.evaluate(`
+        var big = {};
+        for (var i = 0; i < 100000; i++) big['k' + i] = i;
+        console.log(big);
+        console.log([big, big], new Array(1e6).fill(7));
+        delete big.k1;
+        big.k0 = 'changed';
+        console.log(big)`);
+      const entries = Array.from({ length: 100 }, (_, i) => `"k${i}":${i}`);
+      const object = `{${entries.join(',')},…}`;
+      const array = `[${Array(100).fill(7).join(',')},…]`;
+      const [first, references, changed] = await consoleTexts(page);
+      expect(first).toBe(object);
+      expect(references).toBe(`[${object},${object}] ${array}`);
+      // What is shown of it follows the object: a value changed, a key gone.
+      expect(changed).toMatch(/^\{"k0":"changed","k2":2,"k3":3,.*,…\}$/);
+      expect(changed).not.toContain('"k1":');
       expect(errors).toEqual([]);
-      // The getter's own log stays in the page; a message that cannot be built is dropped.
-      expect(await consoleTexts(page)).toEqual(['{"x":1}', 'after JSON tampering']);
+    });
+
+    it('keeps output written while formatting in the page', async () => {
+      const { page, errors } = await open('/blank');
+      await page.evaluate(`
+        var chatty = { get x() { console.log('from getter'); return 1; } };
+        console.log(chatty)`);
+      expect(await consoleTexts(page)).toEqual(['{"x":1}']);
+      expect(errors).toEqual([]);
+    });
+  });
+
+  describe('built-ins the page breaks', () => {
+    type Break = [label: string, owner: string, names: string[]];
+
+    /**
+     * Page code that deletes each member, or makes it a function that throws. With `code`, it
+     * also runs that and then puts the members back, all in one page task.
+     */
+    const breaking = (
+      [, owner, names]: Break,
+      how: 'deleted' | 'throwing',
+      code?: string,
+    ) => `(function (owner, names) {
+      var define = Object.defineProperty, describe = Object.getOwnPropertyDescriptor, saved = [], i;
+      for (i = 0; i < names.length; i++) saved[i] = describe(owner, names[i]);
+      for (i = 0; i < names.length; i++) {
+        ${
+          how === 'deleted'
+            ? 'delete owner[names[i]];'
+            : "define(owner, names[i], { value: function () { throw 'broken'; }, configurable: true, writable: true });"
+        }
+      }
+      ${code ? `try { ${code} } finally { for (i = 0; i < names.length; i++) define(owner, names[i], saved[i]); }` : ''}
+    })(${owner}, ${JSON.stringify(names)})`;
+
+    const LOGGING = `
+      console.log('%s is', 'it', { a: [1, 'x'] });
+      console.warn('%d items at %f', '3.5', '2.5');
+      console.error({ e: new RangeError('r') });
+      console.assert(false, 'fails');`;
+    const LOGGED = [
+      'it is {"a":[1,"x"]}',
+      '3 items at 2.5',
+      '{"e":RangeError: r}',
+      'Assertion failed: fails',
+    ];
+
+    async function expectChooserShut(page: Page): Promise<void> {
+      let opened = false;
+      page.on('filechooser', () => {
+        opened = true;
+      });
+      await page.click('#typed');
+      await expect(page.waitForEvent('filechooser', { timeout: 1000 })).rejects.toThrow(/Timeout/);
+      expect(opened).toBe(false);
+    }
+
+    const BEFORE: Break[] = [
+      ['WeakSet', 'window', ['WeakSet']],
+      ['Date.now', 'Date', ['now']],
+      ['Reflect.apply', 'Reflect', ['apply']],
+    ];
+    const BEFORE_CASES = BEFORE.flatMap((b) =>
+      (['deleted', 'throwing'] as const).map((how) => [b[0], how, b] as const),
+    );
+
+    it.each(BEFORE_CASES)(
+      'installs and works with %s %s before it runs',
+      async (_, how, broken) => {
+        const { page, errors } = await open('/inputs', { before: breaking(broken, how) });
+        expect(await page.evaluate(`${LOGGING}; 'ok'`)).toBe('ok');
+        await expectChooserShut(page);
+        const messages = await received(page);
+        expect(messages).toEqual([
+          { kind: 'console', texts: LOGGED, dropped: 0 },
+          { kind: 'fileChooser', acceptTypes: ['image/*', '.pdf'] },
+        ]);
+        expect(errors).toEqual([]);
+      },
+    );
+
+    const AFTER: Break[] = [
+      ...BEFORE,
+      ['WeakSet methods', 'WeakSet.prototype', ['has', 'add']],
+      ['Function methods', 'Function.prototype', ['call', 'apply', 'bind']],
+      ['JSON', 'JSON', ['stringify', 'parse']],
+      ['Object functions', 'Object', ['keys', 'getPrototypeOf', 'create', 'defineProperty']],
+      ['Object methods', 'Object.prototype', ['hasOwnProperty', 'toString']],
+      ['Array methods', 'Array.prototype', ['push', 'pop', 'join', 'indexOf', 'slice', 'forEach']],
+      ['String methods', 'String.prototype', ['slice', 'indexOf', 'trim', 'split', 'replace']],
+      ['Math and parsing', 'window', ['Math', 'parseInt', 'parseFloat', 'String', 'Error']],
+      ['timers', 'window', ['setTimeout']],
+      [
+        'event members',
+        'Event.prototype',
+        ['preventDefault', 'composedPath', 'defaultPrevented', 'type', 'cancelable'],
+      ],
+      ['input members', 'HTMLInputElement.prototype', ['type', 'disabled']],
+      ['element members', 'Element.prototype', ['getAttribute', 'localName']],
+      ['listener methods', 'EventTarget.prototype', ['addEventListener', 'removeEventListener']],
+    ];
+
+    it.each(AFTER)('keeps working with %s broken after it installs', async (...broken) => {
+      const { page, errors } = await open('/inputs');
+      await page.evaluate(breaking(broken, 'throwing', LOGGING));
+      // A click on the page, and one the page makes while the members are broken.
+      await expectChooserShut(page);
+      await page.evaluate(
+        breaking(
+          broken,
+          'throwing',
+          "document.getElementById('labelled').click(); document.getElementById('plain').dispatchEvent(new MouseEvent('click'));",
+        ),
+      );
+      expect(await received(page)).toEqual([
+        { kind: 'console', texts: LOGGED, dropped: 0 },
+        { kind: 'fileChooser', acceptTypes: ['image/*', '.pdf'] },
+        { kind: 'fileChooser', acceptTypes: ['.txt'] },
+        { kind: 'fileChooser', acceptTypes: [] },
+      ]);
+      expect(errors).toEqual([]);
     });
   });
 
@@ -421,6 +570,22 @@ describeInChromium('page bridge in Chromium', (browser) => {
         hits`);
       expect(hits).toEqual(['plain true', 'plain true', 'loose true']);
       expect(await received(page)).toEqual(Array(3).fill({ kind: 'fileChooser', acceptTypes: [] }));
+    });
+
+    it('keeps the first types of a huge accept list', async () => {
+      const { page, errors } = await open('/inputs');
+      await page.evaluate(`var input = document.getElementById('plain');
+        input.accept = Array.from({ length: 1000 }, (_, i) => ' .t' + i + ',').join('');
+        input.click();
+        input.accept = ','.repeat(1e7) + '.late';
+        input.click()`);
+      const [first, second] = await received(page);
+      expect(first).toEqual({
+        kind: 'fileChooser',
+        acceptTypes: Array.from({ length: MAX_ACCEPT_TYPES }, (_, i) => `.t${i}`),
+      });
+      expect(second).toMatchObject({ kind: 'fileChooser' });
+      expect(errors).toEqual([]);
     });
 
     it('leaves other inputs and disabled file inputs alone', async () => {
