@@ -1,15 +1,17 @@
 // @ts-check
-// Console flood budget: the app's JS time per second of page time while a page logs as fast
-// as it can. The page side runs in Chromium with the real page script; what it posts, with
-// when it posted it, is then fed to the app's own decoder and console budget. Prints the
-// figures and never gates.
+// Page message budget: the app's JS time per second of page time while a page floods the
+// bridge. The page side runs in Chromium: the real page script under a console flood, and a
+// frame posting straight to the bridge. What it posts, with when it posted it, is then fed to
+// the app's own message path (post budget, decoder, console and file-chooser budgets). Prints
+// the figures and never gates.
 const loadApp = require('./loadApp.cjs');
 
-const { decodePageMessage, PAGE_BRIDGE_SCRIPT } =
+const { createPageInbox, PAGE_BRIDGE_SCRIPT } =
   /** @type {typeof import('../src/webview/pageBridge')} */ (loadApp('src/webview/pageBridge.ts'));
-const { createConsoleBudget } = /** @type {typeof import('../src/webview/consoleBudget')} */ (
-  loadApp('src/webview/consoleBudget.ts')
-);
+const { createConsoleBudget, createFileChooserBudget, createPostBudget } =
+  /** @type {typeof import('../src/webview/consoleBudget')} */ (
+    loadApp('src/webview/consoleBudget.ts')
+  );
 const { DiagnosticLog } = /** @type {typeof import('../src/platform/DiagnosticLog')} */ (
   loadApp('src/platform/DiagnosticLog.ts')
 );
@@ -52,26 +54,82 @@ const flood = (/** @type {string} */ message) => `new Promise(function (done) {
   channel.port2.postMessage(0);
 })`;
 
+// A frame posting straight to the bridge, past the page script, as fast as it can for one
+// second. Only the times are kept: the data is put back on the app's side.
+const DIRECT_FLOOD = `new Promise(function (done) {
+  var bridge = window.ReactNativeWebView, times = [], start = performance.now(), now = start;
+  while (now - start < ${PAGE_MS}) {
+    bridge.postMessage('');
+    times.push(now);
+    now = performance.now();
+  }
+  done({ times: times, ms: now - start });
+})`;
+
+const SMALL_POST = JSON.stringify({ sefo: 1, kind: 'console', texts: ['x'], dropped: 0 });
+const consolePost = (/** @type {string} */ texts) =>
+  `{"sefo":1,"kind":"console","texts":${texts},"dropped":0}`;
+// Posts near the bridge's size cap built to cost the app the most, each in its own way.
+/** @type {[name: string, data: string][]} */
+const COSTLY_POSTS = [
+  ['21,800 empty texts', consolePost(JSON.stringify(Array(21_800).fill('')))],
+  ['32,000 numbers', consolePost(`[${Array(32_000).fill('0').join(',')}]`)],
+  ['arrays 32,700 deep', consolePost('['.repeat(32_700) + ']'.repeat(32_700))],
+  ['objects 10,900 deep', consolePost('{"a":'.repeat(10_900) + '0' + '}'.repeat(10_900))],
+  [
+    '5,400 keys',
+    consolePost('[]').replace(
+      '}',
+      `,"x":{${Array.from({ length: 5400 }, (_, i) => `"k${i}":0`).join(',')}}}`,
+    ),
+  ],
+  ['10,900 escaped controls', consolePost(JSON.stringify(['\u001b'.repeat(10_900)]))],
+  [
+    '20 lines of controls',
+    consolePost(JSON.stringify(['\u0001'.repeat(540).concat('\n').repeat(20)])),
+  ],
+  [
+    '64 long file types',
+    JSON.stringify({
+      sefo: 1,
+      kind: 'fileChooser',
+      acceptTypes: Array(64).fill('\u0001'.repeat(128)),
+    }),
+  ],
+];
+
 /** @typedef {[time: number, data: unknown]} Post */
 
 /**
- * The app's side: decode each post and put it through the budget into the log.
+ * The app's side: every post through the path `onMessage` takes, into the log.
  * @param {Post[]} posts
+ * @param {() => boolean} [admit] the post budget; by default the app's, on the posts' clock
  */
-function replay(posts) {
+function replay(posts, admit) {
   let lines = 0;
   const saved = console.log;
   console.log = () => {
     lines += 1;
   };
   let at = 0;
-  const budget = createConsoleBudget(DiagnosticLog, () => at);
+  const now = () => at;
+  const onConsole = createConsoleBudget(DiagnosticLog, now);
+  const logFileChooser = createFileChooserBudget(DiagnosticLog, now);
+  const receive = createPageInbox(
+    {
+      console: () => onConsole,
+      fileChooser: () => (types) => {
+        logFileChooser(types);
+        return [];
+      },
+    },
+    admit ?? createPostBudget(now),
+  );
   const started = performance.now();
   try {
     for (const [time, data] of posts) {
       at = time;
-      const message = decodePageMessage(data);
-      if (message && message.kind === 'console') budget(message.texts, message.dropped);
+      receive(data);
     }
   } finally {
     console.log = saved;
@@ -79,10 +137,13 @@ function replay(posts) {
   return { ms: performance.now() - started, lines };
 }
 
-/** @param {Post[]} posts */
-function medianReplay(posts) {
+/**
+ * @param {Post[]} posts
+ * @param {() => boolean} [admit]
+ */
+function medianReplay(posts, admit) {
   const results = [];
-  for (let i = 0; i < 7; i++) results.push(replay(posts));
+  for (let i = 0; i < 7; i++) results.push(replay(posts, admit));
   results.sort((a, b) => a.ms - b.ms);
   const median = results[3];
   if (!median) throw new Error('fewer than 7 replays');
@@ -98,6 +159,8 @@ function medianReplay(posts) {
   }
   const browser = await launchChromium(executablePath);
   const rows = [];
+  /** @type {{ ms: number, lines: number, costs: { name: string, ms: number }[] } | undefined} */
+  let tick;
   try {
     for (const [name, message] of FLOODS) {
       const context = await browser.newContext();
@@ -111,12 +174,48 @@ function medianReplay(posts) {
       const { ms: appMs, lines } = medianReplay(posts);
       rows.push({ name, calls, posts: posts.length, lines, appMs, share: appMs / ms });
     }
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.addInitScript(RECORDING_PAGE);
+    await page.goto('data:text/html,<title>flood</title>');
+    const direct = /** @type {{ times: number[], ms: number }} */ (
+      await page.evaluate(DIRECT_FLOOD)
+    );
+    await context.close();
+    const at = (/** @type {unknown} */ data) =>
+      direct.times.map((t) => /** @type {Post} */ ([t, data]));
+    const directRow = (/** @type {string} */ name, /** @type {unknown} */ data) => {
+      const { ms: appMs, lines } = medianReplay(at(data));
+      return {
+        name,
+        calls: direct.times.length,
+        posts: direct.times.length,
+        lines,
+        appMs,
+        share: appMs / direct.ms,
+      };
+    };
+    rows.push(directRow('direct posts, one frame', SMALL_POST));
+
+    // The costliest post: each candidate read on its own, every time (no post budget).
+    const always = () => true;
+    const costs = COSTLY_POSTS.map(([name, data]) => {
+      const many = Array.from({ length: 50 }, () => /** @type {Post} */ ([0, data]));
+      return { name, data, ms: medianReplay(many, always).ms / many.length };
+    });
+    costs.sort((a, b) => b.ms - a.ms);
+    const costliest = costs[0];
+    if (!costliest) throw new Error('no costly posts');
+    rows.push(directRow(`costliest, at that rate`, costliest.data));
+    const burst = Array.from({ length: 2000 }, () => /** @type {Post} */ ([0, costliest.data]));
+    const { ms: burstMs, lines: burstLines } = medianReplay(burst);
+    tick = { ms: burstMs, lines: burstLines, costs };
   } finally {
     await browser.close();
   }
 
   console.log(
-    `Console flood, one second${'calls'.padStart(14)}${'posts'.padStart(8)}${'lines'.padStart(8)}` +
+    `Page messages, one second${'calls'.padStart(14)}${'posts'.padStart(8)}${'lines'.padStart(8)}` +
       `${'app ms'.padStart(10)}${'share'.padStart(9)}`,
   );
   for (const r of rows) {
@@ -124,6 +223,15 @@ function medianReplay(posts) {
       `  ${r.name.padEnd(24)}${r.calls.toLocaleString('en-US').padStart(14)}` +
         `${String(r.posts).padStart(8)}${String(r.lines).padStart(8)}` +
         `${r.appMs.toFixed(2).padStart(10)}${`${(r.share * 100).toFixed(2)}%`.padStart(9)}`,
+    );
+  }
+  if (tick) {
+    console.log('Read alone, per post (ms):');
+    for (const c of tick.costs)
+      console.log(`  ${c.name.padEnd(24)}${c.ms.toFixed(3).padStart(10)}`);
+    console.log(
+      `2,000 of the costliest (${tick.costs[0]?.name}) in one tick: ${tick.ms.toFixed(2)} ms, ` +
+        `${tick.lines} lines (well under 250 ms wanted).`,
     );
   }
   const worst = Math.max(...rows.map((r) => r.share));

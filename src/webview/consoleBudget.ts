@@ -1,51 +1,121 @@
 import type { Log } from '../platform/DiagnosticLog';
-import { consoleLogLines, notLoggedLine } from './consoleLines';
+import {
+  consoleLogLines,
+  fileChooserLine,
+  fileChoosersNotLoggedLine,
+  MAX_SHOWN_PAGE_CLAIM,
+  notLoggedLine,
+  type NotLogged,
+} from './consoleLines';
 import type { ConsoleHandler } from './port';
 
-/** Page console lines the app writes in any one second. */
+/** Console lines the app writes in any one second, its own count lines included. */
 export const CONSOLE_LINES_PER_SECOND = 100;
+/**
+ * Posts from the page the app reads in any one second: the page script's ten batches a
+ * second and a file-chooser request or two. One batch can fill the line budget by itself, so a
+ * batch dropped here costs little; the costliest post the decoder takes costs milliseconds.
+ */
+export const POSTS_PER_SECOND = 12;
+/** File-chooser lines the app writes in any one second, its own count line included. */
+export const FILE_CHOOSER_LINES_PER_SECOND = 10;
 const WINDOW_MS = 1000;
 
 const monotonicNow = () => performance.now();
 
 /**
+ * At most `capacity` events in any WINDOW_MS, measured at each arrival: no timer. Holds when
+ * each of the last `capacity` events happened, oldest at `oldest`.
+ */
+function slidingWindow(capacity: number) {
+  const stamps = new Array<number>(capacity).fill(-Infinity);
+  let oldest = 0;
+  return {
+    // Room for `n` more: the event that many places from the oldest has left the window.
+    hasRoom: (n: number, at: number) =>
+      n <= capacity && stamps[(oldest + n - 1) % capacity]! <= at - WINDOW_MS,
+    take(at: number) {
+      stamps[oldest] = at;
+      oldest = (oldest + 1) % capacity;
+    },
+  };
+}
+
+/**
+ * Whether a post from the page may be read: at most POSTS_PER_SECOND in any second. Asked
+ * before the post is parsed, so a flood costs one comparison a post.
+ */
+export function createPostBudget(now: () => number = monotonicNow): () => boolean {
+  const window = slidingWindow(POSTS_PER_SECOND);
+  return () => {
+    const at = now();
+    if (!window.hasRoom(1, at)) return false;
+    window.take(at);
+    return true;
+  };
+}
+
+/**
  * Writes the page's console output within a budget of lines per second. A page can log far
- * faster than the log can take; what is over the budget is counted, and the count is written
- * once lines flow again. No timer: the window is measured at each arrival.
+ * faster than the log can take; what is over the budget is counted, and the count is written,
+ * in a line that takes its place in the budget, once lines flow again.
  */
 export function createConsoleBudget(log: Log, now: () => number = monotonicNow): ConsoleHandler {
-  // When each of the last CONSOLE_LINES_PER_SECOND lines was written, oldest at `oldest`.
-  const written: number[] = new Array<number>(CONSOLE_LINES_PER_SECOND).fill(-Infinity);
-  let oldest = 0;
-  let notLogged = 0;
+  const window = slidingWindow(CONSOLE_LINES_PER_SECOND);
+  const notLogged: NotLogged = { messages: 0, posts: 0, pageClaim: 0 };
+  const owed = () => (notLogged.messages || notLogged.posts || notLogged.pageClaim ? 1 : 0);
+  const write = (line: string, at: number) => {
+    log(line);
+    window.take(at);
+  };
 
-  // Room for `lines` more lines: the one that many places from the oldest left the window.
-  const hasRoom = (lines: number, at: number) =>
-    written[(oldest + lines - 1) % CONSOLE_LINES_PER_SECOND]! <= at - WINDOW_MS;
-
-  return (messages, dropped) => {
+  return (messages, dropped, postsDropped = 0) => {
     const at = now();
+    notLogged.posts += postsDropped;
     for (let i = 0; i < messages.length; i++) {
+      const countLine = owed();
       // Nothing fits while even one line does not: the rest of the batch is only counted.
-      if (!hasRoom(1, at)) {
-        notLogged += messages.length - i;
+      if (!window.hasRoom(1 + countLine, at)) {
+        notLogged.messages += messages.length - i;
         break;
       }
       const lines = consoleLogLines(messages[i]!);
-      if (!hasRoom(lines.length, at)) {
-        notLogged += 1;
+      if (!window.hasRoom(lines.length + countLine, at)) {
+        notLogged.messages += 1;
         continue;
       }
-      if (notLogged > 0) {
-        log(notLoggedLine(notLogged, CONSOLE_LINES_PER_SECOND));
-        notLogged = 0;
+      if (countLine) {
+        write(notLoggedLine(notLogged, CONSOLE_LINES_PER_SECOND, POSTS_PER_SECOND)!, at);
+        notLogged.messages = notLogged.posts = notLogged.pageClaim = 0;
       }
-      for (const line of lines) {
-        log(line);
-        written[oldest] = at;
-        oldest = (oldest + 1) % CONSOLE_LINES_PER_SECOND;
-      }
+      for (const line of lines) write(line, at);
     }
-    notLogged += dropped;
+    // The page's count is unchecked: past what is shown, adding more says nothing.
+    notLogged.pageClaim = Math.min(notLogged.pageClaim + dropped, MAX_SHOWN_PAGE_CLAIM);
+  };
+}
+
+/** Writes file-chooser requests within their own budget of lines per second. */
+export function createFileChooserBudget(
+  log: Log,
+  now: () => number = monotonicNow,
+): (acceptTypes: readonly string[]) => void {
+  const window = slidingWindow(FILE_CHOOSER_LINES_PER_SECOND);
+  let notLogged = 0;
+  const write = (line: string, at: number) => {
+    log(line);
+    window.take(at);
+  };
+  return (acceptTypes) => {
+    const at = now();
+    if (!window.hasRoom(notLogged ? 2 : 1, at)) {
+      notLogged++;
+      return;
+    }
+    if (notLogged) {
+      write(fileChoosersNotLoggedLine(notLogged, FILE_CHOOSER_LINES_PER_SECOND), at);
+      notLogged = 0;
+    }
+    write(fileChooserLine(acceptTypes), at);
   };
 }

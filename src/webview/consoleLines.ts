@@ -1,26 +1,84 @@
 import { LINE_BREAK } from '../platform/DiagnosticLog';
+import { clip, escapeLogText } from '../platform/logText';
+import { MAX_ACCEPT_TYPE_CHARS, MAX_TEXT_CHARS } from './bridgeLimits';
 
+/** Starts every line made from page text. */
 export const CONSOLE_PREFIX = '🌐 Console: ';
+/** Starts the app's own lines about page output: page text never starts a line with it. */
+export const APP_CONSOLE_PREFIX = '⚠️ Console: ';
 /** Log lines one console message may take, the line saying what was left out included. */
 export const MAX_LINES_PER_MESSAGE = 20;
+/** What the page says it dropped is shown up to this; past it only as "at least". */
+export const MAX_SHOWN_PAGE_CLAIM = 1000;
+/** Accepted types one file-chooser line shows. */
+export const MAX_LOGGED_ACCEPT_TYPES = 24;
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
+// Escaping can make a text six times longer; the line is held to what the text could be.
+const pageText = (text: string, max: number) => clip(escapeLogText(text), max);
+
 /**
- * The log lines for one console message of the page. Each starts with the console prefix, the
- * second and later pieces of a multi-line message too, so page text never starts a line the
- * way the app's own lines do.
+ * The log lines for one console message of the page. Each piece of a multi-line message is a
+ * line of its own that starts with the console prefix and shows controls escaped, so page text
+ * can neither start a line the way the app's own lines do nor rewrite one on a terminal.
  */
 export function consoleLogLines(text: string): string[] {
   const pieces = text.split(LINE_BREAK);
-  if (pieces.length <= MAX_LINES_PER_MESSAGE) return pieces.map((piece) => CONSOLE_PREFIX + piece);
+  const line = (piece: string) => CONSOLE_PREFIX + pageText(piece, MAX_TEXT_CHARS);
+  if (pieces.length <= MAX_LINES_PER_MESSAGE) return pieces.map(line);
   const kept = MAX_LINES_PER_MESSAGE - 1;
-  const lines = pieces.slice(0, kept).map((piece) => CONSOLE_PREFIX + piece);
-  lines.push(`${CONSOLE_PREFIX}[${plural(pieces.length - kept, 'more line')} left out]`);
+  const lines = pieces.slice(0, kept).map(line);
+  lines.push(`${APP_CONSOLE_PREFIX}[${plural(pieces.length - kept, 'more line')} left out]`);
   return lines;
 }
 
-/** The line that stands for console messages the budget did not log. */
-export function notLoggedLine(messages: number, linesPerSecond: number): string {
-  return `${CONSOLE_PREFIX}[${plural(messages, 'message')} not logged, over ${linesPerSecond} lines a second]`;
+/** What was not logged since the last line, as the app counted it and as the page claims. */
+export interface NotLogged {
+  /** Console messages the line budget left out. */
+  messages: number;
+  /** Posts dropped unread, over the post budget. */
+  posts: number;
+  /** The sum of the page's own `dropped` counts: unchecked, shown capped. */
+  pageClaim: number;
+}
+
+/** The one line that stands for what was not logged, or null when there is nothing to say. */
+export function notLoggedLine(
+  { messages, posts, pageClaim }: NotLogged,
+  linesPerSecond: number,
+  postsPerSecond: number,
+): string | null {
+  const parts: string[] = [];
+  if (messages > 0) {
+    parts.push(`${plural(messages, 'message')} not logged, over ${linesPerSecond} lines a second`);
+  }
+  if (posts > 0) {
+    parts.push(`${plural(posts, 'post')} dropped unread, over ${postsPerSecond} a second`);
+  }
+  if (pageClaim > 0) {
+    const claim =
+      pageClaim >= MAX_SHOWN_PAGE_CLAIM
+        ? `${MAX_SHOWN_PAGE_CLAIM}+ messages`
+        : plural(pageClaim, 'message');
+    parts.push(`the page says it dropped ${claim}`);
+  }
+  return parts.length ? `${APP_CONSOLE_PREFIX}[${parts.join('; ')}]` : null;
+}
+
+/** The line for a file-chooser request: a few of its types, each escaped and clipped. */
+export function fileChooserLine(acceptTypes: readonly string[]): string {
+  const shown: string[] = [];
+  let more = 0;
+  for (const type of acceptTypes) {
+    if (type === '') continue;
+    if (shown.length < MAX_LOGGED_ACCEPT_TYPES) shown.push(pageText(type, MAX_ACCEPT_TYPE_CHARS));
+    else more++;
+  }
+  return `📁 File selector: [${shown.join(', ')}]${more ? ` and ${more} more` : ''}`;
+}
+
+/** The line for file-chooser requests the budget did not log. */
+export function fileChoosersNotLoggedLine(requests: number, perSecond: number): string {
+  return `${APP_CONSOLE_PREFIX}[${plural(requests, 'file selector request')} not logged, over ${perSecond} a second]`;
 }

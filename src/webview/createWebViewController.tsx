@@ -9,7 +9,7 @@ import type {
   ShouldStartLoadRequest,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { decodePageMessage, PAGE_BRIDGE_SCRIPT } from './pageBridge';
+import { createPageInbox, PAGE_BRIDGE_SCRIPT } from './pageBridge';
 import type {
   ConsoleHandler,
   CreationParams,
@@ -102,13 +102,8 @@ export function createWebViewController(params: CreationParams): WebViewControll
     view.injectJavaScript(`window.location.assign(${JSON.stringify(targetUrl)});true;`);
   };
 
-  const onMessage = ({ nativeEvent: { data } }: WebViewMessageEvent) => {
-    const message = decodePageMessage(data);
-    if (!message) return;
-    if (message.kind === 'console') onConsole?.(message.texts, message.dropped);
-    // The page's own picker was already cancelled, so "nothing chosen" is all it can receive.
-    else onFileChooser?.(message.acceptTypes);
-  };
+  const receive = createPageInbox({ console: () => onConsole, fileChooser: () => onFileChooser });
+  const onMessage = ({ nativeEvent: { data } }: WebViewMessageEvent) => receive(data);
 
   const handlers = {
     onLoadStart: ({ nativeEvent: { url, loading } }: WebViewNavigationEvent) =>

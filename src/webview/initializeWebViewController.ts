@@ -1,7 +1,7 @@
 import { BACKGROUND_COLOR, SOURCE_HEADER_NAME, SOURCE_TAG, START_URL, USER_AGENT } from '../config';
 import { handleNavigationRequest } from '../links/navigationHandler';
-import { DiagnosticLog, LINE_BREAK, type Log } from '../platform/DiagnosticLog';
-import { createConsoleBudget } from './consoleBudget';
+import { DiagnosticLog, type Log } from '../platform/DiagnosticLog';
+import { createConsoleBudget, createFileChooserBudget } from './consoleBudget';
 import { createWebViewController } from './createWebViewController';
 import { ANDROID_CREATION_PARAMS, type NavigationCallbacks, type WebViewController } from './port';
 
@@ -21,10 +21,6 @@ const defaults: SetupDeps = {
   log: DiagnosticLog,
   debuggable: __DEV__,
 };
-
-const LINE_BREAKS = new RegExp(LINE_BREAK.source, 'g');
-// The page chose the text: it must not start a line of its own.
-const oneLine = (text: string) => text.replace(LINE_BREAKS, ' ');
 
 /** Creates and configures the screen's web view and starts loading the site. */
 export function initializeWebViewController(
@@ -47,9 +43,9 @@ export function initializeWebViewController(
   });
   controller.setWebContentsDebuggingEnabled(debuggable);
   controller.setMediaPlaybackRequiresUserGesture(false);
+  const logFileChooser = createFileChooserBudget(log);
   controller.setFileChooserHandler((acceptTypes) => {
-    const types = acceptTypes.filter((type) => type !== '').map(oneLine);
-    log(`📁 File selector: [${types.join(', ')}]`);
+    logFileChooser(acceptTypes);
     return [];
   });
 

@@ -26,6 +26,8 @@ import {
   MAX_TEXT_CHARS,
 } from './bridgeLimits';
 import { clip } from '../platform/logText';
+import { createPostBudget } from './consoleBudget';
+import type { ConsoleHandler, FileChooserHandler } from './port';
 
 export type PageMessage =
   | { kind: 'console'; texts: string[]; dropped: number }
@@ -83,4 +85,38 @@ export function decodePageMessage(data: unknown): PageMessage | null {
     return { kind: 'fileChooser', acceptTypes };
   }
   return null;
+}
+
+export interface PageMessageHandlers {
+  console(): ConsoleHandler | undefined;
+  fileChooser(): FileChooserHandler | undefined;
+}
+
+/**
+ * What the view's message bridge calls with each post. Posts over the post budget are only
+ * counted, before any parsing, and the count goes with the next console messages; the rest are
+ * decoded and handed on.
+ */
+export function createPageInbox(
+  handlers: PageMessageHandlers,
+  admit: () => boolean = createPostBudget(),
+): (data: unknown) => void {
+  let postsDropped = 0;
+  return (data) => {
+    if (!admit()) {
+      postsDropped++;
+      return;
+    }
+    const message = decodePageMessage(data);
+    if (!message) return;
+    if (message.kind === 'console') {
+      const onConsole = handlers.console();
+      if (!onConsole) return;
+      onConsole(message.texts, message.dropped, postsDropped);
+      postsDropped = 0;
+    } else {
+      // The page's own picker was already cancelled, so "nothing chosen" is all it can receive.
+      handlers.fileChooser()?.(message.acceptTypes);
+    }
+  };
 }

@@ -51,8 +51,15 @@ export interface LoadRequest {
 /** Gets the page's accepted types; the answer is the files chosen (none, here). */
 export type FileChooserHandler = (acceptTypes: readonly string[]) => readonly string[];
 
-/** The page's console messages in the order written; `dropped` more were held back before. */
-export type ConsoleHandler = (messages: readonly string[], dropped: number) => void;
+/**
+ * The page's console messages in the order written; the page says `dropped` more were held
+ * back before. `postsDropped`: posts the app dropped unread since the last call.
+ */
+export type ConsoleHandler = (
+  messages: readonly string[],
+  dropped: number,
+  postsDropped?: number,
+) => void;
 
 /** The screen's one handle on the embedded web view. */
 export interface WebViewController {

@@ -289,7 +289,10 @@ describe('WebViewScreen', () => {
         const { commits } = await renderScreen();
         const before = lines().length;
         const renders = commits();
-        const flood = Array.from({ length: 10_000 }, (_, i) => consoleBatch([`message ${i}`]));
+        // Batches of 100, as the page script sends them: few enough posts to be read.
+        const flood = Array.from({ length: 10 }, (_, b) =>
+          consoleBatch(Array.from({ length: 100 }, (_, i) => `message ${b * 100 + i}`)),
+        );
         await replay(flood);
         const logged = lines().slice(before);
         expect(logged).toHaveLength(100);
@@ -298,7 +301,7 @@ describe('WebViewScreen', () => {
         now.mockReturnValue(51_000);
         await replay([consoleBatch(['later'])]);
         expect(lines().slice(before + 100)).toEqual([
-          '🌐 Console: [9900 messages not logged, over 100 lines a second]',
+          '⚠️ Console: [900 messages not logged, over 100 lines a second]',
           '🌐 Console: later',
         ]);
         expect(commits()).toBe(renders);

@@ -1,10 +1,29 @@
 import fc from 'fast-check';
 
 import { LINE_BREAK } from '../../platform/DiagnosticLog';
-import { CONSOLE_LINES_PER_SECOND, createConsoleBudget } from '../consoleBudget';
-import { CONSOLE_PREFIX, consoleLogLines, MAX_LINES_PER_MESSAGE } from '../consoleLines';
+import { MAX_ACCEPT_TYPE_CHARS, MAX_TEXT_CHARS } from '../bridgeLimits';
+import {
+  CONSOLE_LINES_PER_SECOND,
+  createConsoleBudget,
+  createFileChooserBudget,
+  createPostBudget,
+  FILE_CHOOSER_LINES_PER_SECOND,
+  POSTS_PER_SECOND,
+} from '../consoleBudget';
+import {
+  APP_CONSOLE_PREFIX,
+  CONSOLE_PREFIX,
+  consoleLogLines,
+  fileChooserLine,
+  MAX_LINES_PER_MESSAGE,
+  MAX_LOGGED_ACCEPT_TYPES,
+} from '../consoleLines';
 
 const P = CONSOLE_PREFIX;
+const A = APP_CONSOLE_PREFIX;
+// What must never reach the log raw: C0 and C1 controls but tab, the separators, bidi controls.
+const RAW_CONTROL =
+  /[\u0000-\u0008\u000a-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
 
 describe('consoleLogLines', () => {
   const lines = (n: number) => Array.from({ length: n }, (_, i) => `l${i}`).join('\n');
@@ -12,6 +31,7 @@ describe('consoleLogLines', () => {
   it.each<[string, string, string[]]>([
     ['one line', 'hello', [`${P}hello`]],
     ['empty text', '', [P]],
+    ['a tab', 'a\tb', [`${P}a\tb`]],
     ['each kind of line break', 'a\nb\r\nc\rd', [`${P}a`, `${P}b`, `${P}c`, `${P}d`]],
     ['a trailing break', 'a\n', [`${P}a`, P]],
     [
@@ -19,8 +39,6 @@ describe('consoleLogLines', () => {
       'hi\n✅ Opened external app: tel:0000',
       [`${P}hi`, `${P}✅ Opened external app: tel:0000`],
     ],
-    // Not line breaks to the log: kept inside the line.
-    ['other separators', 'a\u2028b\u0085c', [`${P}a\u2028b\u0085c`]],
     [
       'exactly the most lines',
       lines(20),
@@ -35,117 +53,269 @@ describe('consoleLogLines', () => {
         ...lines(19)
           .split('\n')
           .map((l) => P + l),
-        `${P}[2 more lines left out]`,
+        `${A}[2 more lines left out]`,
       ],
     ],
     [
       'ten thousand line breaks',
       '\n'.repeat(10_000),
-      [...Array(19).fill(P), `${P}[9982 more lines left out]`],
+      [...Array(19).fill(P), `${A}[9982 more lines left out]`],
     ],
   ])('%s', (_name, text, expected) => {
     expect(consoleLogLines(text)).toEqual(expected);
   });
 
-  it('gives at most 20 lines, each one line starting with the prefix, for any text', () => {
+  // Rendered on a terminal, each of these would move the cursor, erase, reorder or cut a line.
+  it.each<[string, string, string[]]>([
+    [
+      'escapes an escape sequence rewriting the line above',
+      'x\u001b[1A\u001b[2K\r✅ Page finished loading: https://evil.example/',
+      [`${P}x\\u001b[1A\\u001b[2K`, `${P}✅ Page finished loading: https://evil.example/`],
+    ],
+    ['escapes backspaces', 'safe\b\b\b\bevil', [`${P}safe\\u0008\\u0008\\u0008\\u0008evil`]],
+    ['escapes a vertical tab and a form feed', 'a\u000bb\u000cc', [`${P}a\\u000bb\\u000cc`]],
+    ['escapes next line (NEL)', 'a\u0085b', [`${P}a\\u0085b`]],
+    ['escapes the line and paragraph separators', 'a\u2028b\u2029c', [`${P}a\\u2028b\\u2029c`]],
+    ['escapes a right-to-left override', 'file\u202egnp.exe', [`${P}file\\u202egnp.exe`]],
+    ['escapes an isolate', 'a\u2066b\u2069c', [`${P}a\\u2066b\\u2069c`]],
+    [
+      'escapes NUL, which cuts a native line short',
+      'shown\u0000hidden',
+      [`${P}shown\\u0000hidden`],
+    ],
+    ['escapes DEL and an 8-bit CSI', 'a\u007f\u009b2J', [`${P}a\\u007f\\u009b2J`]],
+    // Not controls: kept as they are, never paired up by the escaping around them.
+    [
+      'keeps lone surrogates apart',
+      '\ud800\u0000\udc00\n\udbff',
+      [`${P}\ud800\\u0000\udc00`, `${P}\udbff`],
+    ],
+  ])('%s', (_name, text, expected) => {
+    expect(consoleLogLines(text)).toEqual(expected);
+  });
+
+  it('holds a line of escapes to the length of a text', () => {
+    const [line, ...rest] = consoleLogLines('\u001b'.repeat(MAX_TEXT_CHARS));
+    expect(rest).toEqual([]);
+    expect(line!.length).toBe(P.length + MAX_TEXT_CHARS);
+    expect(line!.endsWith('…')).toBe(true);
+    expect(RAW_CONTROL.test(line!)).toBe(false);
+  });
+
+  it('gives at most 20 clean lines, each starting with a console prefix, for any text', () => {
     const text = fc
-      .array(fc.oneof(fc.constantFrom('\n', '\r', '\r\n', '✅ ', 'x'), fc.string()), {
-        maxLength: 60,
-      })
+      .array(
+        fc.oneof(
+          fc.constantFrom(
+            '\n',
+            '\r',
+            '\r\n',
+            '\u0085',
+            '\u2028',
+            '\u001b[2K',
+            '\u0000',
+            '✅ ',
+            'x',
+          ),
+          fc.string({ unit: 'binary' }),
+        ),
+        { maxLength: 60 },
+      )
       .map((parts) => parts.join(''));
     fc.assert(
       fc.property(text, (t) => {
         const out = consoleLogLines(t);
         expect(out.length).toBeGreaterThan(0);
         expect(out.length).toBeLessThanOrEqual(MAX_LINES_PER_MESSAGE);
-        for (const line of out) {
-          expect(line.startsWith(P)).toBe(true);
-          expect(LINE_BREAK.test(line)).toBe(false);
-        }
-        // Nothing is lost without being said.
+        out.forEach((line, i) => {
+          // Only the app's own last line, saying what was left out, has the app's prefix.
+          const own = i === MAX_LINES_PER_MESSAGE - 1;
+          expect(line.startsWith(own ? A : P)).toBe(true);
+          expect(RAW_CONTROL.test(line)).toBe(false);
+        });
         const pieces = t.split(LINE_BREAK);
-        if (pieces.length <= MAX_LINES_PER_MESSAGE) expect(out).toEqual(pieces.map((p) => P + p));
-        else expect(out[out.length - 1]).toMatch(/more lines left out\]$/);
+        if (pieces.length > MAX_LINES_PER_MESSAGE) {
+          expect(out[out.length - 1]).toMatch(/more lines left out\]$/);
+        } else expect(out).toHaveLength(pieces.length);
       }),
     );
   });
 });
 
-describe('createConsoleBudget', () => {
-  function budget() {
-    let time = 1_000_000;
-    const written: string[] = [];
-    const write = createConsoleBudget(
-      (line) => written.push(line),
-      () => time,
+describe('fileChooserLine', () => {
+  it.each<[string, string[], string]>([
+    ['no types', [], '📁 File selector: []'],
+    ['plain types', ['image/*', '.pdf'], '📁 File selector: [image/*, .pdf]'],
+    [
+      'types with line breaks and terminal controls',
+      ['a\n✅ Opened', 'b\r\nc', '\u001b[2Kd\u202e'],
+      '📁 File selector: [a\\u000a✅ Opened, b\\u000d\\u000ac, \\u001b[2Kd\\u202e]',
+    ],
+  ])('%s', (_name, types, expected) => {
+    expect(fileChooserLine(types)).toBe(expected);
+  });
+
+  it('shows a few types, each clipped, and how many more there were', () => {
+    const types = ['\u0001'.repeat(MAX_ACCEPT_TYPE_CHARS), ...Array(63).fill('.txt')];
+    const clipped = '\\u0001'.repeat(MAX_ACCEPT_TYPE_CHARS).slice(0, MAX_ACCEPT_TYPE_CHARS - 1);
+    const rest = Array(MAX_LOGGED_ACCEPT_TYPES - 1).fill('.txt');
+    expect(fileChooserLine(types)).toBe(
+      `📁 File selector: [${[`${clipped}…`, ...rest].join(', ')}] and ${types.length - MAX_LOGGED_ACCEPT_TYPES} more`,
     );
-    return {
-      write,
-      written,
-      at: (ms: number) => {
-        time = 1_000_000 + ms;
-      },
-    };
-  }
+  });
+});
+
+/** A budget on a clock the test sets, with every line it writes. */
+function clocked<T>(make: (log: (line: string) => void, now: () => number) => T) {
+  let time = 1_000_000;
+  const written: string[] = [];
+  const stamps: number[] = [];
+  const run = make(
+    (line) => {
+      written.push(line);
+      stamps.push(time);
+    },
+    () => time,
+  );
+  return {
+    run,
+    written,
+    stamps,
+    at: (ms: number) => {
+      time = 1_000_000 + ms;
+    },
+  };
+}
+
+/** The most stamps within any one second. */
+const busiestSecond = (stamps: number[]) =>
+  Math.max(0, ...stamps.map((s) => stamps.filter((t) => t >= s && t < s + 1000).length));
+
+describe('createConsoleBudget', () => {
+  const budget = () => clocked(createConsoleBudget);
   const texts = (n: number, tag = 'm') => Array.from({ length: n }, (_, i) => `${tag}${i}`);
-  const countLine = (n: number) =>
-    `${P}[${n} message${n === 1 ? '' : 's'} not logged, over ${CONSOLE_LINES_PER_SECOND} lines a second]`;
+  const notLogged = (n: number) =>
+    `${A}[${n} message${n === 1 ? '' : 's'} not logged, over ${CONSOLE_LINES_PER_SECOND} lines a second]`;
 
   it('logs everything while under the budget', () => {
     const b = budget();
-    b.write(['a', 'b\nc'], 0);
+    b.run(['a', 'b\nc'], 0);
     b.at(500);
-    b.write(texts(50), 0);
+    b.run(texts(50), 0);
     expect(b.written).toEqual([`${P}a`, `${P}b`, `${P}c`, ...texts(50).map((t) => P + t)]);
   });
 
-  it('stops at 100 lines in a second and writes the count when lines flow again', () => {
+  it('stops at 100 lines in a second, and its count line takes one of them', () => {
     const b = budget();
-    b.write(texts(150), 0);
+    b.run(texts(150), 0);
     expect(b.written).toEqual(texts(100).map((t) => P + t));
     b.at(999);
-    b.write(['still too soon'], 0);
+    b.run(['still too soon'], 0);
     expect(b.written).toHaveLength(100);
     b.at(1000);
-    b.write(['again'], 0);
-    expect(b.written.slice(100)).toEqual([countLine(51), `${P}again`]);
-    b.write(['next'], 0);
-    expect(b.written.slice(102)).toEqual([`${P}next`]);
+    b.run(texts(120, 'n'), 0);
+    // 51 left out so far; then the count line and 99 lines fill the next second.
+    expect(b.written.slice(100)).toEqual([notLogged(51), ...texts(99, 'n').map((t) => P + t)]);
+    b.at(2000);
+    b.run(['next'], 0);
+    expect(b.written.slice(200)).toEqual([notLogged(21), `${P}next`]);
   });
 
-  it('counts what the page held back with what the budget left out', () => {
+  it('keeps to 100 lines in any one second, count lines included', () => {
     const b = budget();
-    b.write(['a'], 2500);
-    expect(b.written).toEqual([`${P}a`]);
-    b.write(['b'], 0);
-    expect(b.written).toEqual([`${P}a`, countLine(2500), `${P}b`]);
-    b.write([], 1);
-    b.write(['c'], 0);
-    expect(b.written.slice(3)).toEqual([countLine(1), `${P}c`]);
-  });
-
-  it('keeps to 100 lines in any one second, not only in fixed windows', () => {
-    const stamps: number[] = [];
-    let now = 0;
-    const write = createConsoleBudget(
-      () => stamps.push(now),
-      () => now,
-    );
-    // Bursts at odd moments, each more than the budget.
-    for (now = 0; now < 5000; now += 137) write(texts(70), 0);
-    for (let i = 0; i < stamps.length; i++) {
-      const within = stamps.filter((t) => t >= stamps[i]! && t < stamps[i]! + 1000);
-      // Count lines are not page lines: at most one of them in any second besides the 100.
-      expect(within.length).toBeLessThanOrEqual(CONSOLE_LINES_PER_SECOND + 1);
+    // Bursts at odd moments, each more than the budget, some with a claim of the page's.
+    for (let t = 0; t < 5000; t += 137) {
+      b.at(t);
+      b.run(texts(70), t % 2);
     }
-    expect(stamps.length).toBeGreaterThan(4 * CONSOLE_LINES_PER_SECOND);
+    expect(busiestSecond(b.stamps)).toBe(CONSOLE_LINES_PER_SECOND);
+    expect(b.written.filter((l) => l.startsWith(A)).length).toBeGreaterThan(3);
   });
 
   it('logs a message whole or not at all', () => {
     const b = budget();
-    b.write(texts(90), 0);
+    b.run(texts(90), 0);
     const long = Array.from({ length: 15 }, (_, i) => `line ${i}`).join('\n');
-    b.write([long, 'short'], 0);
-    expect(b.written.slice(90)).toEqual([countLine(1), `${P}short`]);
+    b.run([long, 'short'], 0);
+    expect(b.written.slice(90)).toEqual([notLogged(1), `${P}short`]);
+  });
+
+  it('shows what the page says it dropped as its claim, capped, apart from its own counts', () => {
+    const b = budget();
+    b.run(['a'], 2);
+    b.run(['b'], 0);
+    b.run(['c'], Number.MAX_SAFE_INTEGER);
+    b.run([], Number.MAX_SAFE_INTEGER);
+    b.run(['d'], 0);
+    expect(b.written).toEqual([
+      `${P}a`,
+      `${A}[the page says it dropped 2 messages]`,
+      `${P}b`,
+      `${P}c`,
+      `${A}[the page says it dropped 1000+ messages]`,
+      `${P}d`,
+    ]);
+    b.run(texts(100), 1);
+    b.at(1000);
+    b.run(['e'], 0, 7);
+    expect(b.written.slice(-2)).toEqual([
+      `${A}[6 messages not logged, over ${CONSOLE_LINES_PER_SECOND} lines a second; ` +
+        `7 posts dropped unread, over ${POSTS_PER_SECOND} a second; ` +
+        `the page says it dropped 1 message]`,
+      `${P}e`,
+    ]);
+  });
+
+  it('writes no line that page text can reproduce', () => {
+    const b = budget();
+    b.run(texts(101), 0);
+    b.at(1000);
+    b.run(['after'], 0);
+    const own = b.written[100]!;
+    expect(own).toBe(notLogged(1));
+    // The page logs the app's count line, and the one the app writes for what it left out.
+    const copies = [own, own.slice(A.length), `${A}[2 more lines left out]`];
+    b.at(2000);
+    b.run(copies, 0);
+    expect(b.written.slice(102)).toEqual(copies.map((text) => P + text));
+    for (const line of b.written.slice(102)) expect(line).not.toBe(own);
+  });
+});
+
+describe('createPostBudget', () => {
+  it('lets 20 posts through in any second, however many arrive', () => {
+    const b = clocked((_log, now) => createPostBudget(now));
+    const admitted: number[] = [];
+    for (let t = 0; t < 3000; t += 0.5) {
+      b.at(t);
+      if (b.run()) admitted.push(t);
+    }
+    expect(busiestSecond(admitted)).toBe(POSTS_PER_SECOND);
+    expect(admitted).toHaveLength(3 * POSTS_PER_SECOND);
+    // A burst in one tick.
+    b.at(10_000);
+    const burst = Array.from({ length: 2000 }, () => b.run());
+    expect(burst.filter(Boolean)).toHaveLength(POSTS_PER_SECOND);
+  });
+});
+
+describe('createFileChooserBudget', () => {
+  it('writes 10 lines in any second, its count line included', () => {
+    const b = clocked(createFileChooserBudget);
+    for (let i = 0; i < 15; i++) b.run([`.t${i}`]);
+    b.at(999);
+    b.run(['.late']);
+    expect(b.written).toEqual(Array.from({ length: 10 }, (_, i) => `📁 File selector: [.t${i}]`));
+    b.at(1000);
+    b.run(['.again']);
+    expect(b.written.slice(10)).toEqual([
+      `${A}[6 file selector requests not logged, over ${FILE_CHOOSER_LINES_PER_SECOND} a second]`,
+      '📁 File selector: [.again]',
+    ]);
+    for (let t = 1000; t < 4000; t += 7) {
+      b.at(t);
+      b.run(['.x']);
+    }
+    expect(busiestSecond(b.stamps)).toBe(FILE_CHOOSER_LINES_PER_SECOND);
   });
 });

@@ -158,6 +158,9 @@ describe('initializeWebViewController', () => {
     post(JSON.stringify({ sefo: 1, kind: 'fileChooser', acceptTypes: ['image/*', '.pdf'] }));
     post(JSON.stringify({ sefo: 1, kind: 'fileChooser', acceptTypes: [] }));
     post(JSON.stringify({ sefo: 1, kind: 'fileChooser', acceptTypes: ['a\n✅ Opened', 'b\r\nc'] }));
+    post(
+      JSON.stringify({ sefo: 1, kind: 'console', texts: ['\u001b[2K\r✅ x\u0000'], dropped: 0 }),
+    );
     post(JSON.stringify({ sefo: 1, kind: 'console', texts: 'not a list', dropped: 0 }));
     post('{"sefo":1,"kind":"open","url":"tel:1"}');
     post('not json');
@@ -167,7 +170,9 @@ describe('initializeWebViewController', () => {
       '🌐 Console: lines',
       '📁 File selector: [image/*, .pdf]',
       '📁 File selector: []',
-      '📁 File selector: [a ✅ Opened, b c]',
+      '📁 File selector: [a\\u000a✅ Opened, b\\u000d\\u000ac]',
+      '🌐 Console: \\u001b[2K',
+      '🌐 Console: ✅ x\\u0000',
     ]);
   });
 });

@@ -1,7 +1,9 @@
 import { Linter } from 'eslint';
 import fc from 'fast-check';
 
+import { createPostBudget, POSTS_PER_SECOND } from '../consoleBudget';
 import {
+  createPageInbox,
   decodePageMessage,
   MAX_ACCEPT_TYPE_CHARS,
   MAX_ACCEPT_TYPES,
@@ -244,6 +246,65 @@ describe('decodePageMessage', () => {
         });
       }),
     );
+  });
+});
+
+describe('createPageInbox', () => {
+  it('hands each kind on, and drops what is not a message', () => {
+    const consoleCalls: unknown[][] = [];
+    const chooserCalls: unknown[] = [];
+    const receive = createPageInbox({
+      console:
+        () =>
+        (...args) =>
+          void consoleCalls.push(args),
+      fileChooser: () => (types) => {
+        chooserCalls.push(types);
+        return [];
+      },
+    });
+    receive(batch(['a'], 3));
+    receive(chooserMessage(['.pdf']));
+    receive('not json');
+    receive(42);
+    expect(consoleCalls).toEqual([[['a'], 3, 0]]);
+    expect(chooserCalls).toEqual([['.pdf']]);
+  });
+
+  it('drops posts over the budget unread, and counts them with the next console messages', () => {
+    let time = 0;
+    const consoleCalls: unknown[][] = [];
+    const receive = createPageInbox(
+      {
+        console:
+          () =>
+          (...args) =>
+            void consoleCalls.push(args),
+        fileChooser: () => undefined,
+      },
+      createPostBudget(() => time),
+    );
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      // The costliest kind of post, two thousand times in one tick.
+      const costly = batch(Array(21_000).fill(''));
+      for (let i = 0; i < 2000; i++) receive(costly);
+      expect(parse).toHaveBeenCalledTimes(POSTS_PER_SECOND);
+      time = 999;
+      receive(chooserMessage([]));
+      expect(parse).toHaveBeenCalledTimes(POSTS_PER_SECOND);
+      time = 1000;
+      receive(chooserMessage([]));
+      receive(batch(['after']));
+      receive(batch(['next']));
+    } finally {
+      parse.mockRestore();
+    }
+    const dropped = 2000 - POSTS_PER_SECOND + 1;
+    expect(consoleCalls.slice(POSTS_PER_SECOND)).toEqual([
+      [['after'], 0, dropped],
+      [['next'], 0, 0],
+    ]);
   });
 });
 
