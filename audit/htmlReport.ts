@@ -9,6 +9,7 @@ import {
   PROBLEM_LABELS,
   PROBLEM_MEANINGS,
   ROUTE_MEANINGS,
+  STOP_TEXTS,
   type ProblemKind,
 } from './vocabulary';
 
@@ -181,7 +182,7 @@ export function htmlReport(run: AuditRun): string {
   const name = (url: string) => pageName(url, origin);
   const parts = [
     `<h1>Sefo audit</h1>
-<p class="sub">${esc(report.startUrl)} · ${counts.pages} pages audited · ${counts.links} links</p>`,
+<p class="sub">${esc(report.startUrl)} · ${counts.pages} pages audited · ${counts.links} links${report.stopped ? ` · ${esc(STOP_TEXTS[report.stopped])}` : ''}</p>`,
     summarySection(counts),
     problemsSection(problemsOf(report), name),
     '<h2>Pages</h2>',

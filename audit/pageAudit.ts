@@ -24,6 +24,27 @@ export interface CrawlSession {
   siteOrigin: string;
   /** The page whose messages the audit's binding takes. */
   current: { page: Page; findings: PageFindings } | null;
+  /** Aborted when the crawl must end: the page being loaded is given up. */
+  stop: AbortSignal;
+}
+
+/** The page's record when the crawl ended while it loaded. */
+export const UNFINISHED = 'not finished: the audit stopped';
+
+class Stopped extends Error {}
+
+/** The promise, or a rejection once `signal` aborts. */
+function unlessStopped<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
+  promise.catch(() => {});
+  let onAbort = () => {};
+  const stopped = new Promise<never>((_, reject) => {
+    onAbort = () => reject(new Stopped());
+    if (signal.aborted) onAbort();
+    signal.addEventListener('abort', onAbort);
+  });
+  return Promise.race([promise, stopped]).finally(() =>
+    signal.removeEventListener('abort', onAbort),
+  );
 }
 
 export interface ScannedLink {
@@ -215,11 +236,11 @@ export async function auditPage(
   const { crashed } = watch(page, findings);
   try {
     if (first) await sendSourceHeaderOnce(page);
-    outcome = await loadPage(session, page, record, findings, first);
+    outcome = await unlessStopped(loadPage(session, page, record, findings, first), session.stop);
   } catch (error) {
-    record.error = crashed()
-      ? 'the page crashed'
-      : failureText(error, session.limits.pageTimeoutMs);
+    if (error instanceof Stopped) record.error = UNFINISHED;
+    else if (crashed()) record.error = 'the page crashed';
+    else record.error = failureText(error, session.limits.pageTimeoutMs);
   } finally {
     page.removeAllListeners();
     await within(page.close(), session.limits.closeTimeoutMs).catch(() => {});

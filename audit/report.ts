@@ -1,5 +1,5 @@
 import type { LinkRoute } from './routes';
-import { BROKEN_ROUTES } from './vocabulary';
+import { BROKEN_ROUTES, strictReasonText } from './vocabulary';
 
 // The app's own cut, so the audit shows page text as the app would.
 export { clip } from '../src/webview/pageBridge';
@@ -31,8 +31,13 @@ export interface LinkRecord {
   storeAddress?: string;
 }
 
+/** Why the crawl ended before its last page: Ctrl-C, or --max-time spent. */
+export type StopReason = 'interrupted' | 'max-time';
+
 export interface AuditReport {
   startUrl: string;
+  /** Present only when the crawl stopped early. */
+  stopped?: StopReason;
   pages: PageRecord[];
   links: LinkRecord[];
   fileInputs: { page: string; acceptTypes: string[] }[];
@@ -68,9 +73,20 @@ export function startPageFailed(report: AuditReport): boolean {
   return !start || start.error !== null || (start.status !== null && start.status >= 400);
 }
 
-/** What `--strict` fails on. */
+/** What `--strict` fails on, one line per reason; empty when it passes. */
+export function strictReasons(report: AuditReport): string[] {
+  const reasons: string[] = [];
+  if (startPageFailed(report)) reasons.push(strictReasonText({ kind: 'start-page' }));
+  if (report.stopped) reasons.push(strictReasonText({ kind: 'stopped', why: report.stopped }));
+  for (const route of BROKEN_ROUTES) {
+    const count = report.links.filter((l) => l.route === route).length;
+    if (count > 0) reasons.push(strictReasonText({ kind: 'route', route, count }));
+  }
+  return reasons;
+}
+
 export function failsStrict(report: AuditReport): boolean {
-  return startPageFailed(report) || report.links.some((l) => BROKEN_ROUTES.includes(l.route));
+  return strictReasons(report).length > 0;
 }
 
 export function toJson(report: AuditReport): string {

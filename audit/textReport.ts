@@ -9,6 +9,7 @@ import {
   PROBLEM_LABELS,
   PROBLEM_MEANINGS,
   ROUTE_MEANINGS,
+  STOP_TEXTS,
   type ProblemKind,
 } from './vocabulary';
 
@@ -31,9 +32,10 @@ function row(label: string, count: number, meaning = ''): string {
 
 function summaryLines(report: AuditReport, counts: Counts): string[] {
   const notLoaded = counts.pagesNotLoaded ? `, ${counts.pagesNotLoaded} not loaded` : '';
+  const stopped = report.stopped ? `; ${STOP_TEXTS[report.stopped]}` : '';
   return [
     `Sefo audit of ${printable(report.startUrl)}`,
-    `${counts.pages} page${counts.pages === 1 ? '' : 's'} audited${notLoaded}`,
+    `${counts.pages} page${counts.pages === 1 ? '' : 's'} audited${notLoaded}${stopped}`,
     '',
     `Links: ${counts.links}`,
     ...LINK_ROUTES.map((route) => row(route, counts.routes[route], ROUTE_MEANINGS[route])),

@@ -1,6 +1,6 @@
 // The words of the audit's reports, in one place: the terminal report, the HTML report and
 // --strict all read them, so the three cannot drift apart.
-import type { Omitted } from './report';
+import type { Omitted, StopReason } from './report';
 import type { LinkRoute } from './routes';
 import { parseUrl } from '../tool-support/text';
 
@@ -98,3 +98,26 @@ export function pageName(url: string, origin: string): string {
 export const BACK_NOTE =
   'Back: the app leaves the Android back action to the system, so back leaves the app from ' +
   'any page. The site needs its own way back on every page.';
+
+/** Why the crawl ended early, as the reports say it. */
+export const STOP_TEXTS: Record<StopReason, string> = {
+  interrupted: 'stopped by Ctrl-C',
+  'max-time': 'stopped when --max-time ran out',
+};
+
+export type StrictReason =
+  | { kind: 'start-page' }
+  | { kind: 'stopped'; why: StopReason }
+  | { kind: 'route'; route: LinkRoute; count: number };
+
+/** One line of what --strict failed on. */
+export function strictReasonText(reason: StrictReason): string {
+  switch (reason.kind) {
+    case 'start-page':
+      return 'the start page did not load';
+    case 'stopped':
+      return `the audit did not finish (${STOP_TEXTS[reason.why]})`;
+    case 'route':
+      return `${reason.count} ${reason.route} link${reason.count === 1 ? '' : 's'}: ${ROUTE_MEANINGS[reason.route]}`;
+  }
+}

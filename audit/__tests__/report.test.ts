@@ -2,7 +2,7 @@ import { failureText, mixedContentAddress } from '../pageAudit';
 import { htmlReport } from '../htmlReport';
 import {
   emptyReport,
-  failsStrict,
+  strictReasons,
   type AuditReport,
   type LinkRecord,
   type PageRecord,
@@ -75,9 +75,9 @@ describe('problems', () => {
     ]);
   });
 
-  it.each<[string, Partial<AuditReport>, boolean]>([
-    ['a clean site', { links: [link('/', 'tel:1', 'other-app')] }, false],
-    ['an intent link it understands', { links: [link('/', 'intent://x', 'intent-app')] }, false],
+  it.each<[string, Partial<AuditReport>, string[]]>([
+    ['a clean site', { links: [link('/', 'tel:1', 'other-app')] }, []],
+    ['an intent link it understands', { links: [link('/', 'intent://x', 'intent-app')] }, []],
     [
       'a later page that fails',
       {
@@ -86,23 +86,41 @@ describe('problems', () => {
           { url: `${O}/x`, status: 404, error: null },
         ],
       },
-      false,
+      [],
     ],
     [
       'a start page that fails',
       { pages: [{ url: `${O}/`, status: null, error: 'net::ERR_FAILED' }] },
-      true,
+      ['the start page did not load'],
     ],
     [
       'a start page with an error status',
       { pages: [{ url: `${O}/`, status: 503, error: null }] },
-      true,
+      ['the start page did not load'],
     ],
-    ['an intent-dead link', { links: [link('/', 'intent://x', 'intent-dead')] }, true],
-    ['a fails-in-app link', { links: [link('/', 'geo:1,2', 'fails-in-app')] }, true],
-    ['a cleartext link', { links: [link('/', 'http://x.example/', 'cleartext')] }, true],
-  ])('--strict on %s', (_, parts, fails) => {
-    expect(failsStrict(reportWith(parts))).toBe(fails);
+    [
+      'a crawl cut short',
+      { stopped: 'interrupted' },
+      ['the audit did not finish (stopped by Ctrl-C)'],
+    ],
+    [
+      'links of every broken route, one line each',
+      {
+        links: [
+          link('/', 'geo:1,2', 'fails-in-app'),
+          link('/', 'http://x.example/', 'cleartext'),
+          link('/', 'intent://x', 'intent-dead'),
+          link('/', 'sms:1', 'fails-in-app'),
+        ],
+      },
+      [
+        '1 intent-dead link: does nothing in the app',
+        '2 fails-in-app links: the app loads it and shows an error page',
+        '1 cleartext link: blocked by Android in release builds (http://)',
+      ],
+    ],
+  ])('--strict on %s', (_, parts, reasons) => {
+    expect(strictReasons(reportWith(parts))).toEqual(reasons);
   });
 });
 
