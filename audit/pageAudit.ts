@@ -7,8 +7,8 @@ import { errorText, parseUrl } from '../tool-support/text';
 import { PageFindings } from './findings';
 import type { Limits } from './limits';
 import { FLUSH_SCRIPT } from './pageScript';
-import type { AuditReport, PageRecord } from './report';
-import { linkVerdict, opensNewWindow } from './routes';
+import type { AuditReport, LinkRecord, PageRecord } from './report';
+import { appAddressOpens, isOffSite, linkVerdict, opensNewWindow } from './routes';
 
 /** What every page of one crawl shares. */
 export interface CrawlSession {
@@ -199,25 +199,34 @@ async function loadPage(
   return { finalUrl: found.url, links: found.links };
 }
 
+/** What the app does with the link, with its addresses cut to the recorded length. */
+function linkRecord(session: CrawlSession, url: string, link: ScannedLink, findings: PageFindings) {
+  const verdict = linkVerdict(link.href, session.startUrl);
+  const record: LinkRecord = {
+    page: url,
+    href: findings.address(link.href),
+    text: link.text,
+    route: verdict.route,
+    newWindow: opensNewWindow(link.target),
+  };
+  if (verdict.route === 'intent-app') {
+    record.appAddress = findings.address(verdict.appAddress);
+    record.storeAddress = findings.address(verdict.storeAddress);
+    if (!appAddressOpens(verdict.appAddress)) record.storeOnly = true;
+  }
+  if (verdict.route === 'web-view' && isOffSite(link.href, session.siteOrigin)) {
+    record.offSite = true;
+  }
+  return record;
+}
+
 function recordLinks(
   session: CrawlSession,
   url: string,
   links: ScannedLink[],
   findings: PageFindings,
 ) {
-  for (const link of links) {
-    const verdict = linkVerdict(link.href, session.startUrl);
-    session.report.links.push({
-      page: url,
-      href: findings.address(link.href),
-      text: link.text,
-      route: verdict.route,
-      newWindow: opensNewWindow(link.target),
-      ...(verdict.route === 'intent-app'
-        ? { appAddress: verdict.appAddress, storeAddress: verdict.storeAddress }
-        : {}),
-    });
-  }
+  for (const link of links) session.report.links.push(linkRecord(session, url, link, findings));
 }
 
 /** Audits one page in a tab of its own, closed before the next page starts. */

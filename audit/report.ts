@@ -1,4 +1,5 @@
 import type { LinkRoute } from './routes';
+import { problemsOf } from './summary';
 import { BROKEN_ROUTES, strictReasonText } from './vocabulary';
 
 // The app's own cut, so the audit shows page text as the app would.
@@ -29,6 +30,10 @@ export interface LinkRecord {
   /** For `intent-app` only: what the app opens, and the store page it falls back to. */
   appAddress?: string;
   storeAddress?: string;
+  /** For `intent-app`: the app address cannot be opened, so only the store page opens. */
+  storeOnly?: true;
+  /** A `web-view` link to another origin than the start page's: it leaves the site in the app. */
+  offSite?: true;
 }
 
 /** Why the crawl ended before its last page: Ctrl-C, or --max-time spent. */
@@ -89,6 +94,7 @@ export function failsStrict(report: AuditReport): boolean {
   return strictReasons(report).length > 0;
 }
 
+/** The report, and its problems with the fix for each, as the terminal lists them. */
 export function toJson(report: AuditReport): string {
-  return `${JSON.stringify(report, null, 2)}\n`;
+  return `${JSON.stringify({ ...report, problems: problemsOf(report) }, null, 2)}\n`;
 }

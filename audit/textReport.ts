@@ -40,6 +40,7 @@ function summaryLines(report: AuditReport, counts: Counts): string[] {
     `Links: ${counts.links}`,
     ...LINK_ROUTES.map((route) => row(route, counts.routes[route], ROUTE_MEANINGS[route])),
     row('new window', counts.newWindow, PROBLEM_MEANINGS['new-window']),
+    row('off-site', counts.offSite, PROBLEM_MEANINGS['off-site']),
     '',
     'Page findings',
     // The heading line above already says how many pages did not load.
@@ -71,6 +72,7 @@ function problemLines(problems: Problem[], origin: string): string[] {
     if (problem.detail) parts.push(problem.detail);
     if (problem.pages > 1) parts.push(`(on ${problem.pages} pages)`);
     lines.push(`    ${printable(parts.join('  '))}`);
+    if (problem.fix) lines.push(`      fix: ${printable(clip(problem.fix, ADDRESS_CHARS * 2))}`);
   }
   return lines;
 }

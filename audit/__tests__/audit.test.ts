@@ -69,7 +69,8 @@ describeInChromium('site audit in Chromium', (browser) => {
       newWindow: false,
       ...more,
     });
-    expect(JSON.parse(readFileSync(json, 'utf8'))).toEqual({
+    const { problems, ...found } = JSON.parse(readFileSync(json, 'utf8'));
+    expect(found).toEqual({
       startUrl: `${o}/`,
       pages: [
         { url: `${o}/`, status: 200, error: null },
@@ -81,7 +82,20 @@ describeInChromium('site audit in Chromium', (browser) => {
         link('/', `${o}/second.html#top`, 'Second, in a new window', 'web-view', {
           newWindow: true,
         }),
-        link('/', 'https://elsewhere.example/', 'Elsewhere', 'web-view'),
+        link('/', 'https://elsewhere.example/', 'Elsewhere', 'web-view', { offSite: true }),
+        link('/', 'https://wa.me/15550100', 'Chat', 'web-view', { offSite: true }),
+        // The app's URL class refuses the app address, so only the store page opens.
+        link(
+          '/',
+          'intent://https%3A%2F%2Fshop.example%2Fp#Intent;scheme=https;package=com.example.shop;end',
+          'Shop app',
+          'intent-app',
+          {
+            appAddress: 'https://https%3A%2F%2Fshop.example%2Fp',
+            storeAddress: 'market://details?id=com.example.shop',
+            storeOnly: true,
+          },
+        ),
         link('/', 'tel:+15550100', 'Call', 'other-app'),
         link(
           '/',
@@ -121,6 +135,39 @@ describeInChromium('site audit in Chromium', (browser) => {
         { page: `${o}/second.html`, permission: 'microphone' },
       ],
     });
+
+    // Each problem with its fix, as the terminal and the page list them.
+    const fixes = (problems as { kind: string; address: string; fix: string }[]).map((p) => [
+      p.kind,
+      p.address.replace(o, ''),
+      p.fix,
+    ]);
+    expect(fixes).toEqual(
+      expect.arrayContaining([
+        [
+          'intent-dead',
+          'intent://scan/#Intent;action=android.intent.action.VIEW;scheme=zxing;package=com.example.scan;end',
+          'write it in the one form the app reads: intent://scan/#Intent;scheme=zxing;package=com.example.scan;end',
+        ],
+        [
+          'fails-in-app',
+          'geo:0,0?q=cafe',
+          'add "geo:" to EXTERNAL_PREFIXES in src/config.ts to hand it to its app, or link an https:// address',
+        ],
+        ['cleartext', 'http://other.example/page', 'link https://other.example/page'],
+        [
+          'store-only',
+          'intent://https%3A%2F%2Fshop.example%2Fp#Intent;scheme=https;package=com.example.shop;end',
+          'put the app path in the link as it is, not percent-encoded',
+        ],
+        // whatsapp:// is among the test settings' prefixes.
+        ['off-site', 'wa.me', 'link whatsapp://send?phone=… so the WhatsApp app opens it'],
+        ['off-site', 'elsewhere.example', 'link it only where leaving your site is meant'],
+      ]),
+    );
+    expect(out.join('')).toMatch(
+      /\n {2}off-site: leaves your site inside the app; back leaves the app\n {4}\/ +"Elsewhere" +elsewhere\.example +1 link to elsewhere\.example\n {6}fix: link it only where/,
+    );
 
     // The header goes with the first request only; every request is a GET in the app's name.
     // Chromium asks once more for the image that broke off.
@@ -182,6 +229,9 @@ describeInChromium('site audit in Chromium', (browser) => {
     expect(text.trimEnd().endsWith(BACK_NOTE)).toBe(true);
 
     const page = readFileSync(html, 'utf8');
+    // The problems carry their fixes into the page too.
+    expect(page).toContain('<th>Fix</th>');
+    expect(page).toContain('to EXTERNAL_PREFIXES in src/config.ts');
     const shots = [...page.matchAll(/src="data:image\/jpeg;base64,([^"]+)"/g)];
     expect(shots).toHaveLength(4);
     for (const [, data] of shots) {

@@ -124,6 +124,65 @@ describe('problems', () => {
   });
 });
 
+describe('fixes', () => {
+  const fixOf = (l: LinkRecord) => problemsOf(reportWith({ links: [l] }))[0]?.fix;
+
+  it.each<[string, LinkRecord, string]>([
+    [
+      'a scheme the app does not hand over',
+      link('/', 'viber://chat?number=1', 'fails-in-app'),
+      'add "viber://" to EXTERNAL_PREFIXES in src/config.ts to hand it to its app, or link an https:// address',
+    ],
+    [
+      'an address with no app',
+      link('/', 'data:text/html,hi', 'fails-in-app'),
+      'link an https:// address',
+    ],
+    [
+      'an intent link without its package',
+      link('/', 'intent://a/b#Intent;action=VIEW;scheme=s;end', 'intent-dead'),
+      'write it in the one form the app reads: intent://a/b#Intent;scheme=s;package=<package>;end',
+    ],
+    [
+      'a maps host, whose scheme the settings lack',
+      { ...link('/', 'https://maps.google.com/?q=x', 'web-view'), offSite: true },
+      'link geo:0,0?q=… so the maps app opens it, and add "geo:" to EXTERNAL_PREFIXES in src/config.ts',
+    ],
+    [
+      'an app host under www.',
+      { ...link('/', 'https://www.instagram.com/shop', 'web-view'), offSite: true },
+      'link instagram://user?username=… so the Instagram app opens it',
+    ],
+    [
+      'a look-alike host',
+      { ...link('/', 'https://notwa.me/', 'web-view'), offSite: true },
+      'link it only where leaving your site is meant',
+    ],
+  ])('for %s', (_, l, fix) => {
+    expect(fixOf(l)).toBe(fix);
+  });
+
+  it('lists off-site links once per host, the most linked first', () => {
+    const away = (page: string, href: string) => ({
+      ...link(page, href, 'web-view'),
+      offSite: true as const,
+    });
+    const report = reportWith({
+      links: [
+        away('/', 'https://a.example/1'),
+        away('/', 'https://b.example/1'),
+        away('/x', 'https://b.example/2'),
+        away('/y', 'https://b.example/1'),
+        link('/', `${O}/same`, 'web-view'),
+      ],
+    });
+    expect(problemsOf(report).map((p) => [p.address, p.detail, p.pages])).toEqual([
+      ['b.example', '3 links to b.example', 3],
+      ['a.example', '1 link to a.example', 1],
+    ]);
+  });
+});
+
 describe('page text in the reports', () => {
   const hostile = reportWith({
     pages: [{ url: `${O}/`, status: 200, error: null } satisfies PageRecord],
