@@ -3,20 +3,26 @@ import { parseUrl, quote } from '../tool-support/text';
 
 export const AUDIT_TEXT: CommandText = {
   title: 'Audit',
-  usage: `Usage: npm run audit -- <start-url> [--max-pages N] [--json FILE] [--html FILE] [--strict]
-       npm run audit -- --demo [--max-pages N] [--json FILE] [--html FILE] [--strict]`,
+  usage: `Usage: npm run audit -- <start-url> [--max-pages N] [--timeout S] [--max-time S] [--json FILE] [--html FILE] [--strict]
+       npm run audit -- --demo [--max-pages N] [--timeout S] [--max-time S] [--json FILE] [--html FILE] [--strict]`,
   help: `Loads the site in Chromium as the Sefo app loads it and reports, link by link, what the app does.
   <start-url>     the http(s) address to start from
   --demo          audit a small bundled demo site, served on 127.0.0.1
   --max-pages N   pages to load, breadth-first on the start page's origin (default 20)
+  --timeout S     seconds one page may take (default 15)
+  --max-time S    seconds the whole audit may take; then it reports what it found (default 1800)
   --json FILE     also write the findings to FILE as JSON
   --html FILE     also write a self-contained page to FILE, with a screenshot of each page
-  --strict        exit 1 if the start page fails or a link is intent-dead, fails-in-app or cleartext`,
+  --strict        exit 1 if the start page fails, the audit stops early, or a link is intent-dead,
+                  fails-in-app or cleartext; one line on stderr says each reason
+Ctrl-C stops the audit and reports what it found so far (exit 130).`,
 };
 
 const OPTIONS = {
   demo: { type: 'boolean' },
   'max-pages': { type: 'string' },
+  timeout: { type: 'string' },
+  'max-time': { type: 'string' },
   json: { type: 'string' },
   html: { type: 'string' },
   strict: { type: 'boolean' },
@@ -25,11 +31,17 @@ const OPTIONS = {
 
 const DEFAULT_MAX_PAGES = 20;
 const MAX_MAX_PAGES = 1000;
+const DEFAULT_TIMEOUT_S = 15;
+const MAX_TIMEOUT_S = 600;
+const DEFAULT_MAX_TIME_S = 1800;
+const MAX_MAX_TIME_S = 86_400;
 
 export interface AuditRequest {
   /** Null for the demo site. */
   startUrl: string | null;
   maxPages: number;
+  pageTimeoutMs: number;
+  maxTimeMs: number;
   json?: string;
   html?: string;
   strict: boolean;
@@ -54,13 +66,15 @@ export function parseAuditArgs(argv: readonly string[]): AuditRequest | 'help' {
   if (values.demo ? positionals.length > 0 : positionals.length !== 1) {
     throw new UsageError(values.demo ? '--demo takes no address.' : 'Give one start address.');
   }
-  const maxPages =
-    values['max-pages'] === undefined
-      ? DEFAULT_MAX_PAGES
-      : integerOption('--max-pages', values['max-pages'], 1, MAX_MAX_PAGES);
+  const number = (name: keyof typeof OPTIONS, fallback: number, max: number) => {
+    const text = values[name];
+    return typeof text === 'string' ? integerOption(`--${name}`, text, 1, max) : fallback;
+  };
   return {
     startUrl: values.demo ? null : startAddress(positionals[0] as string),
-    maxPages,
+    maxPages: number('max-pages', DEFAULT_MAX_PAGES, MAX_MAX_PAGES),
+    pageTimeoutMs: number('timeout', DEFAULT_TIMEOUT_S, MAX_TIMEOUT_S) * 1000,
+    maxTimeMs: number('max-time', DEFAULT_MAX_TIME_S, MAX_MAX_TIME_S) * 1000,
     json: values.json,
     html: values.html,
     strict: values.strict ?? false,

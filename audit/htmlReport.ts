@@ -9,6 +9,7 @@ import {
   PROBLEM_LABELS,
   PROBLEM_MEANINGS,
   ROUTE_MEANINGS,
+  STOP_TEXTS,
   type ProblemKind,
 } from './vocabulary';
 
@@ -76,11 +77,10 @@ function summarySection(counts: Counts): string {
     tdNumber(counts.routes[route]),
     td(ROUTE_MEANINGS[route]),
   ]);
-  routeRows.push([
-    td('new window'),
-    tdNumber(counts.newWindow),
-    td(PROBLEM_MEANINGS['new-window']),
-  ]);
+  routeRows.push(
+    [td('new window'), tdNumber(counts.newWindow), td(PROBLEM_MEANINGS['new-window'])],
+    [td('off-site'), tdNumber(counts.offSite), td(PROBLEM_MEANINGS['off-site'])],
+  );
   const findingRows = FINDING_ROWS.map((f) => [
     td(f.label),
     tdNumber(counts[f.count]),
@@ -99,9 +99,9 @@ function problemsSection(problems: Problem[], name: (url: string) => string): st
   for (const p of problems) {
     if (p.kind !== kind) {
       kind = p.kind;
-      const tone = kind === 'new-window' || kind === 'failed-request' ? 'warn' : 'bad';
+      const tone = ['new-window', 'failed-request', 'off-site'].includes(kind) ? 'warn' : 'bad';
       rows.push([
-        `<td colspan="4" class="group">${tag(PROBLEM_LABELS[kind], tone)} ${esc(PROBLEM_MEANINGS[kind])}</td>`,
+        `<td colspan="5" class="group">${tag(PROBLEM_LABELS[kind], tone)} ${esc(PROBLEM_MEANINGS[kind])}</td>`,
       ]);
     }
     rows.push([
@@ -109,9 +109,11 @@ function problemsSection(problems: Problem[], name: (url: string) => string): st
       td(p.text),
       tdCode(p.address),
       td(p.detail),
+      td(p.fix),
     ]);
   }
-  return `<h2>Problems, worst first</h2>\n${table(['Page', 'Link text', 'Address', 'Detail'], rows)}`;
+  const head = ['Page', 'Link text', 'Address', 'Detail', 'Fix'];
+  return `<h2>Problems, worst first</h2>\n${table(head, rows)}`;
 }
 
 function linkTable(report: AuditReport, page: PageRecord): string {
@@ -181,7 +183,7 @@ export function htmlReport(run: AuditRun): string {
   const name = (url: string) => pageName(url, origin);
   const parts = [
     `<h1>Sefo audit</h1>
-<p class="sub">${esc(report.startUrl)} · ${counts.pages} pages audited · ${counts.links} links</p>`,
+<p class="sub">${esc(report.startUrl)} · ${counts.pages} pages audited · ${counts.links} links${report.stopped ? ` · ${esc(STOP_TEXTS[report.stopped])}` : ''}</p>`,
     summarySection(counts),
     problemsSection(problemsOf(report), name),
     '<h2>Pages</h2>',

@@ -1,83 +1,148 @@
-import { writeFileSync } from 'node:fs';
+import { accessSync, constants, statSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 
+import { clip, escapeLogText } from '../src/platform/logText';
 import {
   findChromium,
   launchChromium,
   missingChromiumMessage,
   type Environment,
 } from '../tool-support/chromium';
-import { EXIT_FAILED, EXIT_OK, runCommand, ToolError, type CliIo } from '../tool-support/cli';
-import { errorText } from '../tool-support/text';
+import {
+  EXIT_FAILED,
+  EXIT_OK,
+  runCommand,
+  ToolError,
+  UsageError,
+  type CliIo,
+  type Progress,
+} from '../tool-support/cli';
+import { errorText, quote } from '../tool-support/text';
 import { AUDIT_TEXT, parseAuditArgs, type AuditRequest } from './args';
 import { auditSite } from './crawl';
 import { serveDemo } from './demo/server';
 import { htmlReport } from './htmlReport';
 import type { Limits } from './limits';
-import { failsStrict, toJson, type AuditRun } from './report';
+import { strictReasons, toJson, type AuditRun } from './report';
 import { textReport } from './textReport';
+
+/** The shell's code for a command ended by Ctrl-C. */
+export const EXIT_INTERRUPTED = 130;
+
+const PROGRESS_ADDRESS_CHARS = 200;
 
 export interface MainOptions {
   env?: Environment;
   /** Tighter caps for tests. */
   limits?: Partial<Limits>;
+  /** Stands in for Ctrl-C; without it, the process's SIGINT is taken. */
+  signal?: AbortSignal;
+}
+
+/** The first Ctrl-C ends the crawl with a report; a second one ends the process. */
+function ctrlC(given: AbortSignal | undefined): { signal: AbortSignal; dispose(): void } {
+  if (given) return { signal: given, dispose: () => {} };
+  const stop = new AbortController();
+  const onSigint = () => {
+    if (stop.signal.aborted) process.exit(EXIT_INTERRUPTED);
+    stop.abort();
+  };
+  process.on('SIGINT', onSigint);
+  return { signal: stop.signal, dispose: () => void process.off('SIGINT', onSigint) };
+}
+
+/** A line per page where stderr is not a terminal, so a CI log shows the crawl moving. */
+function progressOf(io: CliIo): Progress {
+  return io.progress ?? { show: (text) => io.err(text), clear: () => {} };
 }
 
 /** Starts Chromium, crawls, and closes everything again, whatever happens. */
-async function crawl(
-  request: AuditRequest,
-  chromiumPath: string,
-  io: CliIo,
-  limits: Partial<Limits> | undefined,
-): Promise<AuditRun> {
+async function crawl(request: AuditRequest, chromiumPath: string, io: CliIo, options: MainOptions) {
   const demo = request.startUrl === null ? await serveDemo() : null;
+  const interrupt = ctrlC(options.signal);
+  const progress = progressOf(io);
   try {
     const startUrl = demo?.url ?? (request.startUrl as string);
-    const browser = await launchChromium(chromiumPath).catch((error: unknown) => {
-      throw new ToolError(
-        `could not start Chromium (${chromiumPath}): ${errorText(error).split('\n')[0]}`,
-      );
-    });
+    const browser = await launchChromium(chromiumPath, { ownCtrlC: true }).catch(
+      (error: unknown) => {
+        throw new ToolError(
+          `could not start Chromium (${chromiumPath}): ${errorText(error).split('\n')[0]}`,
+        );
+      },
+    );
     try {
       return await auditSite(browser, {
         startUrl,
         maxPages: request.maxPages,
+        maxTimeMs: request.maxTimeMs,
+        signal: interrupt.signal,
         screenshots: request.html !== undefined,
-        limits,
-        onPage: (n, known, url) => io.progress?.show(`Auditing ${n}/${known}: ${url}`),
+        limits: { pageTimeoutMs: request.pageTimeoutMs, ...options.limits },
+        onPage: (n, known, url) =>
+          progress.show(
+            `Auditing ${n}/${known}: ${escapeLogText(clip(url, PROGRESS_ADDRESS_CHARS))}`,
+          ),
       });
     } finally {
-      io.progress?.clear();
+      progress.clear();
       await browser.close().catch(() => {});
     }
   } finally {
+    interrupt.dispose();
     await demo?.close();
   }
 }
 
-function writeOutputs(request: AuditRequest, run: AuditRun): void {
-  const outputs: [string | undefined, () => string][] = [
-    [request.json, () => toJson(run.report)],
-    [request.html, () => htmlReport(run)],
+/** An output file that cannot be written is a bad argument, found before any page loads. */
+export function checkOutputs(request: AuditRequest): void {
+  const outputs: [string, string | undefined][] = [
+    ['--json', request.json],
+    ['--html', request.html],
   ];
-  for (const [file, render] of outputs) {
+  for (const [option, file] of outputs) {
     if (file === undefined) continue;
+    const path = resolve(file);
+    const existing = statSync(path, { throwIfNoEntry: false });
+    if (existing?.isDirectory()) throw new UsageError(`${option} ${quote(file)} is a folder.`);
     try {
-      writeFileSync(file, render());
+      accessSync(existing ? path : dirname(path), constants.W_OK);
     } catch (error) {
-      throw new ToolError(`cannot write ${file}: ${errorText(error)}`);
+      const why =
+        (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'no such folder' : 'not writable';
+      throw new UsageError(`${option} ${quote(file)} cannot be written (${why}).`);
     }
   }
 }
 
-async function audit(request: AuditRequest, io: CliIo, { env = process.env, limits }: MainOptions) {
+function write(file: string | undefined, render: () => string): void {
+  if (file === undefined) return;
+  try {
+    writeFileSync(file, render());
+  } catch (error) {
+    throw new ToolError(`cannot write ${file}: ${errorText(error)}`);
+  }
+}
+
+async function audit(request: AuditRequest, io: CliIo, options: MainOptions) {
+  const env = options.env ?? process.env;
   const chromiumPath = findChromium(env);
   if (!chromiumPath) throw new ToolError(missingChromiumMessage(env));
-  const run = await crawl(request, chromiumPath, io, limits);
-  const start = run.report.pages[0];
-  if (start?.error) throw new ToolError(`cannot load ${run.report.startUrl}: ${start.error}`);
-  io.out(textReport(run.report));
-  writeOutputs(request, run);
-  return request.strict && failsStrict(run.report) ? EXIT_FAILED : EXIT_OK;
+  const run: AuditRun = await crawl(request, chromiumPath, io, options);
+  const { report } = run;
+  const start = report.pages[0];
+  if (start?.error && !report.stopped) {
+    // CI keeps the record of why, in the shape it reads on success.
+    write(request.json, () => toJson(report));
+    throw new ToolError(`cannot load ${report.startUrl}: ${start.error}`);
+  }
+  io.out(textReport(report));
+  write(request.json, () => toJson(report));
+  write(request.html, () => htmlReport(run));
+  if (report.stopped === 'interrupted') return EXIT_INTERRUPTED;
+  if (!request.strict) return EXIT_OK;
+  const reasons = strictReasons(report);
+  for (const reason of reasons) io.err(`Audit failed (--strict): ${reason}`);
+  return reasons.length > 0 ? EXIT_FAILED : EXIT_OK;
 }
 
 /** `npm run audit`: resolves to the exit code. */
@@ -89,7 +154,11 @@ export function main(
   return runCommand(
     io,
     AUDIT_TEXT,
-    () => parseAuditArgs(argv),
+    () => {
+      const request = parseAuditArgs(argv);
+      if (request !== 'help') checkOutputs(request);
+      return request;
+    },
     (request) => audit(request, io, options),
   );
 }

@@ -7,8 +7,8 @@ import { errorText, parseUrl } from '../tool-support/text';
 import { PageFindings } from './findings';
 import type { Limits } from './limits';
 import { FLUSH_SCRIPT } from './pageScript';
-import type { AuditReport, PageRecord } from './report';
-import { linkVerdict, opensNewWindow } from './routes';
+import type { AuditReport, LinkRecord, PageRecord } from './report';
+import { appAddressOpens, isOffSite, linkVerdict, opensNewWindow } from './routes';
 
 /** What every page of one crawl shares. */
 export interface CrawlSession {
@@ -24,6 +24,27 @@ export interface CrawlSession {
   siteOrigin: string;
   /** The page whose messages the audit's binding takes. */
   current: { page: Page; findings: PageFindings } | null;
+  /** Aborted when the crawl must end: the page being loaded is given up. */
+  stop: AbortSignal;
+}
+
+/** The page's record when the crawl ended while it loaded. */
+export const UNFINISHED = 'not finished: the audit stopped';
+
+class Stopped extends Error {}
+
+/** The promise, or a rejection once `signal` aborts. */
+function unlessStopped<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
+  promise.catch(() => {});
+  let onAbort = () => {};
+  const stopped = new Promise<never>((_, reject) => {
+    onAbort = () => reject(new Stopped());
+    if (signal.aborted) onAbort();
+    signal.addEventListener('abort', onAbort);
+  });
+  return Promise.race([promise, stopped]).finally(() =>
+    signal.removeEventListener('abort', onAbort),
+  );
 }
 
 export interface ScannedLink {
@@ -178,25 +199,34 @@ async function loadPage(
   return { finalUrl: found.url, links: found.links };
 }
 
+/** What the app does with the link, with its addresses cut to the recorded length. */
+function linkRecord(session: CrawlSession, url: string, link: ScannedLink, findings: PageFindings) {
+  const verdict = linkVerdict(link.href, session.startUrl);
+  const record: LinkRecord = {
+    page: url,
+    href: findings.address(link.href),
+    text: link.text,
+    route: verdict.route,
+    newWindow: opensNewWindow(link.target),
+  };
+  if (verdict.route === 'intent-app') {
+    record.appAddress = findings.address(verdict.appAddress);
+    record.storeAddress = findings.address(verdict.storeAddress);
+    if (!appAddressOpens(verdict.appAddress)) record.storeOnly = true;
+  }
+  if (verdict.route === 'web-view' && isOffSite(link.href, session.siteOrigin)) {
+    record.offSite = true;
+  }
+  return record;
+}
+
 function recordLinks(
   session: CrawlSession,
   url: string,
   links: ScannedLink[],
   findings: PageFindings,
 ) {
-  for (const link of links) {
-    const verdict = linkVerdict(link.href, session.startUrl);
-    session.report.links.push({
-      page: url,
-      href: findings.address(link.href),
-      text: link.text,
-      route: verdict.route,
-      newWindow: opensNewWindow(link.target),
-      ...(verdict.route === 'intent-app'
-        ? { appAddress: verdict.appAddress, storeAddress: verdict.storeAddress }
-        : {}),
-    });
-  }
+  for (const link of links) session.report.links.push(linkRecord(session, url, link, findings));
 }
 
 /** Audits one page in a tab of its own, closed before the next page starts. */
@@ -215,11 +245,11 @@ export async function auditPage(
   const { crashed } = watch(page, findings);
   try {
     if (first) await sendSourceHeaderOnce(page);
-    outcome = await loadPage(session, page, record, findings, first);
+    outcome = await unlessStopped(loadPage(session, page, record, findings, first), session.stop);
   } catch (error) {
-    record.error = crashed()
-      ? 'the page crashed'
-      : failureText(error, session.limits.pageTimeoutMs);
+    if (error instanceof Stopped) record.error = UNFINISHED;
+    else if (crashed()) record.error = 'the page crashed';
+    else record.error = failureText(error, session.limits.pageTimeoutMs);
   } finally {
     page.removeAllListeners();
     await within(page.close(), session.limits.closeTimeoutMs).catch(() => {});

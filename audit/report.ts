@@ -1,5 +1,6 @@
 import type { LinkRoute } from './routes';
-import { BROKEN_ROUTES } from './vocabulary';
+import { problemsOf } from './summary';
+import { BROKEN_ROUTES, strictReasonText } from './vocabulary';
 
 // The app's own cut, so the audit shows page text as the app would.
 export { clip } from '../src/webview/pageBridge';
@@ -29,10 +30,19 @@ export interface LinkRecord {
   /** For `intent-app` only: what the app opens, and the store page it falls back to. */
   appAddress?: string;
   storeAddress?: string;
+  /** For `intent-app`: the app address cannot be opened, so only the store page opens. */
+  storeOnly?: true;
+  /** A `web-view` link to another origin than the start page's: it leaves the site in the app. */
+  offSite?: true;
 }
+
+/** Why the crawl ended before its last page: Ctrl-C, or --max-time spent. */
+export type StopReason = 'interrupted' | 'max-time';
 
 export interface AuditReport {
   startUrl: string;
+  /** Present only when the crawl stopped early. */
+  stopped?: StopReason;
   pages: PageRecord[];
   links: LinkRecord[];
   fileInputs: { page: string; acceptTypes: string[] }[];
@@ -68,11 +78,23 @@ export function startPageFailed(report: AuditReport): boolean {
   return !start || start.error !== null || (start.status !== null && start.status >= 400);
 }
 
-/** What `--strict` fails on. */
-export function failsStrict(report: AuditReport): boolean {
-  return startPageFailed(report) || report.links.some((l) => BROKEN_ROUTES.includes(l.route));
+/** What `--strict` fails on, one line per reason; empty when it passes. */
+export function strictReasons(report: AuditReport): string[] {
+  const reasons: string[] = [];
+  if (startPageFailed(report)) reasons.push(strictReasonText({ kind: 'start-page' }));
+  if (report.stopped) reasons.push(strictReasonText({ kind: 'stopped', why: report.stopped }));
+  for (const route of BROKEN_ROUTES) {
+    const count = report.links.filter((l) => l.route === route).length;
+    if (count > 0) reasons.push(strictReasonText({ kind: 'route', route, count }));
+  }
+  return reasons;
 }
 
+export function failsStrict(report: AuditReport): boolean {
+  return strictReasons(report).length > 0;
+}
+
+/** The report, and its problems with the fix for each, as the terminal lists them. */
 export function toJson(report: AuditReport): string {
-  return `${JSON.stringify(report, null, 2)}\n`;
+  return `${JSON.stringify({ ...report, problems: problemsOf(report) }, null, 2)}\n`;
 }

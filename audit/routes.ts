@@ -1,6 +1,10 @@
 import { parseIntentLink, routeFor } from '../src/links/route';
 import { parseUrl } from '../tool-support/text';
 
+// The URL class the app runs on, not Node's: the two differ on what they refuse.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { URL: AppUrl } = require('whatwg-url-minimum') as { URL: typeof URL };
+
 /** What the app does with a link, in the words the report uses. */
 export const LINK_ROUTES = [
   'web-view',
@@ -64,4 +68,23 @@ export function opensNewWindow(target: string | null): boolean {
   if (target === null) return false;
   const name = target.trim().toLowerCase();
   return name !== '' && name !== '_self' && name !== '_top' && name !== '_parent';
+}
+
+/** A web address on another origin than the site's: the app loads it in its one view. */
+export function isOffSite(address: string, siteOrigin: string): boolean {
+  const url = parseUrl(address);
+  return url !== null && /^https?:$/.test(url.protocol) && url.origin !== siteOrigin;
+}
+
+/**
+ * Whether the app can hand an intent link's app address to its app: the app reads it with the
+ * URL class of its own runtime, and when that throws, only the store page opens.
+ */
+export function appAddressOpens(appAddress: string): boolean {
+  try {
+    new AppUrl(appAddress);
+    return true;
+  } catch {
+    return false;
+  }
 }

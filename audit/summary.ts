@@ -1,6 +1,14 @@
-import type { AuditReport } from './report';
-import { LINK_ROUTES, type LinkRoute } from './routes';
-import { BROKEN_ROUTES, PROBLEM_KINDS, type ProblemKind } from './vocabulary';
+import { parseUrl } from '../tool-support/text';
+import type { AuditReport, LinkRecord } from './report';
+import { LINK_ROUTES, linkVerdict, type LinkRoute } from './routes';
+import {
+  appHostOf,
+  BROKEN_ROUTES,
+  fixText,
+  PROBLEM_KINDS,
+  type FixFacts,
+  type ProblemKind,
+} from './vocabulary';
 
 /** One problem, or the same one found on several pages. */
 export interface Problem {
@@ -13,6 +21,8 @@ export interface Problem {
   text: string;
   address: string;
   detail: string;
+  /** What the site can change to make it go away. */
+  fix: string;
 }
 
 export interface Counts {
@@ -21,6 +31,7 @@ export interface Counts {
   links: number;
   routes: Record<LinkRoute, number>;
   newWindow: number;
+  offSite: number;
   fileInputs: number;
   console: number;
   failedRequests: number;
@@ -37,6 +48,7 @@ export function countsOf(report: AuditReport): Counts {
     links: report.links.length,
     routes,
     newWindow: report.links.filter((l) => l.newWindow).length,
+    offSite: report.links.filter((l) => l.offSite).length,
     fileInputs: report.fileInputs.length,
     console: report.console.length,
     failedRequests: report.failedRequests.length,
@@ -45,15 +57,91 @@ export function countsOf(report: AuditReport): Counts {
   };
 }
 
+/** A scheme's prefix as EXTERNAL_PREFIXES lists it: "geo:", "viber://". */
+function prefixOf(address: string): string | null {
+  const scheme = /^([a-z][a-z0-9+.-]*):(\/\/)?/i.exec(address);
+  if (!scheme || /^(https?|javascript|data|about|blob|file):$/i.test(`${scheme[1]}:`)) return null;
+  return scheme[0].toLowerCase();
+}
+
+/** The one intent form the app reads, with what the link names in its place. */
+export function readableIntent(address: string): string {
+  const tail = address.indexOf('#Intent;');
+  const path = address.slice('intent://'.length, tail < 0 ? undefined : tail);
+  const params = tail < 0 ? [] : address.slice(tail + '#Intent;'.length).split(';');
+  const value = (name: string) =>
+    params.find((p) => p.startsWith(`${name}=`))?.slice(name.length + 1) || `<${name}>`;
+  return `intent://${path}#Intent;scheme=${value('scheme')};package=${value('package')};end`;
+}
+
+function linkFix(link: LinkRecord): FixFacts {
+  switch (link.route) {
+    case 'fails-in-app':
+      return { kind: 'fails-in-app', prefix: prefixOf(link.href) };
+    case 'intent-dead':
+      return { kind: 'intent-dead', readable: readableIntent(link.href) };
+    case 'cleartext': {
+      const url = parseUrl(link.href);
+      if (url) url.protocol = 'https:';
+      return { kind: 'cleartext', secure: url?.href ?? null };
+    }
+    default:
+      return { kind: 'new-window' };
+  }
+}
+
+function offSiteFix(host: string, startUrl: string): FixFacts {
+  const app = appHostOf(host);
+  const example = app?.link.replace('…', 'x') ?? '';
+  return {
+    kind: 'off-site',
+    app,
+    prefix: prefixOf(example) ?? '',
+    handled: app !== null && linkVerdict(example, startUrl).route === 'other-app',
+  };
+}
+
+type Add = (
+  kind: ProblemKind,
+  page: string,
+  address: string,
+  detail: string,
+  text: string,
+  fix: FixFacts,
+) => void;
+
+/** Off-site links, one problem per host, with how many links go there. */
+function addOffSite(report: AuditReport, add: Add): void {
+  const hosts = new Map<string, LinkRecord[]>();
+  for (const link of report.links) {
+    if (!link.offSite) continue;
+    const host = parseUrl(link.href)?.host ?? link.href;
+    hosts.set(host, [...(hosts.get(host) ?? []), link]);
+  }
+  const byCount = [...hosts].sort((a, b) => b[1].length - a[1].length);
+  for (const [host, links] of byCount) {
+    const fix = offSiteFix(host, report.startUrl);
+    const count = `${links.length} link${links.length === 1 ? '' : 's'} to ${host}`;
+    for (const link of links) add('off-site', link.page, host, count, links[0]?.text ?? '', fix);
+  }
+}
+
 /** Every problem, worst first; one entry for the same problem on several pages. */
 export function problemsOf(report: AuditReport): Problem[] {
   const found = new Map<string, { problem: Problem; pages: Set<string> }>();
-  const add = (kind: ProblemKind, page: string, address: string, detail = '', text = '') => {
+  const add = (
+    kind: ProblemKind,
+    page: string,
+    address: string,
+    detail = '',
+    text = '',
+    fix: FixFacts = { kind } as FixFacts,
+  ) => {
     const key = JSON.stringify([kind, address, detail]);
     const seen = found.get(key);
     if (!seen) {
       found.set(key, {
-        problem: { kind, page, pages: 1, text, address, detail },
+        problem: { kind, page, pages: 1, text, address, detail, fix: fixText(fix) },
         pages: new Set([page]),
       });
     } else {
@@ -70,7 +158,11 @@ export function problemsOf(report: AuditReport): Problem[] {
   }
   for (const link of report.links) {
     const route = link.route as ProblemKind;
-    if (BROKEN_ROUTES.includes(link.route)) add(route, link.page, link.href, '', link.text);
+    if (BROKEN_ROUTES.includes(link.route)) {
+      add(route, link.page, link.href, '', link.text, linkFix(link));
+    }
+    if (link.storeOnly)
+      add('store-only', link.page, link.href, `app address ${link.appAddress ?? ''}`, link.text);
     if (link.newWindow) add('new-window', link.page, link.href, '', link.text);
   }
   for (const m of report.mixedContent) add('mixed-content', m.page, m.url);
@@ -81,6 +173,7 @@ export function problemsOf(report: AuditReport): Problem[] {
   for (const p of report.permissionRequests)
     add('permission', p.page, '', `asks for ${p.permission}`);
   for (const r of report.failedRequests) add('failed-request', r.page, r.url, r.error);
+  addOffSite(report, add);
 
   const rank = (p: Problem) => PROBLEM_KINDS.indexOf(p.kind);
   // Stable: within a kind, the order the crawl met them.

@@ -9,6 +9,7 @@ import {
   PROBLEM_LABELS,
   PROBLEM_MEANINGS,
   ROUTE_MEANINGS,
+  STOP_TEXTS,
   type ProblemKind,
 } from './vocabulary';
 
@@ -31,13 +32,15 @@ function row(label: string, count: number, meaning = ''): string {
 
 function summaryLines(report: AuditReport, counts: Counts): string[] {
   const notLoaded = counts.pagesNotLoaded ? `, ${counts.pagesNotLoaded} not loaded` : '';
+  const stopped = report.stopped ? `; ${STOP_TEXTS[report.stopped]}` : '';
   return [
     `Sefo audit of ${printable(report.startUrl)}`,
-    `${counts.pages} page${counts.pages === 1 ? '' : 's'} audited${notLoaded}`,
+    `${counts.pages} page${counts.pages === 1 ? '' : 's'} audited${notLoaded}${stopped}`,
     '',
     `Links: ${counts.links}`,
     ...LINK_ROUTES.map((route) => row(route, counts.routes[route], ROUTE_MEANINGS[route])),
     row('new window', counts.newWindow, PROBLEM_MEANINGS['new-window']),
+    row('off-site', counts.offSite, PROBLEM_MEANINGS['off-site']),
     '',
     'Page findings',
     // The heading line above already says how many pages did not load.
@@ -69,6 +72,7 @@ function problemLines(problems: Problem[], origin: string): string[] {
     if (problem.detail) parts.push(problem.detail);
     if (problem.pages > 1) parts.push(`(on ${problem.pages} pages)`);
     lines.push(`    ${printable(parts.join('  '))}`);
+    if (problem.fix) lines.push(`      fix: ${printable(clip(problem.fix, ADDRESS_CHARS * 2))}`);
   }
   return lines;
 }

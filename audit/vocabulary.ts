@@ -1,6 +1,6 @@
 // The words of the audit's reports, in one place: the terminal report, the HTML report and
 // --strict all read them, so the three cannot drift apart.
-import type { Omitted } from './report';
+import type { Omitted, StopReason } from './report';
 import type { LinkRoute } from './routes';
 import { parseUrl } from '../tool-support/text';
 
@@ -28,6 +28,8 @@ export const PROBLEM_KINDS = [
   'file-input',
   'permission',
   'failed-request',
+  'store-only',
+  'off-site',
   'new-window',
 ] as const;
 
@@ -44,6 +46,8 @@ export const PROBLEM_LABELS: Record<ProblemKind, string> = {
   'file-input': 'file input',
   permission: 'permission',
   'failed-request': 'failed request',
+  'store-only': 'store only',
+  'off-site': 'off-site',
   'new-window': 'new window',
 };
 
@@ -57,6 +61,8 @@ export const PROBLEM_MEANINGS: Record<ProblemKind, string> = {
   'file-input': 'an upload button gets no file in the app',
   permission: 'refused by the app',
   'failed-request': 'a request of the page failed',
+  'store-only': 'an intent link whose app address cannot be opened: only the store page will open',
+  'off-site': 'leaves your site inside the app; back leaves the app',
   'new-window': 'opens in the same view: the app has no other window',
 };
 
@@ -98,3 +104,89 @@ export function pageName(url: string, origin: string): string {
 export const BACK_NOTE =
   'Back: the app leaves the Android back action to the system, so back leaves the app from ' +
   'any page. The site needs its own way back on every page.';
+
+/** Why the crawl ended early, as the reports say it. */
+export const STOP_TEXTS: Record<StopReason, string> = {
+  interrupted: 'stopped by Ctrl-C',
+  'max-time': 'stopped when --max-time ran out',
+};
+
+export type StrictReason =
+  | { kind: 'start-page' }
+  | { kind: 'stopped'; why: StopReason }
+  | { kind: 'route'; route: LinkRoute; count: number };
+
+/** One line of what --strict failed on. */
+export function strictReasonText(reason: StrictReason): string {
+  switch (reason.kind) {
+    case 'start-page':
+      return 'the start page did not load';
+    case 'stopped':
+      return `the audit did not finish (${STOP_TEXTS[reason.why]})`;
+    case 'route':
+      return `${reason.count} ${reason.route} link${reason.count === 1 ? '' : 's'}: ${ROUTE_MEANINGS[reason.route]}`;
+  }
+}
+
+/** Web hosts whose app the app can open directly, from an address of the app's own scheme. */
+export const APP_HOSTS = [
+  { hosts: ['wa.me', 'api.whatsapp.com'], app: 'WhatsApp', link: 'whatsapp://send?phone=…' },
+  { hosts: ['t.me'], app: 'Telegram', link: 'tg://resolve?domain=…' },
+  { hosts: ['instagram.com'], app: 'Instagram', link: 'instagram://user?username=…' },
+  { hosts: ['facebook.com'], app: 'Facebook', link: 'fb://facewebmodal/f?href=…' },
+  { hosts: ['m.me'], app: 'Messenger', link: 'fb-messenger://user-thread/…' },
+  { hosts: ['twitter.com', 'x.com'], app: 'X', link: 'twitter://user?screen_name=…' },
+  { hosts: ['maps.google.com'], app: 'maps', link: 'geo:0,0?q=…' },
+  { hosts: ['play.google.com'], app: 'store', link: 'market://details?id=…' },
+] as const;
+
+export type AppHost = (typeof APP_HOSTS)[number];
+
+/** The known app of a host or of its subdomains (www., m.). */
+export function appHostOf(host: string): AppHost | null {
+  const name = host.toLowerCase();
+  return APP_HOSTS.find((a) => a.hosts.some((h) => name === h || name.endsWith(`.${h}`))) ?? null;
+}
+
+const PREFIXES_SETTING = 'EXTERNAL_PREFIXES in src/config.ts';
+
+/** What a site owner can do about each problem; the facts come from the problem's address. */
+export type FixFacts =
+  | { kind: 'fails-in-app'; prefix: string | null }
+  | { kind: 'intent-dead'; readable: string }
+  | { kind: 'cleartext'; secure: string | null }
+  | { kind: 'off-site'; app: AppHost | null; prefix: string; handled: boolean }
+  | { kind: Exclude<ProblemKind, 'fails-in-app' | 'intent-dead' | 'cleartext' | 'off-site'> };
+
+const FIXES: Record<
+  Exclude<FixFacts['kind'], 'fails-in-app' | 'intent-dead' | 'cleartext' | 'off-site'>,
+  string
+> = {
+  'not-loaded': 'make the page load, or remove the links to it',
+  'http-status': 'fix the page, or the links to it',
+  'mixed-content': 'load it over https://',
+  'file-input': 'offer another way to send the file: the app opens no file chooser',
+  permission: 'offer a way that needs no location, camera or microphone',
+  'failed-request': 'fix the address, or remove it from the page',
+  'store-only': 'put the app path in the link as it is, not percent-encoded',
+  'new-window': 'drop the target, and give the page its own way back',
+};
+
+/** One sentence: the change that makes the problem go away. */
+export function fixText(facts: FixFacts): string {
+  switch (facts.kind) {
+    case 'fails-in-app':
+      return facts.prefix
+        ? `add "${facts.prefix}" to ${PREFIXES_SETTING} to hand it to its app, or link an https:// address`
+        : 'link an https:// address';
+    case 'intent-dead':
+      return `write it in the one form the app reads: ${facts.readable}`;
+    case 'cleartext':
+      return facts.secure ? `link ${facts.secure}` : 'link an https:// address';
+    case 'off-site':
+      if (!facts.app) return 'link it only where leaving your site is meant';
+      return `link ${facts.app.link} so the ${facts.app.app} app opens it${facts.handled ? '' : `, and add "${facts.prefix}" to ${PREFIXES_SETTING}`}`;
+    default:
+      return FIXES[facts.kind];
+  }
+}

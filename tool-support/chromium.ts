@@ -50,8 +50,18 @@ export function missingChromiumMessage(env: Environment = process.env): string {
   return `${cause}; install it with \`sudo apt-get install chromium\`, or set CHROMIUM_PATH to a Chromium binary`;
 }
 
+export interface LaunchOptions {
+  /** Flags besides the usual ones. */
+  args?: readonly string[];
+  /** The caller handles Ctrl-C itself (Playwright would otherwise close the browser on it). */
+  ownCtrlC?: boolean;
+}
+
 /** Headless, with a throw-away profile (Playwright makes and removes it). */
-export function launchChromium(executablePath: string): Promise<Browser> {
+export function launchChromium(
+  executablePath: string,
+  { args = [], ownCtrlC = false }: LaunchOptions = {},
+): Promise<Browser> {
   // Chromium's sandbox refuses to start as root.
   const asRoot = process.getuid?.() === 0;
   // Loaded only here: the driver takes longer to load than the rest of a command.
@@ -62,6 +72,7 @@ export function launchChromium(executablePath: string): Promise<Browser> {
   return chromium.launch({
     executablePath,
     headless: true,
-    args: asRoot ? [...FLAGS, '--no-sandbox'] : FLAGS,
+    args: [...FLAGS, ...(asRoot ? ['--no-sandbox'] : []), ...args],
+    handleSIGINT: !ownCtrlC,
   });
 }

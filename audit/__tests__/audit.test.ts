@@ -50,7 +50,15 @@ describeInChromium('site audit in Chromium', (browser) => {
 
     // --strict: the site has intent-dead, fails-in-app and cleartext links.
     expect(await main(['--strict', '--json', json, `${o}/`], io)).toBe(1);
-    expect(err).toEqual([]);
+    // Without a terminal: a plain line per page as it starts, then why --strict failed.
+    expect(err).toEqual([
+      `Auditing 1/1: ${o}/`,
+      `Auditing 2/2: ${o}/second.html`,
+      `Auditing 3/3: ${o}/missing.html`,
+      'Audit failed (--strict): 1 intent-dead link: does nothing in the app',
+      'Audit failed (--strict): 2 fails-in-app links: the app loads it and shows an error page',
+      'Audit failed (--strict): 1 cleartext link: blocked by Android in release builds (http://)',
+    ]);
     expect(out.join('')).toContain('Problems, worst first');
 
     const link = (page: string, href: string, text: string, route: string, more = {}) => ({
@@ -61,7 +69,8 @@ describeInChromium('site audit in Chromium', (browser) => {
       newWindow: false,
       ...more,
     });
-    expect(JSON.parse(readFileSync(json, 'utf8'))).toEqual({
+    const { problems, ...found } = JSON.parse(readFileSync(json, 'utf8'));
+    expect(found).toEqual({
       startUrl: `${o}/`,
       pages: [
         { url: `${o}/`, status: 200, error: null },
@@ -73,7 +82,20 @@ describeInChromium('site audit in Chromium', (browser) => {
         link('/', `${o}/second.html#top`, 'Second, in a new window', 'web-view', {
           newWindow: true,
         }),
-        link('/', 'https://elsewhere.example/', 'Elsewhere', 'web-view'),
+        link('/', 'https://elsewhere.example/', 'Elsewhere', 'web-view', { offSite: true }),
+        link('/', 'https://wa.me/15550100', 'Chat', 'web-view', { offSite: true }),
+        // The app's URL class refuses the app address, so only the store page opens.
+        link(
+          '/',
+          'intent://https%3A%2F%2Fshop.example%2Fp#Intent;scheme=https;package=com.example.shop;end',
+          'Shop app',
+          'intent-app',
+          {
+            appAddress: 'https://https%3A%2F%2Fshop.example%2Fp',
+            storeAddress: 'market://details?id=com.example.shop',
+            storeOnly: true,
+          },
+        ),
         link('/', 'tel:+15550100', 'Call', 'other-app'),
         link(
           '/',
@@ -113,6 +135,39 @@ describeInChromium('site audit in Chromium', (browser) => {
         { page: `${o}/second.html`, permission: 'microphone' },
       ],
     });
+
+    // Each problem with its fix, as the terminal and the page list them.
+    const fixes = (problems as { kind: string; address: string; fix: string }[]).map((p) => [
+      p.kind,
+      p.address.replace(o, ''),
+      p.fix,
+    ]);
+    expect(fixes).toEqual(
+      expect.arrayContaining([
+        [
+          'intent-dead',
+          'intent://scan/#Intent;action=android.intent.action.VIEW;scheme=zxing;package=com.example.scan;end',
+          'write it in the one form the app reads: intent://scan/#Intent;scheme=zxing;package=com.example.scan;end',
+        ],
+        [
+          'fails-in-app',
+          'geo:0,0?q=cafe',
+          'add "geo:" to EXTERNAL_PREFIXES in src/config.ts to hand it to its app, or link an https:// address',
+        ],
+        ['cleartext', 'http://other.example/page', 'link https://other.example/page'],
+        [
+          'store-only',
+          'intent://https%3A%2F%2Fshop.example%2Fp#Intent;scheme=https;package=com.example.shop;end',
+          'put the app path in the link as it is, not percent-encoded',
+        ],
+        // whatsapp:// is among the test settings' prefixes.
+        ['off-site', 'wa.me', 'link whatsapp://send?phone=… so the WhatsApp app opens it'],
+        ['off-site', 'elsewhere.example', 'link it only where leaving your site is meant'],
+      ]),
+    );
+    expect(out.join('')).toMatch(
+      /\n {2}off-site: leaves your site inside the app; back leaves the app\n {4}\/ +"Elsewhere" +elsewhere\.example +1 link to elsewhere\.example\n {6}fix: link it only where/,
+    );
 
     // The header goes with the first request only; every request is a GET in the app's name.
     // Chromium asks once more for the image that broke off.
@@ -163,7 +218,7 @@ describeInChromium('site audit in Chromium', (browser) => {
     const html = join(dir, 'demo.html');
     const { io, out, err } = captureIo();
     expect(await main(['--demo', '--html', html], io)).toBe(0);
-    expect(err).toEqual([]);
+    expect(err.every((line) => line.startsWith('Auditing '))).toBe(true);
 
     const text = out.join('');
     // Every route occurs on the demo site.
@@ -174,6 +229,9 @@ describeInChromium('site audit in Chromium', (browser) => {
     expect(text.trimEnd().endsWith(BACK_NOTE)).toBe(true);
 
     const page = readFileSync(html, 'utf8');
+    // The problems carry their fixes into the page too.
+    expect(page).toContain('<th>Fix</th>');
+    expect(page).toContain('to EXTERNAL_PREFIXES in src/config.ts');
     const shots = [...page.matchAll(/src="data:image\/jpeg;base64,([^"]+)"/g)];
     expect(shots).toHaveLength(4);
     for (const [, data] of shots) {
@@ -193,10 +251,68 @@ describeInChromium('site audit in Chromium', (browser) => {
     const json = join(dir, 'unreachable.json');
     const { io, out, err } = captureIo();
     expect(await main(['--json', json, `http://127.0.0.1:${port}/`], io)).toBe(1);
-    expect(err).toEqual([
+    expect(err.at(-1)).toBe(
       `Audit failed: cannot load http://127.0.0.1:${port}/: net::ERR_CONNECTION_REFUSED`,
-    ]);
+    );
     expect(out).toEqual([]);
-    expect(() => readFileSync(json)).toThrow();
+    // CI still gets the record, with the start page's error.
+    expect(JSON.parse(readFileSync(json, 'utf8')).pages).toEqual([
+      { url: `http://127.0.0.1:${port}/`, status: null, error: 'net::ERR_CONNECTION_REFUSED' },
+    ]);
+  });
+
+  it('gives up a page after --timeout', async () => {
+    const { io, err } = captureIo();
+    expect(await main(['--timeout', '1', `${site.origin}/stall`], io)).toBe(1);
+    expect(err.at(-1)).toBe(`Audit failed: cannot load ${site.origin}/stall: timed out after 1 s`);
+  });
+
+  it('reports what it found when --max-time runs out, and --strict says so', async () => {
+    const json = join(dir, 'max-time.json');
+    const { io, out, err } = captureIo();
+    const argv = ['--strict', '--timeout', '60', '--max-time', '1', '--json', json];
+    expect(await main([...argv, `${site.origin}/stall`], io)).toBe(1);
+    expect(out.join('')).toContain('1 page audited, 1 not loaded; stopped when --max-time ran out');
+    expect(err.slice(1)).toEqual([
+      'Audit failed (--strict): the start page did not load',
+      'Audit failed (--strict): the audit did not finish (stopped when --max-time ran out)',
+    ]);
+    const report = JSON.parse(readFileSync(json, 'utf8'));
+    expect(report.stopped).toBe('max-time');
+    expect(report.pages).toEqual([
+      { url: `${site.origin}/stall`, status: null, error: 'not finished: the audit stopped' },
+    ]);
+  });
+
+  it('writes what it found so far on Ctrl-C', async () => {
+    const o = site.origin;
+    const json = join(dir, 'interrupted.json');
+    const html = join(dir, 'interrupted.html');
+    const ctrlC = new AbortController();
+    // Pressed while the second page is on its way.
+    site.onRequest = (path) => {
+      if (path === '/second.html') ctrlC.abort();
+    };
+    const { io, out } = captureIo();
+    try {
+      const argv = ['--json', json, '--html', html, `${o}/`];
+      expect(await main(argv, io, { signal: ctrlC.signal })).toBe(130);
+    } finally {
+      site.onRequest = null;
+    }
+    expect(out.join('')).toContain('2 pages audited, 1 not loaded; stopped by Ctrl-C');
+    const report = JSON.parse(readFileSync(json, 'utf8'));
+    expect(report.stopped).toBe('interrupted');
+    expect(report.pages).toEqual([
+      { url: `${o}/`, status: 200, error: null },
+      // Its answer may have come before the page was given up.
+      expect.objectContaining({
+        url: `${o}/second.html`,
+        error: 'not finished: the audit stopped',
+      }),
+    ]);
+    expect(report.links.length).toBeGreaterThan(0);
+    expect(readFileSync(html, 'utf8')).toContain('stopped by Ctrl-C');
+    expect(site.requests.map((r) => r.path)).not.toContain('/missing.html');
   });
 });

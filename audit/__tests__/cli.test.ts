@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { spawnSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { main } from '../main';
@@ -23,6 +24,14 @@ describe('npm run audit, before any browser starts', () => {
     [[SITE, '--json'], /'--json <value>' argument missing/],
     [['--html=', SITE], /^--json and --html take a file\./],
     [['--demo', SITE], /^--demo takes no address\./],
+    [['--timeout', '0', SITE], /^--timeout takes a whole number from 1 to 600, not "0"\./],
+    [['--max-time=-5', SITE], /^--max-time takes a whole number from 1 to 86400/],
+    // Output files are checked before a page is loaded.
+    [
+      ['--json', '/nonexistent/out.json', SITE],
+      /^--json "\/nonexistent\/out\.json" cannot be written \(no such folder\)\./,
+    ],
+    [['--html', tmpdir(), SITE], /^--html ".*" is a folder\./],
   ])('refuses %j with its usage and exit 2', async (argv, message) => {
     const { io, out, err } = captureIo();
     expect(await main(argv, io)).toBe(2);

@@ -2,7 +2,7 @@ import { failureText, mixedContentAddress } from '../pageAudit';
 import { htmlReport } from '../htmlReport';
 import {
   emptyReport,
-  failsStrict,
+  strictReasons,
   type AuditReport,
   type LinkRecord,
   type PageRecord,
@@ -75,9 +75,9 @@ describe('problems', () => {
     ]);
   });
 
-  it.each<[string, Partial<AuditReport>, boolean]>([
-    ['a clean site', { links: [link('/', 'tel:1', 'other-app')] }, false],
-    ['an intent link it understands', { links: [link('/', 'intent://x', 'intent-app')] }, false],
+  it.each<[string, Partial<AuditReport>, string[]]>([
+    ['a clean site', { links: [link('/', 'tel:1', 'other-app')] }, []],
+    ['an intent link it understands', { links: [link('/', 'intent://x', 'intent-app')] }, []],
     [
       'a later page that fails',
       {
@@ -86,23 +86,100 @@ describe('problems', () => {
           { url: `${O}/x`, status: 404, error: null },
         ],
       },
-      false,
+      [],
     ],
     [
       'a start page that fails',
       { pages: [{ url: `${O}/`, status: null, error: 'net::ERR_FAILED' }] },
-      true,
+      ['the start page did not load'],
     ],
     [
       'a start page with an error status',
       { pages: [{ url: `${O}/`, status: 503, error: null }] },
-      true,
+      ['the start page did not load'],
     ],
-    ['an intent-dead link', { links: [link('/', 'intent://x', 'intent-dead')] }, true],
-    ['a fails-in-app link', { links: [link('/', 'geo:1,2', 'fails-in-app')] }, true],
-    ['a cleartext link', { links: [link('/', 'http://x.example/', 'cleartext')] }, true],
-  ])('--strict on %s', (_, parts, fails) => {
-    expect(failsStrict(reportWith(parts))).toBe(fails);
+    [
+      'a crawl cut short',
+      { stopped: 'interrupted' },
+      ['the audit did not finish (stopped by Ctrl-C)'],
+    ],
+    [
+      'links of every broken route, one line each',
+      {
+        links: [
+          link('/', 'geo:1,2', 'fails-in-app'),
+          link('/', 'http://x.example/', 'cleartext'),
+          link('/', 'intent://x', 'intent-dead'),
+          link('/', 'sms:1', 'fails-in-app'),
+        ],
+      },
+      [
+        '1 intent-dead link: does nothing in the app',
+        '2 fails-in-app links: the app loads it and shows an error page',
+        '1 cleartext link: blocked by Android in release builds (http://)',
+      ],
+    ],
+  ])('--strict on %s', (_, parts, reasons) => {
+    expect(strictReasons(reportWith(parts))).toEqual(reasons);
+  });
+});
+
+describe('fixes', () => {
+  const fixOf = (l: LinkRecord) => problemsOf(reportWith({ links: [l] }))[0]?.fix;
+
+  it.each<[string, LinkRecord, string]>([
+    [
+      'a scheme the app does not hand over',
+      link('/', 'viber://chat?number=1', 'fails-in-app'),
+      'add "viber://" to EXTERNAL_PREFIXES in src/config.ts to hand it to its app, or link an https:// address',
+    ],
+    [
+      'an address with no app',
+      link('/', 'data:text/html,hi', 'fails-in-app'),
+      'link an https:// address',
+    ],
+    [
+      'an intent link without its package',
+      link('/', 'intent://a/b#Intent;action=VIEW;scheme=s;end', 'intent-dead'),
+      'write it in the one form the app reads: intent://a/b#Intent;scheme=s;package=<package>;end',
+    ],
+    [
+      'a maps host, whose scheme the settings lack',
+      { ...link('/', 'https://maps.google.com/?q=x', 'web-view'), offSite: true },
+      'link geo:0,0?q=… so the maps app opens it, and add "geo:" to EXTERNAL_PREFIXES in src/config.ts',
+    ],
+    [
+      'an app host under www.',
+      { ...link('/', 'https://www.instagram.com/shop', 'web-view'), offSite: true },
+      'link instagram://user?username=… so the Instagram app opens it',
+    ],
+    [
+      'a look-alike host',
+      { ...link('/', 'https://notwa.me/', 'web-view'), offSite: true },
+      'link it only where leaving your site is meant',
+    ],
+  ])('for %s', (_, l, fix) => {
+    expect(fixOf(l)).toBe(fix);
+  });
+
+  it('lists off-site links once per host, the most linked first', () => {
+    const away = (page: string, href: string) => ({
+      ...link(page, href, 'web-view'),
+      offSite: true as const,
+    });
+    const report = reportWith({
+      links: [
+        away('/', 'https://a.example/1'),
+        away('/', 'https://b.example/1'),
+        away('/x', 'https://b.example/2'),
+        away('/y', 'https://b.example/1'),
+        link('/', `${O}/same`, 'web-view'),
+      ],
+    });
+    expect(problemsOf(report).map((p) => [p.address, p.detail, p.pages])).toEqual([
+      ['b.example', '3 links to b.example', 3],
+      ['a.example', '1 link to a.example', 1],
+    ]);
   });
 });
 
