@@ -13,4 +13,5 @@ export const MAX_MESSAGE_CHARS = 65_536;
 /** Console texts per batch: the app logs no more lines than this in a second anyway. */
 export const MAX_BATCH_TEXTS = 100;
 /** The shortest time between two batches the page script sends. */
-export const BATCH_INTERVAL_MS = 100;
+// Five a second: few enough that the app can read every one a busy page sends.
+export const BATCH_INTERVAL_MS = 200;

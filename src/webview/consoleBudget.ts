@@ -12,11 +12,13 @@ import type { ConsoleHandler } from './port';
 /** Console lines the app writes in any one second, its own count lines included. */
 export const CONSOLE_LINES_PER_SECOND = 100;
 /**
- * Posts from the page the app reads in any one second: the page script's ten batches a
+ * Posts from the page the app reads in any one second: the page script's five batches a
  * second and a file-chooser request or two. One batch can fill the line budget by itself, so a
- * batch dropped here costs little; the costliest post the decoder takes costs milliseconds.
+ * batch dropped here costs little; the costliest post the decoder takes costs milliseconds
+ * (about 4 ms in Node, three times that in Hermes), so this keeps a flood within a tenth of the
+ * JS thread on a phone.
  */
-export const POSTS_PER_SECOND = 12;
+export const POSTS_PER_SECOND = 7;
 /** File-chooser lines the app writes in any one second, its own count line included. */
 export const FILE_CHOOSER_LINES_PER_SECOND = 10;
 const WINDOW_MS = 1000;

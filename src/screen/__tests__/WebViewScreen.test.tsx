@@ -289,8 +289,8 @@ describe('WebViewScreen', () => {
         const { commits } = await renderScreen();
         const before = lines().length;
         const renders = commits();
-        // Batches of 100, as the page script sends them: few enough posts to be read.
-        const flood = Array.from({ length: 10 }, (_, b) =>
+        // A second of full batches, as the page script sends them: few enough posts to be read.
+        const flood = Array.from({ length: 5 }, (_, b) =>
           consoleBatch(Array.from({ length: 100 }, (_, i) => `message ${b * 100 + i}`)),
         );
         await replay(flood);
@@ -301,7 +301,7 @@ describe('WebViewScreen', () => {
         now.mockReturnValue(51_000);
         await replay([consoleBatch(['later'])]);
         expect(lines().slice(before + 100)).toEqual([
-          '⚠️ Console: [900 messages not logged, over 100 lines a second]',
+          '⚠️ Console: [400 messages not logged, over 100 lines a second]',
           '🌐 Console: later',
         ]);
         expect(commits()).toBe(renders);
