@@ -300,6 +300,14 @@ describe('reading the page', () => {
     ]);
   });
 
+  it('reads a megabyte of tags that are never closed in one pass', () => {
+    const html = '<title>'.repeat(70_000) + '<link '.repeat(100_000);
+    expect(html.length).toBeGreaterThan(1_000_000);
+    expect(readPage(html, SITE).manifestHref).toBeUndefined();
+    const unclosed = `<link rel="manifest" href="m.json"><title>${'x'.repeat(1_000_000)}`;
+    expect(readPage(unclosed, SITE)).toMatchObject({ manifestHref: `${SITE}m.json` });
+  });
+
   it('reads an attribute value holding ">" and survives an unterminated comment', () => {
     expect(readPage('<link href="a>b.json" rel="manifest">', SITE).manifestHref).toBe(
       `${SITE}a%3Eb.json`,
@@ -313,7 +321,12 @@ describe('reading the page', () => {
 
 describe('reading the manifest', () => {
   it.each<[string, RegExp]>([
-    ['<!doctype html>', /is not valid JSON/],
+    ['<!doctype html>', /is not valid JSON \([^)]*\)$/],
+    [
+      '{\n  // the app\n  "name": "x"\n}',
+      /it holds comments, which JSON does not allow: remove them$/,
+    ],
+    ['{ "name": "x", /* old */ "short_name": "y" }', /it holds comments/],
     ['[1, 2]', /is not a JSON object/],
     ['null', /is not a JSON object/],
     ['"text"', /is not a JSON object/],
