@@ -25,6 +25,7 @@ const ROUTE_TONE: Record<LinkRoute, 'ok' | 'info' | 'bad' | 'warn'> = {
   'other-app': 'info',
   'intent-app': 'info',
   'intent-dead': 'bad',
+  'too-long': 'bad',
   'fails-in-app': 'bad',
   cleartext: 'warn',
 };

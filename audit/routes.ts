@@ -1,4 +1,4 @@
-import { parseIntentLink, routeFor } from '../src/links/route';
+import { MAX_HANDED_ADDRESS_CHARS, parseIntentLink, routeFor } from '../src/links/route';
 import { parseUrl } from '../tool-support/text';
 
 // The URL class the app runs on, not Node's: the two differ on what they refuse.
@@ -11,6 +11,7 @@ export const LINK_ROUTES = [
   'other-app',
   'intent-app',
   'intent-dead',
+  'too-long',
   'fails-in-app',
   'cleartext',
 ] as const;
@@ -38,6 +39,10 @@ export function isLocalSite(startUrl: string): boolean {
  */
 export function linkVerdict(address: string, startUrl: string): LinkVerdict {
   const route = routeFor(address);
+  // The app hands no longer address to another app: parsing it would hold the screen.
+  if (route.kind !== 'webView' && address.length > MAX_HANDED_ADDRESS_CHARS) {
+    return { route: 'too-long' };
+  }
   if (route.kind === 'external') return { route: 'other-app' };
   if (route.kind === 'intent') {
     const intent = parseIntentLink(address);

@@ -80,6 +80,8 @@ function linkFix(link: LinkRecord): FixFacts {
       return { kind: 'fails-in-app', prefix: prefixOf(link.href) };
     case 'intent-dead':
       return { kind: 'intent-dead', readable: readableIntent(link.href) };
+    case 'too-long':
+      return { kind: 'too-long' };
     case 'cleartext': {
       const url = parseUrl(link.href);
       if (url) url.protocol = 'https:';

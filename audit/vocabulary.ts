@@ -2,6 +2,7 @@
 // --strict all read them, so the three cannot drift apart.
 import type { Omitted, StopReason } from './report';
 import type { LinkRoute } from './routes';
+import { MAX_HANDED_ADDRESS_CHARS } from '../src/links/route';
 import { parseUrl } from '../tool-support/text';
 
 /** What each route means for a user of the app. */
@@ -10,17 +11,24 @@ export const ROUTE_MEANINGS: Record<LinkRoute, string> = {
   'other-app': 'handed to another app',
   'intent-app': 'opens its app, or else its store page',
   'intent-dead': 'does nothing in the app',
+  'too-long': `does nothing in the app: longer than the ${MAX_HANDED_ADDRESS_CHARS} characters it hands to another app`,
   'fails-in-app': 'the app loads it and shows an error page',
   cleartext: 'blocked by Android in release builds (http://)',
 };
 
 /** Routes that mean a link does not do what the site intends: problems, and --strict fails. */
-export const BROKEN_ROUTES: readonly LinkRoute[] = ['intent-dead', 'fails-in-app', 'cleartext'];
+export const BROKEN_ROUTES: readonly LinkRoute[] = [
+  'intent-dead',
+  'too-long',
+  'fails-in-app',
+  'cleartext',
+];
 
 /** Problem kinds, worst first. */
 export const PROBLEM_KINDS = [
   'not-loaded',
   'intent-dead',
+  'too-long',
   'fails-in-app',
   'cleartext',
   'http-status',
@@ -39,6 +47,7 @@ export type ProblemKind = (typeof PROBLEM_KINDS)[number];
 export const PROBLEM_LABELS: Record<ProblemKind, string> = {
   'not-loaded': 'not loaded',
   'intent-dead': 'intent-dead',
+  'too-long': 'too long',
   'fails-in-app': 'fails-in-app',
   cleartext: 'cleartext',
   'http-status': 'HTTP error',
@@ -54,6 +63,7 @@ export const PROBLEM_LABELS: Record<ProblemKind, string> = {
 export const PROBLEM_MEANINGS: Record<ProblemKind, string> = {
   'not-loaded': 'the page did not load',
   'intent-dead': ROUTE_MEANINGS['intent-dead'],
+  'too-long': ROUTE_MEANINGS['too-long'],
   'fails-in-app': ROUTE_MEANINGS['fails-in-app'],
   cleartext: ROUTE_MEANINGS.cleartext,
   'http-status': 'the page answered with an error status',
@@ -163,6 +173,7 @@ const FIXES: Record<
   string
 > = {
   'not-loaded': 'make the page load, or remove the links to it',
+  'too-long': `shorten the link to ${MAX_HANDED_ADDRESS_CHARS} characters or fewer`,
   'http-status': 'fix the page, or the links to it',
   'mixed-content': 'load it over https://',
   'file-input': 'offer another way to send the file: the app opens no file chooser',

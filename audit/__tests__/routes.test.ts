@@ -1,4 +1,5 @@
 import { decideNavigation } from '../../src/links/decideNavigation';
+import { MAX_HANDED_ADDRESS_CHARS } from '../../src/links/route';
 import type { ExternalUrlOpener } from '../../src/links/ExternalUrlOpener';
 import { linkVerdict, opensNewWindow, type LinkRoute } from '../routes';
 
@@ -49,6 +50,15 @@ const ROUTES: [string, string, LinkRoute][] = [
     'intent-dead',
   ],
   ['intent://scan/#Intent;scheme=z;end', SITE, 'intent-dead'],
+  // Longer than the app hands to another app: it does nothing.
+  [`tel:${'1'.repeat(MAX_HANDED_ADDRESS_CHARS)}`, SITE, 'too-long'],
+  [`tel:${'1'.repeat(MAX_HANDED_ADDRESS_CHARS - 4)}`, SITE, 'other-app'],
+  [
+    `intent://${'a'.repeat(MAX_HANDED_ADDRESS_CHARS)}#Intent;scheme=z;package=p.q;end`,
+    SITE,
+    'too-long',
+  ],
+  [`https://site.example/${'a'.repeat(MAX_HANDED_ADDRESS_CHARS)}`, SITE, 'web-view'],
   // A local copy of the site: its own pages load in every build.
   ['http://127.0.0.1:8080/menu', LOCAL, 'web-view'],
   ['http://127.0.0.1:9090/', LOCAL, 'cleartext'],
