@@ -29,14 +29,15 @@ export interface WebManifest {
 const text = (value: unknown): string | undefined =>
   typeof value === 'string' ? value : undefined;
 
-export function parseManifest(body: Buffer, url: string): WebManifest {
+/** The manifest's JSON object, or a failure that says what is wrong with it. */
+function readJson(body: Buffer, url: string): Record<string, unknown> {
+  const source = body.toString('utf8').replace(/^\ufeff/, '');
   let json: unknown;
   try {
-    json = JSON.parse(body.toString('utf8').replace(/^\ufeff/, ''));
+    json = JSON.parse(source);
   } catch (error) {
-    const text = body.toString('utf8');
     // Some sites' manifests carry comments, which browsers forgive and JSON does not.
-    const comments = /^\s*(\/\/|\/\*)|[,{[]\s*(\/\/|\/\*)/m.test(text)
+    const comments = /^\s*(\/\/|\/\*)|[,{[]\s*(\/\/|\/\*)/m.test(source)
       ? '; it holds comments, which JSON does not allow: remove them'
       : '';
     throw new InitError(`manifest ${url} is not valid JSON (${errorText(error)})${comments}`);
@@ -44,36 +45,28 @@ export function parseManifest(body: Buffer, url: string): WebManifest {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
     throw new InitError(`manifest ${url} is not a JSON object`);
   }
-  const raw = json as Record<string, unknown>;
-  const notes: string[] = [];
-  const manifest: WebManifest = {
-    url,
-    name: raw.name,
-    shortName: raw.short_name,
-    startUrlText: raw.start_url,
-    backgroundColor: raw.background_color,
-    icons: [],
-    notes,
-    preferPlayApp: raw.prefer_related_applications === true,
-  };
-  if (Array.isArray(raw.related_applications)) {
-    const play = raw.related_applications.find(
-      (app: unknown) =>
-        typeof app === 'object' &&
-        app !== null &&
-        (app as { platform?: unknown }).platform === 'play',
-    ) as { id?: unknown } | undefined;
-    if (play) manifest.playApp = typeof play.id === 'string' ? play.id : 'an app';
-  }
-  if (typeof raw.start_url === 'string') {
-    // Left undefined when malformed: the start address falls back to the site's, with a note.
-    manifest.startUrl = parseUrl(raw.start_url, url)?.href;
-  }
-  const icons = Array.isArray(raw.icons) ? raw.icons : [];
-  if (raw.icons !== undefined && !Array.isArray(raw.icons)) {
+  return json as Record<string, unknown>;
+}
+
+/** The id of the site's own app in the Play store, from related_applications. */
+function playApp(related: unknown): string | undefined {
+  if (!Array.isArray(related)) return undefined;
+  const play = related.find(
+    (app: unknown) =>
+      typeof app === 'object' &&
+      app !== null &&
+      (app as { platform?: unknown }).platform === 'play',
+  ) as { id?: unknown } | undefined;
+  if (!play) return undefined;
+  return typeof play.id === 'string' ? play.id : 'an app';
+}
+
+/** The icons with a src that resolves, each absolute; a note for each one passed over. */
+function readIcons(value: unknown, url: string, notes: string[]): ManifestIcon[] {
+  if (value !== undefined && !Array.isArray(value))
     notes.push('manifest icons is not a list; ignored');
-  }
-  for (const icon of icons) {
+  const icons: ManifestIcon[] = [];
+  for (const icon of Array.isArray(value) ? value : []) {
     const entry = (typeof icon === 'object' && icon !== null ? icon : {}) as Record<
       string,
       unknown
@@ -84,12 +77,30 @@ export function parseManifest(body: Buffer, url: string): WebManifest {
       notes.push(`manifest icon ${quote(entry.src ?? icon)} has no usable src; skipped`);
       continue;
     }
-    manifest.icons.push({
+    icons.push({
       src: address,
       sizes: text(entry.sizes),
       type: text(entry.type),
       purpose: text(entry.purpose),
     });
   }
-  return manifest;
+  return icons;
+}
+
+export function parseManifest(body: Buffer, url: string): WebManifest {
+  const raw = readJson(body, url);
+  const notes: string[] = [];
+  return {
+    url,
+    name: raw.name,
+    shortName: raw.short_name,
+    startUrlText: raw.start_url,
+    // Left undefined when malformed: the start address falls back to the site's, with a note.
+    startUrl: typeof raw.start_url === 'string' ? parseUrl(raw.start_url, url)?.href : undefined,
+    backgroundColor: raw.background_color,
+    icons: readIcons(raw.icons, url, notes),
+    notes,
+    playApp: playApp(raw.related_applications),
+    preferPlayApp: raw.prefer_related_applications === true,
+  };
 }

@@ -21,6 +21,7 @@ import {
 } from '../derive';
 import { InitError } from '../errors';
 import { main } from '../main';
+import { deriveSettings } from '../siteSettings';
 import { UsageError } from '../../tool-support/cli';
 import { parseManifest, type WebManifest } from '../manifest';
 import { readPage } from '../page';
@@ -320,6 +321,40 @@ describe('reading the page', () => {
 });
 
 describe('reading the manifest', () => {
+  it.each<[string, object, 'notes' | 'warnings']>([
+    ['names', { related_applications: [{ platform: 'play', id: 'com.shop.app' }] }, 'notes'],
+    [
+      'prefers',
+      {
+        related_applications: [{ platform: 'web' }, { platform: 'play', id: 'com.shop.app' }],
+        prefer_related_applications: true,
+      },
+      'warnings',
+    ],
+  ])("says when the manifest %s the site's own Play app", (_, json, where) => {
+    const manifest = manifestOf({ short_name: 'Shop', ...json });
+    const notes: string[] = [];
+    const warnings: string[] = [];
+    const current = {
+      startUrl: SITE,
+      sourceTag: 'tag',
+      userAgent: 'Agent/1.0',
+      externalPrefixes: ['tel:'],
+      appName: 'Old',
+      androidPackage: 'com.old.app',
+      errorPrefix: 'Error: ',
+      retryLabel: 'Retry',
+      backgroundColor: '#FFFFFF',
+    };
+    const site = { url: SITE, redirected: false, page: { icons: [] }, manifest };
+    deriveSettings({ site: SITE, dryRun: true, json: false }, site, current, notes, warnings);
+    expect({ notes, warnings }[where]).toEqual([
+      expect.stringMatching(
+        /names the site's own Play app \("com\.shop\.app"\) in related_applications/,
+      ),
+    ]);
+  });
+
   it.each<[string, RegExp]>([
     ['<!doctype html>', /is not valid JSON \([^)]*\)$/],
     [
