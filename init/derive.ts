@@ -2,6 +2,7 @@
 import { converter, parse as parseColour } from 'culori';
 import { parse as parseDomain } from 'tldts';
 
+import { RESERVED_PACKAGE_PARTS } from '../src/configCheck';
 import type { WebManifest } from './manifest';
 import type { PageIcon, PageInfo } from './page';
 import { quote } from '../tool-support/text';
@@ -113,22 +114,11 @@ export function deriveName(
   return first && { ...first, others };
 }
 
-// Java and Kotlin keywords a package part may not be; prebuild quotes in, is, as and fun.
-const KEYWORDS = new Set(
-  (
-    'abstract assert boolean break byte case catch char class const continue default do double ' +
-    'else enum extends final finally float for goto if implements import instanceof int ' +
-    'interface long native new package private protected public return short static strictfp ' +
-    'super switch synchronized this throw throws transient try void volatile while true false ' +
-    'null object typealias typeof val var when'
-  ).split(' '),
-);
-
 /** A host's or path's word as a package part: "-" read as "_", a digit or keyword fixed up. */
 function packagePart(word: string): string {
   let part = word.toLowerCase().replace(/[^a-z0-9_]/g, '_');
   if (!/^[a-z]/.test(part)) part = `x${part}`;
-  return KEYWORDS.has(part) ? `${part}_` : part;
+  return RESERVED_PACKAGE_PARTS.has(part) ? `${part}_` : part;
 }
 
 /** A host many sites share (someone.github.io), from the Public Suffix List's private part. */

@@ -30,7 +30,7 @@ const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 // A package segment becomes a Java or Kotlin package name in the generated project. Prebuild
 // escapes `in`, `is`, `as` and `fun` in the Kotlin sources (package `in`.example.shop), so those
 // four pass; every other keyword would break the build.
-const RESERVED = new Set(
+export const RESERVED_PACKAGE_PARTS: ReadonlySet<string> = new Set(
   (
     'abstract assert boolean break byte case catch char class const continue default do double ' +
     'else enum extends final finally float for goto if implements import instanceof int ' +
@@ -101,7 +101,7 @@ function packageProblem(value: string): string | undefined {
     'must be a valid Android package: two or more dot-separated parts, each a letter followed by ' +
     'letters, digits or "_", none a Java or Kotlin keyword';
   if (typeof value !== 'string' || !PACKAGE.test(value)) return rule;
-  if (value.split('.').some((part) => RESERVED.has(part))) return rule;
+  if (value.split('.').some((part) => RESERVED_PACKAGE_PARTS.has(part))) return rule;
   return undefined;
 }
 
