@@ -65,12 +65,48 @@ export interface PageOutcome {
   links: ScannedLink[];
 }
 
-/** Chromium's own warning, e.g. "… requested an insecure image 'http://…'. …". */
-const MIXED_CONTENT = /^Mixed Content: .*? requested an insecure [\w -]+ '([^']+)'/;
+// Chromium's own warning, e.g. "Mixed Content: … requested an insecure image 'http://…'. …".
+const MIXED_PREFIX = 'Mixed Content: ';
+const MIXED_PHRASE = ' requested an insecure ';
+// Chromium's words for what was requested ("image", "script", "plugin resource") are short; a
+// cap keeps a page's text of the phrase repeated from costing its length squared.
+const MAX_KIND_CHARS = 64;
+const KIND_CHAR = /[\w -]/;
 
-/** The insecure address a "Mixed Content:" console warning of Chromium names, if it is one. */
-export function mixedContentAddress(consoleText: string): string | null {
-  return MIXED_CONTENT.exec(consoleText)?.[1] ?? null;
+/** The end of the first line: the phrase must be on it, as Chromium writes it. */
+function firstLineEnd(text: string): number {
+  let end = text.length;
+  for (const terminator of ['\n', '\r', '\u2028', '\u2029']) {
+    const at = text.indexOf(terminator);
+    if (at >= 0 && at < end) end = at;
+  }
+  return end;
+}
+
+/**
+ * The insecure address a "Mixed Content:" console warning of Chromium names, if it is one.
+ * Read in time linear in the text, whatever a page logs.
+ */
+export function mixedContentAddress(text: string): string | null {
+  if (!text.startsWith(MIXED_PREFIX)) return null;
+  const end = firstLineEnd(text);
+  for (
+    let at = text.indexOf(MIXED_PHRASE, MIXED_PREFIX.length);
+    at >= 0 && at + MIXED_PHRASE.length <= end;
+    at = text.indexOf(MIXED_PHRASE, at + 1)
+  ) {
+    const kind = at + MIXED_PHRASE.length;
+    let i = kind;
+    while (i < end && i - kind <= MAX_KIND_CHARS && KIND_CHAR.test(text.charAt(i))) i++;
+    // The kind is followed by " '" and the address, up to the next quote.
+    if (i - kind > MAX_KIND_CHARS || text.charAt(i) !== "'" || i - kind < 2) continue;
+    if (text.charAt(i - 1) !== ' ') continue;
+    const close = text.indexOf("'", i + 1);
+    // No later quote: no later warning in the text can be complete either.
+    if (close < 0) return null;
+    if (close > i + 1) return text.slice(i + 1, close);
+  }
+  return null;
 }
 
 /** The failure in the words Chromium and Android's web view use, where there are such words. */

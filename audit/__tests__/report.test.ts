@@ -243,7 +243,22 @@ describe('failure texts', () => {
     ],
     ['Mixed Content is a band name', null],
     ['hello', null],
+    [
+      "Mixed Content: x requested an insecure image ''. then requested an insecure script 'http://c.example/y.js'.",
+      'http://c.example/y.js',
+    ],
+    ["Mixed Content: x\n requested an insecure image 'http://b.example/x.png'", null],
   ])('mixed content from %j', (text, address) => {
     expect(mixedContentAddress(text)).toBe(address);
+  });
+
+  it('reads console text built against it as the pattern would, in one pass', () => {
+    const phrase = ' requested an insecure';
+    expect(mixedContentAddress(`Mixed Content: ${phrase.repeat(12_000)}`)).toBeNull();
+    expect(mixedContentAddress(`Mixed Content: ${`${phrase} image '`.repeat(12_000)}`)).toBe(
+      `${phrase} image `,
+    );
+    const kind = `Mixed Content: x${phrase} ${'a '.repeat(100_000)}'http://x/'`;
+    expect(mixedContentAddress(kind)).toBeNull();
   });
 });
