@@ -4,6 +4,7 @@ import { dirname, resolve } from 'node:path';
 import { clip, escapeLogText } from '../src/platform/logText';
 import {
   findChromium,
+  extraCertificateArgs,
   launchChromium,
   missingChromiumMessage,
   type Environment,
@@ -63,7 +64,8 @@ async function crawl(request: AuditRequest, chromiumPath: string, io: CliIo, opt
   const progress = progressOf(io);
   try {
     const startUrl = demo?.url ?? (request.startUrl as string);
-    const browser = await launchChromium(chromiumPath, { ownCtrlC: true }).catch(
+    const args = extraCertificateArgs(options.env ?? process.env);
+    const browser = await launchChromium(chromiumPath, { ownCtrlC: true, args }).catch(
       (error: unknown) => {
         throw new ToolError(
           `could not start Chromium (${chromiumPath}): ${errorText(error).split('\n')[0]}`,
@@ -133,7 +135,10 @@ async function audit(request: AuditRequest, io: CliIo, options: MainOptions) {
   if (start?.error && !report.stopped) {
     // CI keeps the record of why, in the shape it reads on success.
     write(request.json, () => toJson(report));
-    throw new ToolError(`cannot load ${report.startUrl}: ${start.error}`);
+    const hint = /CERT/.test(start.error)
+      ? '; to trust a certificate of your own, set NODE_EXTRA_CA_CERTS to its PEM file'
+      : '';
+    throw new ToolError(`cannot load ${report.startUrl}: ${start.error}${hint}`);
   }
   io.out(textReport(report));
   write(request.json, () => toJson(report));

@@ -1,11 +1,14 @@
-import { accessSync, constants, statSync } from 'node:fs';
+import { createHash, X509Certificate } from 'node:crypto';
+import { accessSync, constants, readFileSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 import type { Browser, chromium as BrowserType } from 'playwright-core';
 
+import { errorText } from './text';
+
 const NAMES = ['chromium', 'chromium-browser'];
 
-/** The variables read here: CHROMIUM_PATH and PATH. */
+/** The variables read here: CHROMIUM_PATH, PATH and NODE_EXTRA_CA_CERTS. */
 export type Environment = Readonly<Record<string, string | undefined>>;
 
 // Keep the browser from reaching out on its own: only the pages asked for go on the network.
@@ -75,4 +78,29 @@ export function launchChromium(
     args: [...FLAGS, ...(asRoot ? ['--no-sandbox'] : []), ...args],
     handleSIGINT: !ownCtrlC,
   });
+}
+
+/** The PEM certificates a file holds, each whole. */
+const pemBlocks = (text: string) =>
+  text.match(/-----BEGIN CERTIFICATE-----[\s\S]*?-----END CERTIFICATE-----/g) ?? [];
+
+/**
+ * Chromium's flag that trusts the certificates Node trusts through NODE_EXTRA_CA_CERTS, and
+ * none other: the SHA-256 of each one's public key. Empty when the variable is not set.
+ */
+export function extraCertificateArgs(env: Environment = process.env): string[] {
+  const file = env.NODE_EXTRA_CA_CERTS;
+  if (!file) return [];
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new Error(`NODE_EXTRA_CA_CERTS=${file} cannot be read (${errorText(error)})`);
+  }
+  const hashes = pemBlocks(text).map((pem) => {
+    const spki = new X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' });
+    return createHash('sha256').update(spki).digest('base64');
+  });
+  if (hashes.length === 0) throw new Error(`NODE_EXTRA_CA_CERTS=${file} holds no PEM certificate`);
+  return [`--ignore-certificate-errors-spki-list=${hashes.join(',')}`];
 }

@@ -1,11 +1,13 @@
 /** @jest-environment node */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { createServer as createHttpsServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { SOURCE_TAG, USER_AGENT } from '../../src/config';
+import { selfSignedCertificate } from '../../test-support/certificate';
 import { describeInChromium } from '../../test-support/chromium';
 import { auditSite } from '../crawl';
 import { main } from '../main';
@@ -314,5 +316,40 @@ describeInChromium('site audit in Chromium', (browser) => {
     expect(report.links.length).toBeGreaterThan(0);
     expect(readFileSync(html, 'utf8')).toContain('stopped by Ctrl-C');
     expect(site.requests.map((r) => r.path)).not.toContain('/missing.html');
+  });
+});
+
+describeInChromium('site audit of a staging site with a certificate of its own', () => {
+  let server: Server;
+  let origin: string;
+  let dir: string;
+  beforeAll(async () => {
+    const { key, cert } = selfSignedCertificate();
+    dir = mkdtempSync(join(tmpdir(), 'sefo-audit-ca-'));
+    writeFileSync(join(dir, 'ca.pem'), cert);
+    server = createHttpsServer({ key, cert }, (_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end('<!doctype html><title>Staging</title><a href="tel:+15550100">Call</a>');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('trusts the certificates of NODE_EXTRA_CA_CERTS, as init does, and names it when it fails', async () => {
+    const untrusted = captureIo();
+    expect(await main([`${origin}/`], untrusted.io)).toBe(1);
+    expect(untrusted.err.at(-1)).toMatch(
+      /^Audit failed: cannot load https:\S+: net::ERR_CERT_AUTHORITY_INVALID; to trust a certificate of your own, set NODE_EXTRA_CA_CERTS to its PEM file$/,
+    );
+
+    const trusted = captureIo();
+    const env = { ...process.env, NODE_EXTRA_CA_CERTS: join(dir, 'ca.pem') };
+    expect(await main([`${origin}/`], trusted.io, { env })).toBe(0);
+    expect(trusted.out.join('')).toMatch(/^ {2}other-app +1 /m);
   });
 });
