@@ -152,19 +152,30 @@ function readScan(value: unknown): Scan | null {
   return { url: o.url, links, omittedLinks };
 }
 
-/** Records what the page does besides its links: failed and insecure requests, crashes. */
-function watch(page: Page, findings: PageFindings): { crashed: () => boolean } {
+/**
+ * Records what the page does besides its links: failed and insecure requests, sub-resources
+ * that answer with an error status, windows opened by script, crashes.
+ */
+function watch(page: Page, findings: PageFindings): { crashed: () => boolean; opened: string[] } {
   let crashed = false;
+  const opened: string[] = [];
   const isDocument = (request: Request) =>
     request.isNavigationRequest() && request.frame() === page.mainFrame();
   page.on('crash', () => {
     crashed = true;
   });
-  // The app shows one page; a window the page opens is not followed.
-  page.on('popup', (popup) => void popup.close().catch(() => {}));
+  // The app loads a window the page opens in its one view; here it is noted, not followed.
+  page.on('popup', (popup) => {
+    if (opened.length < MAX_OPENED_WINDOWS) opened.push(popup.url());
+    void popup.close().catch(() => {});
+  });
   page.on('requestfailed', (request) => {
     if (isDocument(request)) return;
     findings.failedRequest(request.url(), request.failure()?.errorText ?? 'failed');
+  });
+  page.on('response', (response) => {
+    if (response.status() < 400 || isDocument(response.request())) return;
+    findings.failedRequest(response.url(), `HTTP ${response.status()}`);
   });
   page.on('request', (request) => {
     if (isDocument(request) || !request.url().startsWith('http:')) return;
@@ -174,8 +185,11 @@ function watch(page: Page, findings: PageFindings): { crashed: () => boolean } {
     const insecure = mixedContentAddress(message.text());
     if (insecure) findings.mixedContent(insecure);
   });
-  return { crashed: () => crashed };
+  return { crashed: () => crashed, opened };
 }
+
+// Script windows noted per page: a page opening them in a loop gets no more.
+const MAX_OPENED_WINDOWS = 20;
 
 /** The app sends its header with the load of the start address and nothing else. */
 async function sendSourceHeaderOnce(page: Page): Promise<void> {
@@ -225,6 +239,8 @@ async function loadPage(
     return { finalUrl: null, links: [] };
   }
   if (found.omittedLinks > 0) findings.omitted.links = found.omittedLinks;
+  // Where redirects and the page's own script took it: the address the app ends up showing.
+  if (found.url !== record.url) record.finalUrl = findings.address(found.url);
   // The page script sends console output in batches, at most one per interval.
   await within(page.waitForTimeout(Math.min(BATCH_INTERVAL_MS, left())), left());
   await within(page.evaluate(FLUSH_SCRIPT), left());
@@ -278,7 +294,7 @@ export async function auditPage(
 
   const page = await session.context.newPage();
   session.current = { page, findings };
-  const { crashed } = watch(page, findings);
+  const { crashed, opened } = watch(page, findings);
   try {
     if (first) await sendSourceHeaderOnce(page);
     outcome = await unlessStopped(loadPage(session, page, record, findings, first), session.stop);
@@ -293,6 +309,11 @@ export async function auditPage(
   }
   if (Object.keys(findings.omitted).length > 0) record.omitted = findings.omitted;
   recordLinks(session, url, outcome.links, findings);
+  // A window opened by script goes through the app's decision, then into its one view.
+  for (const href of opened) {
+    const link = { href, text: '(opened by script)', target: '_blank' };
+    session.report.links.push({ ...linkRecord(session, url, link, findings), script: true });
+  }
   return outcome;
 }
 

@@ -18,6 +18,8 @@ export interface PageRecord {
   /** The main document's HTTP status; null when no response came. */
   status: number | null;
   error: string | null;
+  /** Where the page ended up after redirects and its own script, when not where it was asked for. */
+  finalUrl?: string;
   omitted?: Omitted;
 }
 
@@ -34,6 +36,8 @@ export interface LinkRecord {
   storeOnly?: true;
   /** A `web-view` link to another origin than the start page's: it leaves the site in the app. */
   offSite?: true;
+  /** Not a link but a window the page's script opened (window.open). */
+  script?: true;
 }
 
 /** Why the crawl ended before its last page: Ctrl-C, or --max-time spent. */

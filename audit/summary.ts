@@ -1,10 +1,11 @@
 import { parseUrl } from '../tool-support/text';
-import type { AuditReport, LinkRecord } from './report';
+import { clip, type AuditReport, type LinkRecord } from './report';
 import { LINK_ROUTES, linkVerdict, type LinkRoute } from './routes';
 import {
   appHostOf,
   BROKEN_ROUTES,
   fixText,
+  pageName,
   PROBLEM_KINDS,
   type FixFacts,
   type ProblemKind,
@@ -128,8 +129,34 @@ function addOffSite(report: AuditReport, add: Add): void {
   }
 }
 
+const REFERRERS_SHOWN = 3;
+
+/** "linked from / "Menu", /visit.html "Gift cards" and 2 more": who links to a broken page. */
+function linkedFrom(report: AuditReport): (page: string) => string {
+  const origin = new URL(report.startUrl).origin;
+  const byTarget = new Map<string, string[]>();
+  for (const link of report.links) {
+    const target = link.href.split('#')[0] ?? link.href;
+    const list = byTarget.get(target) ?? [];
+    if (list.length <= REFERRERS_SHOWN) {
+      list.push(`${pageName(link.page, origin)}${link.text ? ` "${clip(link.text, 40)}"` : ''}`);
+    } else {
+      list.push('');
+    }
+    byTarget.set(target, list);
+  }
+  return (page) => {
+    const list = byTarget.get(page) ?? [];
+    if (list.length === 0) return '';
+    const shown = list.slice(0, REFERRERS_SHOWN).join(', ');
+    const more = list.length - REFERRERS_SHOWN;
+    return `; linked from ${shown}${more > 0 ? ` and ${more} more` : ''}`;
+  };
+}
+
 /** Every problem, worst first; one entry for the same problem on several pages. */
 export function problemsOf(report: AuditReport): Problem[] {
+  const referrers = linkedFrom(report);
   const found = new Map<string, { problem: Problem; pages: Set<string> }>();
   const add = (
     kind: ProblemKind,
@@ -153,9 +180,10 @@ export function problemsOf(report: AuditReport): Problem[] {
   };
 
   for (const page of report.pages) {
-    if (page.error !== null) add('not-loaded', page.url, page.url, page.error);
+    if (page.error !== null)
+      add('not-loaded', page.url, page.url, page.error + referrers(page.url));
     else if (page.status !== null && page.status >= 400) {
-      add('http-status', page.url, page.url, `HTTP ${page.status}`);
+      add('http-status', page.url, page.url, `HTTP ${page.status}${referrers(page.url)}`);
     }
   }
   for (const link of report.links) {

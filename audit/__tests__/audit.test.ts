@@ -183,6 +183,36 @@ describeInChromium('site audit in Chromium', (browser) => {
     expect(new Set(site.requests.map((r) => r.userAgent))).toEqual(new Set([USER_AGENT]));
   });
 
+  it('reports error answers of sub-resources, windows opened by script and where a page ended up', async () => {
+    const o = site.origin;
+    const { report } = await auditSite(browser(), {
+      startUrl: `${o}/broken-things.html`,
+      maxPages: 1,
+      screenshots: false,
+    });
+    expect(report.failedRequests).toEqual([
+      { page: `${o}/broken-things.html`, url: `${o}/gone.png`, error: 'HTTP 404' },
+    ]);
+    expect(report.links).toEqual([
+      expect.objectContaining({
+        page: `${o}/broken-things.html`,
+        href: `${o}/second.html`,
+        route: 'web-view',
+        newWindow: true,
+        script: true,
+      }),
+    ]);
+
+    const moved = await auditSite(browser(), {
+      startUrl: `${o}/moved`,
+      maxPages: 1,
+      screenshots: false,
+    });
+    expect(moved.report.pages).toEqual([
+      expect.objectContaining({ url: `${o}/moved`, status: 200, finalUrl: `${o}/second.html` }),
+    ]);
+  });
+
   it('cuts off hostile pages and goes on with the crawl', async () => {
     const o = site.origin;
     const { report } = await auditSite(browser(), {

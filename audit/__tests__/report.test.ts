@@ -29,6 +29,22 @@ const link = (page: string, href: string, route: LinkRecord['route'], text = '')
 });
 
 describe('problems', () => {
+  it('names the pages and link texts that point to a broken page', () => {
+    const report = reportWith({
+      pages: [
+        { url: `${O}/`, status: 200, error: null },
+        { url: `${O}/gone`, status: 404, error: null },
+      ],
+      links: [
+        link('/', `${O}/gone#top`, 'web-view', 'Gift cards'),
+        link('/a', `${O}/gone`, 'web-view'),
+        ...['/b', '/c', '/d'].map((page) => link(page, `${O}/gone`, 'web-view', 'Again')),
+      ],
+    });
+    const broken = problemsOf(report).find((p) => p.kind === 'http-status');
+    expect(broken?.detail).toBe('HTTP 404; linked from / "Gift cards", /a, /b "Again" and 2 more');
+  });
+
   it('puts the worst first and counts a problem once for every page it is on', () => {
     const report = reportWith({
       pages: [
