@@ -1,5 +1,6 @@
 import { consoleLogLines } from '../src/webview/consoleLines';
 import { decodePageMessage } from '../src/webview/pageBridge';
+import { escapeLogText } from '../src/platform/logText';
 import type { Limits } from './limits';
 import { clip, type AuditReport, type Omitted, type Permission } from './report';
 
@@ -13,6 +14,7 @@ export class PageFindings {
   private readonly fileChoosers = new Set<string>();
   private consoleCount = 0;
   private failedCount = 0;
+  private pageErrorCount = 0;
 
   constructor(
     readonly page: string,
@@ -67,6 +69,14 @@ export class PageFindings {
     if (!this.room('mixedContent', this.mixed.size, this.limits.maxMixedContentPerPage)) return;
     this.mixed.add(url);
     this.report.mixedContent.push({ page: this.page, url: this.address(url) });
+  }
+
+  pageError(text: string): void {
+    if (!this.room('pageErrors', this.pageErrorCount, this.limits.maxPageErrorsPerPage)) return;
+    this.pageErrorCount++;
+    // As a console line would show it: one line, escaped, cut.
+    const line = escapeLogText(clip(text.split(/\r\n|\r|\n/)[0] ?? '', 500));
+    this.report.pageErrors.push({ page: this.page, text: line });
   }
 
   address(url: string): string {

@@ -147,6 +147,10 @@ function findingTable(report: AuditReport, page: PageRecord): string {
         td(`${p.permission}: refused`),
       ]),
       ...mine(report.mixedContent).map((m) => [td('mixed content'), tdCode(m.url)]),
+      ...mine(report.pageErrors).map((e) => [
+        td('page error'),
+        `<td><code>${esc(e.text)}</code></td>`,
+      ]),
       ...mine(report.failedRequests).map((r) => [
         td('failed request'),
         `<td><code>${esc(clip(r.url, ADDRESS_CHARS))}</code><br>${esc(r.error)}</td>`,

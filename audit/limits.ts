@@ -12,6 +12,7 @@ export const LIMITS = {
   maxConsolePerPage: 100,
   maxFailedRequestsPerPage: 100,
   maxMixedContentPerPage: 100,
+  maxPageErrorsPerPage: 20,
   maxScreenshotBytes: 600_000,
   closeTimeoutMs: 5_000,
 };

@@ -181,6 +181,7 @@ function watch(page: Page, findings: PageFindings): { crashed: () => boolean; op
     if (isDocument(request) || !request.url().startsWith('http:')) return;
     if (page.url().startsWith('https:')) findings.mixedContent(request.url());
   });
+  page.on('pageerror', (error) => findings.pageError(errorText(error)));
   page.on('console', (message) => {
     const insecure = mixedContentAddress(message.text());
     if (insecure) findings.mixedContent(insecure);

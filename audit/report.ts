@@ -10,7 +10,10 @@ export type Permission = 'geolocation' | 'camera' | 'microphone';
 
 /** What a cap cut from one page's findings, by kind. */
 export type Omitted = Partial<
-  Record<'links' | 'console' | 'failedRequests' | 'mixedContent' | 'fileInputs', number>
+  Record<
+    'links' | 'console' | 'failedRequests' | 'mixedContent' | 'fileInputs' | 'pageErrors',
+    number
+  >
 >;
 
 export interface PageRecord {
@@ -55,6 +58,8 @@ export interface AuditReport {
   failedRequests: { page: string; url: string; error: string }[];
   mixedContent: { page: string; url: string }[];
   permissionRequests: { page: string; permission: Permission }[];
+  /** Uncaught errors and unhandled rejections of the page's scripts, their first line. */
+  pageErrors: { page: string; text: string }[];
 }
 
 /** A report with nothing found yet. */
@@ -68,6 +73,7 @@ export function emptyReport(startUrl: string): AuditReport {
     failedRequests: [],
     mixedContent: [],
     permissionRequests: [],
+    pageErrors: [],
   };
 }
 

@@ -38,6 +38,7 @@ export interface Counts {
   failedRequests: number;
   mixedContent: number;
   permissionRequests: number;
+  pageErrors: number;
 }
 
 export function countsOf(report: AuditReport): Counts {
@@ -55,6 +56,7 @@ export function countsOf(report: AuditReport): Counts {
     failedRequests: report.failedRequests.length,
     mixedContent: report.mixedContent.length,
     permissionRequests: report.permissionRequests.length,
+    pageErrors: report.pageErrors.length,
   };
 }
 
@@ -196,6 +198,7 @@ export function problemsOf(report: AuditReport): Problem[] {
     if (link.newWindow) add('new-window', link.page, link.href, '', link.text);
   }
   for (const m of report.mixedContent) add('mixed-content', m.page, m.url);
+  for (const e of report.pageErrors) add('page-error', e.page, '', e.text);
   for (const f of report.fileInputs) {
     const types = f.acceptTypes.length ? f.acceptTypes.join(', ') : 'any file';
     add('file-input', f.page, '', `accepts ${types}`);

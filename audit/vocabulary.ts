@@ -36,6 +36,7 @@ export const PROBLEM_KINDS = [
   'file-input',
   'permission',
   'failed-request',
+  'page-error',
   'store-only',
   'off-site',
   'new-window',
@@ -55,6 +56,7 @@ export const PROBLEM_LABELS: Record<ProblemKind, string> = {
   'file-input': 'file input',
   permission: 'permission',
   'failed-request': 'failed request',
+  'page-error': 'page error',
   'store-only': 'store only',
   'off-site': 'off-site',
   'new-window': 'new window',
@@ -71,6 +73,7 @@ export const PROBLEM_MEANINGS: Record<ProblemKind, string> = {
   'file-input': 'an upload button gets no file in the app',
   permission: 'refused by the app',
   'failed-request': 'a request of the page failed',
+  'page-error': "a script of the page failed, and nothing in the app's log says so",
   'store-only': 'an intent link whose app address cannot be opened: only the store page will open',
   'off-site': 'leaves your site inside the app; back leaves the app',
   'new-window': 'opens in the same view: the app has no other window',
@@ -88,6 +91,7 @@ export const FINDING_ROWS = [
     label: 'permission requests',
     meaning: 'location, camera, microphone: refused',
   },
+  { count: 'pageErrors', label: 'page errors', meaning: "uncaught: not in the app's log" },
 ] as const;
 
 /** What the per-page caps cut, by kind. */
@@ -96,6 +100,7 @@ export const OMITTED_NAMES: Record<keyof Omitted, string> = {
   console: 'console messages',
   failedRequests: 'failed requests',
   mixedContent: 'insecure addresses',
+  pageErrors: 'page errors',
   fileInputs: 'file inputs',
 };
 
@@ -179,6 +184,7 @@ const FIXES: Record<
   'file-input': 'offer another way to send the file: the app opens no file chooser',
   permission: 'offer a way that needs no location, camera or microphone',
   'failed-request': 'fix the address, or remove it from the page',
+  'page-error': 'fix the script; test the page in a browser with its console open',
   'store-only': 'put the app path in the link as it is, not percent-encoded',
   'new-window': 'drop the target, and give the page its own way back',
 };

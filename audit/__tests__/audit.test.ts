@@ -136,6 +136,7 @@ describeInChromium('site audit in Chromium', (browser) => {
         { page: `${o}/second.html`, permission: 'camera' },
         { page: `${o}/second.html`, permission: 'microphone' },
       ],
+      pageErrors: [],
     });
 
     // Each problem with its fix, as the terminal and the page list them.
@@ -192,6 +193,11 @@ describeInChromium('site audit in Chromium', (browser) => {
     });
     expect(report.failedRequests).toEqual([
       { page: `${o}/broken-things.html`, url: `${o}/gone.png`, error: 'HTTP 404' },
+    ]);
+    // Uncaught, so the app's log never shows them; one line each, escaped.
+    expect(report.pageErrors.map((e) => e.text).sort()).toEqual([
+      'Broken \\u001b[2J script',
+      'rejected',
     ]);
     expect(report.links).toEqual([
       expect.objectContaining({
