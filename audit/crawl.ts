@@ -81,7 +81,7 @@ async function openSession(
     screenshots: options.screenshots ? new Map() : null,
     limits,
     scan: scanScript({
-      maxLinks: limits.maxLinksPerPage,
+      maxLinks: limits.maxScannedLinksPerPage,
       maxHrefChars: limits.maxHrefCharsPerPage,
       maxTextChars: limits.maxLinkTextChars,
       maxFileInputs: limits.maxFileInputsPerPage,

@@ -3,7 +3,9 @@ export const LIMITS = {
   pageTimeoutMs: 15_000,
   /** Time left to the page's own timers after load, before it is read. */
   settleMs: 300,
+  /** Links recorded for the report; all that were read are followed. */
   maxLinksPerPage: 500,
+  maxScannedLinksPerPage: 10_000,
   maxHrefCharsPerPage: 2_000_000,
   /** Addresses longer than this are recorded cut (they are classified whole). */
   maxRecordedHrefChars: 4_096,

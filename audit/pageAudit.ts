@@ -279,7 +279,10 @@ function recordLinks(
   links: ScannedLink[],
   findings: PageFindings,
 ) {
-  for (const link of links) session.report.links.push(linkRecord(session, url, link, findings));
+  const kept = links.slice(0, session.limits.maxLinksPerPage);
+  const cut = links.length - kept.length;
+  if (cut > 0) findings.omitted.links = (findings.omitted.links ?? 0) + cut;
+  for (const link of kept) session.report.links.push(linkRecord(session, url, link, findings));
 }
 
 /** Audits one page in a tab of its own, closed before the next page starts. */
@@ -308,8 +311,8 @@ export async function auditPage(
     await within(page.close(), session.limits.closeTimeoutMs).catch(() => {});
     session.current = null;
   }
-  if (Object.keys(findings.omitted).length > 0) record.omitted = findings.omitted;
   recordLinks(session, url, outcome.links, findings);
+  if (Object.keys(findings.omitted).length > 0) record.omitted = findings.omitted;
   // A window opened by script goes through the app's decision, then into its one view.
   for (const href of opened) {
     const link = { href, text: '(opened by script)', target: '_blank' };

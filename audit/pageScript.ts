@@ -111,16 +111,35 @@ export function scanScript(limits: ScanLimits): string {
   var out = { url: String(location.href), links: [], omittedLinks: 0, fileInputs: 0 };
   var base = document.querySelector('base[target]');
   var baseTarget = base ? base.getAttribute('target') : null;
-  var all = document.querySelectorAll('a[href], area[href]'), chars = 0;
-  for (var i = 0; i < all.length; i++) {
-    var el = all[i], href = hrefOf(el);
-    chars += href.length;
-    if (out.links.length >= MAX_LINKS || chars > MAX_CHARS) {
-      out.omittedLinks = all.length - i;
-      break;
+  // The document, its open shadow roots and its same-origin frames: links in any of them are
+  // the page's links. Bounded: a page of a million elements is walked only so far.
+  var roots = [document], visited = 0;
+  for (var r = 0; r < roots.length && roots.length < 200; r++) {
+    var walker = document.createTreeWalker(roots[r], NodeFilter.SHOW_ELEMENT);
+    for (var node = walker.nextNode(); node && visited < 200000; node = walker.nextNode()) {
+      visited++;
+      if (node.shadowRoot) roots.push(node.shadowRoot);
+      if (node.tagName === 'IFRAME' || node.tagName === 'FRAME') {
+        try { if (node.contentDocument) roots.push(node.contentDocument); } catch (e) {}
+      }
     }
-    var target = el.getAttribute('target');
-    out.links.push({ href: href, text: textOf(el), target: target === null ? baseTarget : target });
+  }
+  var chars = 0;
+  function add(href, text, target) {
+    chars += href.length;
+    if (out.links.length >= MAX_LINKS || chars > MAX_CHARS) { out.omittedLinks++; return; }
+    out.links.push({ href: href, text: text, target: target === null ? baseTarget : target });
+  }
+  for (var k = 0; k < roots.length; k++) {
+    var all = roots[k].querySelectorAll('a[href], area[href]');
+    for (var i = 0; i < all.length; i++) add(hrefOf(all[i]), textOf(all[i]), all[i].getAttribute('target'));
+    // A form the app would send to another app or an error page, not to the site.
+    var forms = roots[k].querySelectorAll('form[action]');
+    for (var f = 0; f < forms.length; f++) {
+      var action = String(forms[f].action || '');
+      if (/^https?:/i.test(action)) continue;
+      add(action, clean(forms[f].getAttribute('aria-label') || forms[f].getAttribute('name')) || '(form)', forms[f].getAttribute('target'));
+    }
   }
   var inputs = document.querySelectorAll('input[type="file" i]');
   for (var j = 0; j < inputs.length && out.fileInputs < MAX_INPUTS; j++) {

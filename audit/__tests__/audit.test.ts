@@ -219,6 +219,20 @@ describeInChromium('site audit in Chromium', (browser) => {
     ]);
   });
 
+  it('sees links in open shadow roots and same-origin frames, and forms sent to other apps', async () => {
+    const o = site.origin;
+    const { report } = await auditSite(browser(), {
+      startUrl: `${o}/hidden-links.html`,
+      maxPages: 1,
+      screenshots: false,
+    });
+    expect(report.links.map((l) => [l.href, l.text, l.route])).toEqual([
+      ['mailto:shop@example.com', '(form)', 'other-app'],
+      ['tel:+15550111', 'Call from the shadow', 'other-app'],
+      ['geo:1,2', 'Map in a frame', 'fails-in-app'],
+    ]);
+  });
+
   it('cuts off hostile pages and goes on with the crawl', async () => {
     const o = site.origin;
     const { report } = await auditSite(browser(), {
