@@ -71,6 +71,12 @@ export class PageFindings {
     this.report.mixedContent.push({ page: this.page, url: this.address(url) });
   }
 
+  pending(urls: string[]): void {
+    for (const url of urls.slice(0, this.limits.maxPendingPerPage)) {
+      this.report.pendingRequests.push({ page: this.page, url: this.address(url) });
+    }
+  }
+
   pageError(text: string): void {
     if (!this.room('pageErrors', this.pageErrorCount, this.limits.maxPageErrorsPerPage)) return;
     this.pageErrorCount++;

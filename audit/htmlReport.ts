@@ -1,4 +1,4 @@
-import { clip, type AuditReport, type AuditRun, type PageRecord } from './report';
+import { clip, type AuditReport, type AuditRun, type LinkRecord, type PageRecord } from './report';
 import { LINK_ROUTES, type LinkRoute } from './routes';
 import { countsOf, problemsOf, type Counts, type Problem } from './summary';
 import {
@@ -48,6 +48,8 @@ code.lines { white-space: pre-wrap; }
   white-space: nowrap; }
 .ok { background: #e3f4e6; color: #17602a; } .info { background: #e4eefb; color: #1b4f91; }
 .warn { background: #fdf0d9; color: #8a5300; } .bad { background: #fbe2e0; color: #a1231a; }
+details.page-detail { margin: 0 0 10px; } details.page-detail > summary { cursor: pointer;
+  padding: 6px 0; word-break: break-all; }
 .page { display: flex; gap: 20px; align-items: flex-start; background: #fff; padding: 16px;
   border-radius: 12px; box-shadow: 0 1px 3px rgba(0,0,0,.12); margin: 0 0 20px; }
 .shot { flex: 0 0 auto; width: 260px; }
@@ -117,11 +119,17 @@ function problemsSection(problems: Problem[], name: (url: string) => string): st
   return `<h2>Problems, worst first</h2>\n${table(head, rows)}`;
 }
 
+// A link that stays on the site in the app, in the same window: nothing to say about it.
+const isFine = (l: LinkRecord) => l.route === 'web-view' && !l.offSite && !l.newWindow && !l.script;
+
+/** The page's links that do something other than stay on the site: the rest are only counted. */
 function linkTable(report: AuditReport, page: PageRecord): string {
-  return table(
+  const mine = report.links.filter((l) => l.page === page.url);
+  const fine = mine.filter(isFine).length;
+  const rows = table(
     ['Link text', 'Address', 'Route', 'New window'],
-    report.links
-      .filter((l) => l.page === page.url)
+    mine
+      .filter((l) => !isFine(l))
       .map((l) => [
         td(l.text),
         l.route === 'intent-app'
@@ -131,6 +139,9 @@ function linkTable(report: AuditReport, page: PageRecord): string {
         td(l.newWindow ? 'yes' : ''),
       ]),
   );
+  return fine > 0
+    ? `${rows}\n<p>${fine} link${fine === 1 ? '' : 's'} that stay on the site, not listed.</p>`
+    : rows;
 }
 
 function findingTable(report: AuditReport, page: PageRecord): string {
@@ -147,6 +158,7 @@ function findingTable(report: AuditReport, page: PageRecord): string {
         td(`${p.permission}: refused`),
       ]),
       ...mine(report.mixedContent).map((m) => [td('mixed content'), tdCode(m.url)]),
+      ...mine(report.pendingRequests).map((r) => [td('still loading'), tdCode(r.url)]),
       ...mine(report.pageErrors).map((e) => [
         td('page error'),
         `<td><code>${esc(e.text)}</code></td>`,
@@ -173,11 +185,13 @@ function pageSection({ report, screenshots }: AuditRun, page: PageRecord, name: 
     ...(page.error ? [page.error] : []),
     ...omittedText(page.omitted ?? {}).map((cut) => `${cut} not recorded`),
   ].join(' · ');
-  return `<section class="page"><div class="shot">${picture}</div><div class="details">
-<h3>${esc(name)}</h3><p class="sub">${esc(status)}</p>
+  // Folded: a site of a thousand pages stays a page that opens fast, problems first.
+  return `<details class="page-detail"><summary>${esc(clip(name, ADDRESS_CHARS))} · ${esc(status)}</summary>
+<section class="page"><div class="shot">${picture}</div><div class="details">
+<h3>${esc(clip(name, ADDRESS_CHARS))}</h3><p class="sub">${esc(status)}</p>
 ${linkTable(report, page) || '<p>No links.</p>'}
 ${findingTable(report, page)}
-</div></section>`;
+</div></section></details>`;
 }
 
 /** One self-contained page: the counts, the problems, and each page with its screenshot. */

@@ -3,6 +3,9 @@ export const LIMITS = {
   pageTimeoutMs: 15_000,
   /** Time left to the page's own timers after load, before it is read. */
   settleMs: 300,
+  /** How long after the document is ready the page may take to finish loading. */
+  loadWaitMs: 5_000,
+  maxPendingPerPage: 20,
   /** Links recorded for the report; all that were read are followed. */
   maxLinksPerPage: 500,
   maxScannedLinksPerPage: 10_000,

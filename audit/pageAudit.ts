@@ -156,9 +156,13 @@ function readScan(value: unknown): Scan | null {
  * Records what the page does besides its links: failed and insecure requests, sub-resources
  * that answer with an error status, windows opened by script, crashes.
  */
-function watch(page: Page, findings: PageFindings): { crashed: () => boolean; opened: string[] } {
+function watch(page: Page, findings: PageFindings) {
   let crashed = false;
   const opened: string[] = [];
+  const pending = new Set<Request>();
+  page.on('request', (request) => void pending.add(request));
+  page.on('requestfinished', (request) => void pending.delete(request));
+  page.on('requestfailed', (request) => void pending.delete(request));
   const isDocument = (request: Request) =>
     request.isNavigationRequest() && request.frame() === page.mainFrame();
   page.on('crash', () => {
@@ -186,7 +190,7 @@ function watch(page: Page, findings: PageFindings): { crashed: () => boolean; op
     const insecure = mixedContentAddress(message.text());
     if (insecure) findings.mixedContent(insecure);
   });
-  return { crashed: () => crashed, opened };
+  return { crashed: () => crashed, opened, pending };
 }
 
 // Script windows noted per page: a page opening them in a loop gets no more.
@@ -226,12 +230,21 @@ async function loadPage(
   record: PageRecord,
   findings: PageFindings,
   first: boolean,
+  pending: ReadonlySet<Request>,
 ): Promise<PageOutcome> {
   const { limits } = session;
   const deadline = Date.now() + limits.pageTimeoutMs;
   const left = () => Math.max(1, deadline - Date.now());
-  const response = await page.goto(record.url, { timeout: left(), waitUntil: 'load' });
+  // As the app shows a page: once its document is there; what never finishes is reported.
+  const response = await page.goto(record.url, { timeout: left(), waitUntil: 'domcontentloaded' });
   record.status = response?.status() ?? null;
+  const loaded = await page
+    .waitForLoadState('load', { timeout: Math.min(limits.loadWaitMs, left()) })
+    .then(
+      () => true,
+      () => false,
+    );
+  if (!loaded) findings.pending([...pending].map((request) => request.url()));
   await within(page.waitForTimeout(Math.min(limits.settleMs, left())), left());
   const found = await scanPage(page, session.scan, left);
   if (first) session.siteOrigin = originOf(found.url) ?? session.siteOrigin;
@@ -298,10 +311,13 @@ export async function auditPage(
 
   const page = await session.context.newPage();
   session.current = { page, findings };
-  const { crashed, opened } = watch(page, findings);
+  const { crashed, opened, pending } = watch(page, findings);
   try {
     if (first) await sendSourceHeaderOnce(page);
-    outcome = await unlessStopped(loadPage(session, page, record, findings, first), session.stop);
+    outcome = await unlessStopped(
+      loadPage(session, page, record, findings, first, pending),
+      session.stop,
+    );
   } catch (error) {
     if (error instanceof Stopped) record.error = UNFINISHED;
     else if (crashed()) record.error = 'the page crashed';

@@ -60,6 +60,8 @@ export interface AuditReport {
   permissionRequests: { page: string; permission: Permission }[];
   /** Uncaught errors and unhandled rejections of the page's scripts, their first line. */
   pageErrors: { page: string; text: string }[];
+  /** Requests still open when the page was read: its load never finished, so the app's bar stays. */
+  pendingRequests: { page: string; url: string }[];
 }
 
 /** A report with nothing found yet. */
@@ -74,6 +76,7 @@ export function emptyReport(startUrl: string): AuditReport {
     mixedContent: [],
     permissionRequests: [],
     pageErrors: [],
+    pendingRequests: [],
   };
 }
 

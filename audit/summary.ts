@@ -39,6 +39,7 @@ export interface Counts {
   mixedContent: number;
   permissionRequests: number;
   pageErrors: number;
+  pendingRequests: number;
 }
 
 export function countsOf(report: AuditReport): Counts {
@@ -57,6 +58,7 @@ export function countsOf(report: AuditReport): Counts {
     mixedContent: report.mixedContent.length,
     permissionRequests: report.permissionRequests.length,
     pageErrors: report.pageErrors.length,
+    pendingRequests: report.pendingRequests.length,
   };
 }
 
@@ -199,6 +201,7 @@ export function problemsOf(report: AuditReport): Problem[] {
   }
   for (const m of report.mixedContent) add('mixed-content', m.page, m.url);
   for (const e of report.pageErrors) add('page-error', e.page, '', e.text);
+  for (const r of report.pendingRequests) add('still-loading', r.page, r.url);
   for (const f of report.fileInputs) {
     const types = f.acceptTypes.length ? f.acceptTypes.join(', ') : 'any file';
     add('file-input', f.page, '', `accepts ${types}`);

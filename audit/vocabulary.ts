@@ -35,6 +35,7 @@ export const PROBLEM_KINDS = [
   'mixed-content',
   'file-input',
   'permission',
+  'still-loading',
   'failed-request',
   'page-error',
   'store-only',
@@ -55,6 +56,7 @@ export const PROBLEM_LABELS: Record<ProblemKind, string> = {
   'mixed-content': 'mixed content',
   'file-input': 'file input',
   permission: 'permission',
+  'still-loading': 'still loading',
   'failed-request': 'failed request',
   'page-error': 'page error',
   'store-only': 'store only',
@@ -72,6 +74,7 @@ export const PROBLEM_MEANINGS: Record<ProblemKind, string> = {
   'mixed-content': 'insecure content on a secure page, blocked in the app',
   'file-input': 'an upload button gets no file in the app',
   permission: 'refused by the app',
+  'still-loading': "the page never finishes loading: the app's progress bar stays up",
   'failed-request': 'a request of the page failed',
   'page-error': "a script of the page failed, and nothing in the app's log says so",
   'store-only': 'an intent link whose app address cannot be opened: only the store page will open',
@@ -92,6 +95,7 @@ export const FINDING_ROWS = [
     meaning: 'location, camera, microphone: refused',
   },
   { count: 'pageErrors', label: 'page errors', meaning: "uncaught: not in the app's log" },
+  { count: 'pendingRequests', label: 'still loading', meaning: "the app's progress bar stays up" },
 ] as const;
 
 /** What the per-page caps cut, by kind. */
@@ -183,6 +187,7 @@ const FIXES: Record<
   'mixed-content': 'load it over https://',
   'file-input': 'offer another way to send the file: the app opens no file chooser',
   permission: 'offer a way that needs no location, camera or microphone',
+  'still-loading': 'make it answer, or load it after the page has finished',
   'failed-request': 'fix the address, or remove it from the page',
   'page-error': 'fix the script; test the page in a browser with its console open',
   'store-only': 'put the app path in the link as it is, not percent-encoded',

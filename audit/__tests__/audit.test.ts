@@ -137,6 +137,7 @@ describeInChromium('site audit in Chromium', (browser) => {
         { page: `${o}/second.html`, permission: 'microphone' },
       ],
       pageErrors: [],
+      pendingRequests: [],
     });
 
     // Each problem with its fix, as the terminal and the page list them.
@@ -231,6 +232,21 @@ describeInChromium('site audit in Chromium', (browser) => {
       ['tel:+15550111', 'Call from the shadow', 'other-app'],
       ['geo:1,2', 'Map in a frame', 'fails-in-app'],
     ]);
+  });
+
+  it('reads a page whose image never answers, as the app shows it, and says what never finished', async () => {
+    const o = site.origin;
+    const { report } = await auditSite(browser(), {
+      startUrl: `${o}/stalled-image.html`,
+      maxPages: 1,
+      screenshots: false,
+      limits: { loadWaitMs: 300 },
+    });
+    expect(report.pages).toEqual([{ url: `${o}/stalled-image.html`, status: 200, error: null }]);
+    expect(report.pendingRequests).toEqual([
+      { page: `${o}/stalled-image.html`, url: `${o}/stall` },
+    ]);
+    expect(report.links.map((l) => l.route)).toEqual(['other-app']);
   });
 
   it('cuts off hostile pages and goes on with the crawl', async () => {

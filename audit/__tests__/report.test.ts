@@ -199,11 +199,36 @@ describe('fixes', () => {
   });
 });
 
+describe('the HTML report', () => {
+  it('folds each page and lists only the links that do something other than stay on the site', () => {
+    const page = htmlReport({
+      report: reportWith({
+        links: [
+          link('/', `${O}/menu`, 'web-view', 'Menu'),
+          link('/', `${O}/visit`, 'web-view', 'Visit'),
+          link('/', 'tel:1', 'other-app', 'Call'),
+          { ...link('/', 'https://elsewhere.example/', 'web-view', 'Away'), offSite: true },
+        ],
+      }),
+      screenshots: new Map(),
+    });
+    expect(page).toMatch(/<details class="page-detail"><summary>\/ · HTTP 200<\/summary>/);
+    expect(page).toContain('tel:1');
+    expect(page).toContain('https://elsewhere.example/');
+    expect(page).not.toContain(`${O}/menu`);
+    expect(page).toContain('2 links that stay on the site, not listed.');
+  });
+});
+
 describe('page text in the reports', () => {
   const hostile = reportWith({
     pages: [{ url: `${O}/`, status: 200, error: null } satisfies PageRecord],
     links: [
-      link('/', 'javascript:alert(1)//<script>', 'web-view', '<img src=x onerror=alert(1)>'),
+      // In a new window, so that the page lists it.
+      {
+        ...link('/', 'javascript:alert(1)//<script>', 'web-view', '<img src=x onerror=alert(1)>'),
+        newWindow: true,
+      },
       link('/', 'geo:1,2', 'fails-in-app', 'Map\u001b[2J\u001b]0;pwned\u0007\u202eevil'),
       link('/', 'sms:1', 'fails-in-app', 'Text \u2066a\u2067b\u2068c\u2069'),
     ],
