@@ -3,9 +3,9 @@ import type { Browser } from 'playwright-core';
 
 import { USER_AGENT } from '../src/config';
 import { LIMITS, type Limits } from './limits';
-import { auditPage, originOf, within, type CrawlSession } from './pageAudit';
+import { auditPage, originOf, within, type CrawlSession, type PageResult } from './pageAudit';
 import { AUDIT_BINDING, PAGE_INIT_SCRIPT, scanScript } from './pageScript';
-import { emptyReport, type AuditRun, type StopReason } from './report';
+import { emptyReport, type AuditReport, type AuditRun, type StopReason } from './report';
 
 /**
  * A mid-size Android phone in CSS pixels, with touch. Not Chromium's mobile mode: the app's view
@@ -88,34 +88,48 @@ async function openSession(
     }),
     startUrl,
     siteOrigin: new URL(startUrl).origin,
-    current: null,
+    open: new Map(),
     stop,
   };
   await context.exposeBinding(AUDIT_BINDING, (source, kind: unknown, data: unknown) => {
-    const { current } = session;
-    if (current && source.page === current.page) current.findings.fromPage(kind, data);
+    session.open.get(source.page)?.fromPage(kind, data);
   });
   await context.addInitScript(PAGE_INIT_SCRIPT);
   return session;
 }
 
+/** Appends what one page found to the report, after the pages before it. */
+function merge(report: AuditReport, found: AuditReport): void {
+  report.links.push(...found.links);
+  report.fileInputs.push(...found.fileInputs);
+  report.console.push(...found.console);
+  report.failedRequests.push(...found.failedRequests);
+  report.mixedContent.push(...found.mixedContent);
+  report.permissionRequests.push(...found.permissionRequests);
+  report.pageErrors.push(...found.pageErrors);
+  report.pendingRequests.push(...found.pendingRequests);
+}
+
 /**
- * Loads the site breadth-first the way the app loads it, one page at a time, and records what
- * the app would do with every link and what it would log or refuse on every page.
+ * Loads the site breadth-first the way the app loads it, a few pages at a time, and records
+ * what the app would do with every link and what it would log or refuse on every page. Pages
+ * are reported, and their links queued, in the order a one-at-a-time crawl would take: the same
+ * site gives the same report however fast each page answers.
  */
 export async function auditSite(browser: Browser, options: CrawlOptions): Promise<AuditRun> {
   const stop = stopper(options);
   const session = await openSession(browser, options, stop.signal);
-  try {
-    const queue = [pageKey(session.startUrl)];
-    const queued = new Set(queue);
-    for (let i = 0; i < queue.length && i < options.maxPages; i++) {
-      if (stop.signal.aborted) break;
-      const url = queue[i] as string;
-      options.onPage?.(i + 1, Math.min(queue.length, options.maxPages), url);
-      const { finalUrl, links } = await auditPage(session, url, i === 0);
-      if (finalUrl) queued.add(pageKey(finalUrl));
-      for (const { href } of links) {
+  const queue = [pageKey(session.startUrl)];
+  const queued = new Set(queue);
+  const done = new Map<number, PageResult>();
+  let reported = 0;
+  const finish = (i: number, result: PageResult) => {
+    done.set(i, result);
+    for (let next = done.get(reported); next; next = done.get(reported)) {
+      done.delete(reported++);
+      merge(session.report, next.found);
+      if (next.finalUrl) queued.add(pageKey(next.finalUrl));
+      for (const { href } of next.links) {
         if (originOf(href) !== session.siteOrigin || !/^https?:/.test(href)) continue;
         const key = pageKey(href);
         if (queued.has(key)) continue;
@@ -123,7 +137,28 @@ export async function auditSite(browser: Browser, options: CrawlOptions): Promis
         queue.push(key);
       }
     }
+  };
+  const running = new Set<Promise<void>>();
+  try {
+    for (let started = 0; ;) {
+      const limit = Math.min(queue.length, options.maxPages);
+      while (!stop.signal.aborted && running.size < session.limits.pagesAtOnce && started < limit) {
+        const i = started++;
+        const url = queue[i] as string;
+        options.onPage?.(i + 1, limit, url);
+        const run: Promise<void> = auditPage(session, url, i === 0).then((result) => {
+          running.delete(run);
+          finish(i, result);
+        });
+        running.add(run);
+        // The start page alone: it decides the site's origin for every page after it.
+        if (i === 0) break;
+      }
+      if (running.size === 0) break;
+      await Promise.race(running);
+    }
   } finally {
+    await Promise.allSettled(running);
     stop.dispose();
     await within(session.context.close(), session.limits.closeTimeoutMs).catch(() => {});
   }

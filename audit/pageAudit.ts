@@ -7,7 +7,7 @@ import { errorText, parseUrl } from '../tool-support/text';
 import { PageFindings } from './findings';
 import type { Limits } from './limits';
 import { FLUSH_SCRIPT } from './pageScript';
-import type { AuditReport, LinkRecord, PageRecord } from './report';
+import { emptyReport, type AuditReport, type LinkRecord, type PageRecord } from './report';
 import { appAddressOpens, isOffSite, linkVerdict, opensNewWindow } from './routes';
 
 /** What every page of one crawl shares. */
@@ -22,8 +22,8 @@ export interface CrawlSession {
   startUrl: string;
   /** The start page's origin once it loaded (after its redirects). */
   siteOrigin: string;
-  /** The page whose messages the audit's binding takes. */
-  current: { page: Page; findings: PageFindings } | null;
+  /** The pages open now, each with what it found: the audit's binding hands messages to it. */
+  open: Map<Page, PageFindings>;
   /** Aborted when the crawl must end: the page being loaded is given up. */
   stop: AbortSignal;
 }
@@ -63,6 +63,11 @@ export interface PageOutcome {
   /** Where the page ended up, when it loaded. */
   finalUrl: string | null;
   links: ScannedLink[];
+}
+
+/** A page's outcome and what it found, kept apart until the pages before it are done. */
+export interface PageResult extends PageOutcome {
+  found: AuditReport;
 }
 
 // Chromium's own warning, e.g. "Mixed Content: … requested an insecure image 'http://…'. …".
@@ -291,11 +296,12 @@ function recordLinks(
   url: string,
   links: ScannedLink[],
   findings: PageFindings,
+  found: AuditReport,
 ) {
   const kept = links.slice(0, session.limits.maxLinksPerPage);
   const cut = links.length - kept.length;
   if (cut > 0) findings.omitted.links = (findings.omitted.links ?? 0) + cut;
-  for (const link of kept) session.report.links.push(linkRecord(session, url, link, findings));
+  for (const link of kept) found.links.push(linkRecord(session, url, link, findings));
 }
 
 /** Audits one page in a tab of its own, closed before the next page starts. */
@@ -303,14 +309,16 @@ export async function auditPage(
   session: CrawlSession,
   url: string,
   first: boolean,
-): Promise<PageOutcome> {
-  const findings = new PageFindings(url, session.report, session.limits);
+): Promise<PageResult> {
+  // Pages run side by side: what this one finds waits here, to be reported in page order.
+  const found = emptyReport(session.startUrl);
+  const findings = new PageFindings(url, found, session.limits);
   const record: PageRecord = { url, status: null, error: null };
   session.report.pages.push(record);
   let outcome: PageOutcome = { finalUrl: null, links: [] };
 
   const page = await session.context.newPage();
-  session.current = { page, findings };
+  session.open.set(page, findings);
   const { crashed, opened, pending } = watch(page, findings);
   try {
     if (first) await sendSourceHeaderOnce(page);
@@ -325,16 +333,16 @@ export async function auditPage(
   } finally {
     page.removeAllListeners();
     await within(page.close(), session.limits.closeTimeoutMs).catch(() => {});
-    session.current = null;
+    session.open.delete(page);
   }
-  recordLinks(session, url, outcome.links, findings);
+  recordLinks(session, url, outcome.links, findings, found);
   if (Object.keys(findings.omitted).length > 0) record.omitted = findings.omitted;
   // A window opened by script goes through the app's decision, then into its one view.
   for (const href of opened) {
     const link = { href, text: '(opened by script)', target: '_blank' };
-    session.report.links.push({ ...linkRecord(session, url, link, findings), script: true });
+    found.links.push({ ...linkRecord(session, url, link, findings), script: true });
   }
-  return outcome;
+  return { ...outcome, found };
 }
 
 /** The visible phone screen as a JPEG, made smaller once if it is over the cap. */
