@@ -52,9 +52,9 @@ details.page-detail { margin: 0 0 10px; } details.page-detail > summary { cursor
   padding: 6px 0; word-break: break-all; }
 .page { display: flex; gap: 20px; align-items: flex-start; background: #fff; padding: 16px;
   border-radius: 12px; box-shadow: 0 1px 3px rgba(0,0,0,.12); margin: 0 0 20px; }
-.shot { flex: 0 0 auto; width: 260px; }
-.shot img { width: 260px; height: auto; border: 1px solid #ccc; border-radius: 16px; display: block; }
-.noshot { width: 260px; height: 120px; display: flex; align-items: center; justify-content: center;
+.shot { flex: 0 0 auto; width: 206px; }
+.shot img { width: 206px; height: auto; border: 1px solid #ccc; border-radius: 16px; display: block; }
+.noshot { width: 206px; height: 120px; display: flex; align-items: center; justify-content: center;
   color: #777; background: #f3f3f3; border-radius: 16px; text-align: center; padding: 8px; }
 .details { flex: 1 1 auto; min-width: 0; }
 .back { margin-top: 28px; padding: 12px 16px; background: #fdf0d9; border-radius: 8px; }

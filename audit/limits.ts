@@ -20,7 +20,7 @@ export const LIMITS = {
   maxFailedRequestsPerPage: 100,
   maxMixedContentPerPage: 100,
   maxPageErrorsPerPage: 20,
-  maxScreenshotBytes: 600_000,
+  maxScreenshotBytes: 30_000,
   closeTimeoutMs: 5_000,
 };
 

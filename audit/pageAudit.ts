@@ -1,5 +1,6 @@
 // One page, loaded as the app loads it: its links classified, its findings recorded.
 import type { BrowserContext, Page, Request } from 'playwright-core';
+import sharp from 'sharp';
 
 import { SOURCE_HEADER_NAME, SOURCE_TAG } from '../src/config';
 import { BATCH_INTERVAL_MS } from '../src/webview/pageBridge';
@@ -345,12 +346,18 @@ export async function auditPage(
   return { ...outcome, found };
 }
 
-/** The visible phone screen as a JPEG, made smaller once if it is over the cap. */
+// Half the phone's width is enough to recognise a page, and keeps a thousand of them in a
+// report of a few megabytes.
+export const SHOT_WIDTH = 206;
+
+/** The visible phone screen as a small JPEG, made smaller once if it is over the cap. */
 async function screenshot(page: Page, timeout: number, maxBytes: number): Promise<Buffer | null> {
   try {
-    for (const quality of [70, 35]) {
-      const shot = await page.screenshot({ type: 'jpeg', quality, scale: 'css', timeout });
-      if (shot.length <= maxBytes) return shot;
+    const shot = await page.screenshot({ type: 'png', scale: 'css', timeout });
+    const small = sharp(shot).resize({ width: SHOT_WIDTH });
+    for (const quality of [45, 25]) {
+      const jpeg = await small.clone().jpeg({ quality }).toBuffer();
+      if (jpeg.length <= maxBytes) return jpeg;
     }
   } catch {
     // A page that will not paint is reported without a picture.

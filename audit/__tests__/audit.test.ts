@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import { SOURCE_TAG, USER_AGENT } from '../../src/config';
 import { selfSignedCertificate } from '../../test-support/certificate';
 import { describeInChromium } from '../../test-support/chromium';
-import { auditSite } from '../crawl';
+import { auditSite, PHONE } from '../crawl';
+import { SHOT_WIDTH } from '../pageAudit';
 import { main } from '../main';
 import { LINK_ROUTES } from '../routes';
 import { BACK_NOTE } from '../vocabulary';
@@ -303,7 +304,12 @@ describeInChromium('site audit in Chromium', (browser) => {
     const shots = [...page.matchAll(/src="data:image\/jpeg;base64,([^"]+)"/g)];
     expect(shots).toHaveLength(4);
     for (const [, data] of shots) {
-      expect(jpegSize(Buffer.from(data as string, 'base64'))).toEqual({ width: 412, height: 915 });
+      // The phone screen, at half its width.
+      const { width, height } = PHONE.viewport;
+      expect(jpegSize(Buffer.from(data as string, 'base64'))).toEqual({
+        width: SHOT_WIDTH,
+        height: Math.round((height * SHOT_WIDTH) / width),
+      });
     }
     expect(page).toContain(
       `content="default-src 'none'; img-src data:; style-src 'unsafe-inline'"`,
