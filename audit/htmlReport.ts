@@ -199,7 +199,7 @@ export function htmlReport(run: AuditRun): string {
   const { report } = run;
   const counts = countsOf(report);
   const origin = new URL(report.startUrl).origin;
-  const name = (url: string) => pageName(url, origin);
+  const name = (url: string) => clip(pageName(url, origin), ADDRESS_CHARS);
   const parts = [
     `<h1>Sefo audit</h1>
 <p class="sub">${esc(report.startUrl)} · ${counts.pages} pages audited · ${counts.links} links${report.stopped ? ` · ${esc(STOP_TEXTS[report.stopped])}` : ''}</p>`,

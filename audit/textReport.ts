@@ -26,6 +26,9 @@ export function printable(text: string): string {
   return text.replace(/[\t\n]/g, ' ').replace(UNPRINTABLE, '\ufffd');
 }
 
+// A page's address may be as long as a page makes it; a line shows its start.
+const shownPage = (url: string, origin: string) => clip(pageName(url, origin), ADDRESS_CHARS);
+
 function row(label: string, count: number, meaning = ''): string {
   return `  ${label.padEnd(20)}${String(count).padStart(5)}  ${meaning}`.trimEnd();
 }
@@ -34,7 +37,7 @@ function summaryLines(report: AuditReport, counts: Counts): string[] {
   const notLoaded = counts.pagesNotLoaded ? `, ${counts.pagesNotLoaded} not loaded` : '';
   const stopped = report.stopped ? `; ${STOP_TEXTS[report.stopped]}` : '';
   return [
-    `Sefo audit of ${printable(report.startUrl)}`,
+    `Sefo audit of ${printable(clip(report.startUrl, ADDRESS_CHARS))}`,
     `${counts.pages} page${counts.pages === 1 ? '' : 's'} audited${notLoaded}${stopped}`,
     '',
     `Links: ${counts.links}`,
@@ -55,7 +58,7 @@ function problemLines(problems: Problem[], origin: string): string[] {
   if (problems.length === 0) return ['No problems found.'];
   const width = Math.min(
     PAGE_COLUMN,
-    Math.max(...problems.map((p) => pageName(p.page, origin).length)),
+    Math.max(...problems.map((p) => shownPage(p.page, origin).length)),
   );
   const lines = [`Problems, worst first: ${problems.length}`];
   let kind: ProblemKind | null = null;
@@ -64,7 +67,7 @@ function problemLines(problems: Problem[], origin: string): string[] {
       kind = problem.kind;
       lines.push(`  ${PROBLEM_LABELS[kind]}: ${PROBLEM_MEANINGS[kind]}`);
     }
-    const parts = [pageName(problem.page, origin).padEnd(width)];
+    const parts = [shownPage(problem.page, origin).padEnd(width)];
     if (problem.text) parts.push(`"${clip(problem.text, TEXT_CHARS)}"`);
     if (problem.address && problem.kind !== 'not-loaded' && problem.kind !== 'http-status') {
       parts.push(clip(problem.address, ADDRESS_CHARS));
@@ -89,7 +92,7 @@ function intentLines(report: AuditReport, origin: string): string[] {
     if (shown.has(link.href)) continue;
     shown.add(link.href);
     const text = link.text ? `  "${clip(link.text, TEXT_CHARS)}"` : '';
-    lines.push(`  ${printable(`${pageName(link.page, origin)}${text}`)}`);
+    lines.push(`  ${printable(`${shownPage(link.page, origin)}${text}`)}`);
     lines.push(`    app    ${printable(link.appAddress ?? '')}`);
     lines.push(`    store  ${printable(link.storeAddress ?? '')}`);
   }
@@ -101,7 +104,7 @@ function consoleLines(report: AuditReport, origin: string): string[] {
   const lines = ['', 'Console, as the app logs it'];
   for (const entry of report.console.slice(0, CONSOLE_SHOWN)) {
     for (const line of entry.text.split('\n')) {
-      lines.push(`  ${printable(`${pageName(entry.page, origin)}  ${clip(line, ADDRESS_CHARS)}`)}`);
+      lines.push(`  ${printable(`${shownPage(entry.page, origin)}  ${clip(line, ADDRESS_CHARS)}`)}`);
     }
   }
   const more = report.console.length - CONSOLE_SHOWN;
@@ -117,7 +120,7 @@ function cappedLines(report: AuditReport, origin: string): string[] {
     'Not recorded (over the per-page caps)',
     ...capped.map(
       (page) =>
-        `  ${printable(pageName(page.url, origin))}  ${omittedText(page.omitted ?? {}).join(', ')}`,
+        `  ${printable(shownPage(page.url, origin))}  ${omittedText(page.omitted ?? {}).join(', ')}`,
     ),
   ];
 }

@@ -199,6 +199,30 @@ describe('fixes', () => {
   });
 });
 
+describe('long addresses in the reports', () => {
+  it('shows the start of a 100 KB page address, in the terminal and the page', () => {
+    const long = `${O}/${'a'.repeat(100_000)}`;
+    const report = reportWith({
+      pages: [
+        { url: `${O}/`, status: 200, error: null },
+        { url: long, status: 404, error: null },
+      ],
+      links: [
+        link('/', long, 'web-view', 'Long'),
+        { ...link('/', 'tel:1', 'other-app'), page: long },
+      ],
+      console: [{ page: long, text: '🌐 Console: hi' }],
+    });
+    const longest = Math.max(
+      ...textReport(report)
+        .split('\n')
+        .map((line) => line.length),
+    );
+    expect(longest).toBeLessThan(1_000);
+    expect(htmlReport({ report, screenshots: new Map() }).length).toBeLessThan(30_000);
+  });
+});
+
 describe('the HTML report', () => {
   it('folds each page and lists only the links that do something other than stay on the site', () => {
     const page = htmlReport({
