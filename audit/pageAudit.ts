@@ -199,6 +199,8 @@ function watch(page: Page, findings: PageFindings) {
   return { crashed: () => crashed, opened, pending };
 }
 
+const REPORTS_WAIT_MS = 1000;
+
 // Script windows noted per page: a page opening them in a loop gets no more.
 const MAX_OPENED_WINDOWS = 20;
 
@@ -244,12 +246,17 @@ async function loadPage(
   // As the app shows a page: once its document is there; what never finishes is reported.
   const response = await page.goto(record.url, { timeout: left(), waitUntil: 'domcontentloaded' });
   record.status = response?.status() ?? null;
+  const loadBy = Date.now() + Math.min(limits.loadWaitMs, left());
   const loaded = await page
-    .waitForLoadState('load', { timeout: Math.min(limits.loadWaitMs, left()) })
+    .waitForLoadState('load', { timeout: Math.max(1, loadBy - Date.now()) })
     .then(
       () => true,
       () => false,
     );
+  // The load event can come before the answers it waited for are reported here: a moment for
+  // them, no more (a page may keep a request open on purpose once it has loaded).
+  const settled = Math.min(loadBy, Date.now() + REPORTS_WAIT_MS);
+  while (pending.size > 0 && Date.now() < settled) await within(page.waitForTimeout(50), left());
   if (!loaded) findings.pending([...pending].map((request) => request.url()));
   await within(page.waitForTimeout(Math.min(limits.settleMs, left())), left());
   const found = await scanPage(page, session.scan, left);
