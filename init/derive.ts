@@ -3,6 +3,7 @@ import { converter, parse as parseColour } from 'culori';
 import { parse as parseDomain } from 'tldts';
 
 import { RESERVED_PACKAGE_PARTS } from '../src/configCheck';
+import { clip } from '../src/platform/logText';
 import type { WebManifest } from './manifest';
 import type { PageIcon, PageInfo } from './page';
 import { quote } from '../tool-support/text';
@@ -225,8 +226,7 @@ function purposesOf(purpose: string | undefined): Purpose[] {
 const touchIconSize = (icon: PageIcon) => (icon.rel === 'apple-touch-icon' ? '180x180' : undefined);
 
 /** A data: address in a message: its start only. */
-export const shownSrc = (src: string) =>
-  src.startsWith('data:') && src.length > 48 ? `${src.slice(0, 47)}…` : src;
+export const shownSrc = (src: string) => (src.startsWith('data:') ? clip(src, 48) : src);
 
 /** Every icon the site offers at an address init can fetch, with a note for each one passed over. */
 export function iconCandidates(

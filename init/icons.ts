@@ -25,8 +25,11 @@ export interface PlannedIcon {
   url: string;
   width: number;
   height: number;
-  /** The PNG init writes. */
+  /** The PNG init writes, and the side of the square the image fills in it. */
   bytes: Buffer;
+  contentSide: number;
+  /** The pixels the source offers a square, null for a vector. */
+  sourceSide: number | null;
   source: string;
 }
 
@@ -114,7 +117,8 @@ const isMaskable = (l: Loaded) => l.candidate.purposes.includes('maskable');
 async function planned(loaded: Loaded, contentSide: number, source: string): Promise<PlannedIcon> {
   const { url, image } = loaded;
   const bytes = await drawIcon(image, contentSide);
-  return { url, width: image.width, height: image.height, bytes, source };
+  const sourceSide = image.vector ? null : usableSide(image);
+  return { url, width: image.width, height: image.height, bytes, contentSide, sourceSide, source };
 }
 
 function launcherSource({ candidate }: Loaded): string {
@@ -138,22 +142,20 @@ function foreground(launcher: Loaded, maskable: Loaded | undefined): Promise<Pla
 }
 
 /** Says where a source is smaller than the size it is shown at. */
-function sizeWarnings(plan: IconPlan, images: Map<PlannedIcon, Loaded>, warnings: string[]) {
-  const check = (what: string, icon: PlannedIcon | undefined, needed: number, drawn: number) => {
-    const loaded = icon && images.get(icon);
-    if (!loaded || loaded.image.vector) return;
-    const side = usableSide(loaded.image);
+function sizeWarnings(plan: IconPlan, warnings: string[]) {
+  const check = (what: string, icon: PlannedIcon, needed: number) => {
+    if (icon.sourceSide === null) return;
     // What prebuild's largest size takes of the source, for the part of the canvas it fills.
-    const shown = Math.round((needed * drawn) / ICON_SIDE);
+    const shown = Math.round((needed * icon.contentSide) / ICON_SIDE);
+    const side = icon.sourceSide;
     if (side < shown) {
       warnings.push(
         `the ${what} is ${side}×${side}; Android shows it up to ${shown}×${shown}, so it will look blurred`,
       );
     }
   };
-  const fgDrawn = plan.foreground.source.includes('safe circle') ? SAFE_SQUARE : ICON_SIDE;
-  check('launcher icon', plan.launcher, LAUNCHER_PX, ICON_SIDE);
-  check('adaptive foreground', plan.foreground, FOREGROUND_PX, fgDrawn);
+  check('launcher icon', plan.launcher, LAUNCHER_PX);
+  check('adaptive foreground', plan.foreground, FOREGROUND_PX);
 }
 
 /** The icons to write, or undefined (with a warning) when the site offers none that fits. */
@@ -180,10 +182,6 @@ export async function planIcons(
     const side = isMaskable(mono) ? ICON_SIDE : SAFE_SQUARE;
     plan.monochrome = await planned(mono, side, 'manifest icon for "monochrome"');
   }
-  const images = new Map<PlannedIcon, Loaded>([
-    [plan.launcher, launcher],
-    [plan.foreground, maskable ?? launcher],
-  ]);
-  sizeWarnings(plan, images, warnings);
+  sizeWarnings(plan, warnings);
   return plan;
 }
