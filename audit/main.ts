@@ -18,7 +18,7 @@ import {
   type CliIo,
   type Progress,
 } from '../tool-support/cli';
-import { errorText, quote } from '../tool-support/text';
+import { CERTIFICATE_HINT, errorText, quote } from '../tool-support/text';
 import { AUDIT_TEXT, parseAuditArgs, type AuditRequest } from './args';
 import { auditSite } from './crawl';
 import { serveDemo } from './demo/server';
@@ -135,9 +135,7 @@ async function audit(request: AuditRequest, io: CliIo, options: MainOptions) {
   if (start?.error && !report.stopped) {
     // CI keeps the record of why, in the shape it reads on success.
     write(request.json, () => toJson(report));
-    const hint = /CERT/.test(start.error)
-      ? '; to trust a certificate of your own, set NODE_EXTRA_CA_CERTS to its PEM file'
-      : '';
+    const hint = /CERT/.test(start.error) ? `; ${CERTIFICATE_HINT}` : '';
     throw new ToolError(`cannot load ${report.startUrl}: ${start.error}${hint}`);
   }
   io.out(textReport(report));

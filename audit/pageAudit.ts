@@ -166,9 +166,7 @@ function watch(page: Page, findings: PageFindings) {
   let crashed = false;
   const opened: string[] = [];
   const pending = new Set<Request>();
-  page.on('request', (request) => void pending.add(request));
   page.on('requestfinished', (request) => void pending.delete(request));
-  page.on('requestfailed', (request) => void pending.delete(request));
   const isDocument = (request: Request) =>
     request.isNavigationRequest() && request.frame() === page.mainFrame();
   page.on('crash', () => {
@@ -180,6 +178,7 @@ function watch(page: Page, findings: PageFindings) {
     void popup.close().catch(() => {});
   });
   page.on('requestfailed', (request) => {
+    pending.delete(request);
     if (isDocument(request)) return;
     findings.failedRequest(request.url(), request.failure()?.errorText ?? 'failed');
   });
@@ -188,6 +187,7 @@ function watch(page: Page, findings: PageFindings) {
     findings.failedRequest(response.url(), `HTTP ${response.status()}`);
   });
   page.on('request', (request) => {
+    pending.add(request);
     if (isDocument(request) || !request.url().startsWith('http:')) return;
     if (page.url().startsWith('https:')) findings.mixedContent(request.url());
   });

@@ -138,23 +138,22 @@ const REFERRERS_SHOWN = 3;
 /** "linked from / "Menu", /visit.html "Gift cards" and 2 more": who links to a broken page. */
 function linkedFrom(report: AuditReport): (page: string) => string {
   const origin = new URL(report.startUrl).origin;
-  const byTarget = new Map<string, string[]>();
+  const byTarget = new Map<string, { shown: string[]; count: number }>();
   for (const link of report.links) {
     const target = link.href.split('#')[0] ?? link.href;
-    const list = byTarget.get(target) ?? [];
-    if (list.length <= REFERRERS_SHOWN) {
-      list.push(`${pageName(link.page, origin)}${link.text ? ` "${clip(link.text, 40)}"` : ''}`);
-    } else {
-      list.push('');
+    const seen = byTarget.get(target) ?? { shown: [], count: 0 };
+    if (seen.count++ < REFERRERS_SHOWN) {
+      seen.shown.push(
+        `${pageName(link.page, origin)}${link.text ? ` "${clip(link.text, 40)}"` : ''}`,
+      );
     }
-    byTarget.set(target, list);
+    byTarget.set(target, seen);
   }
   return (page) => {
-    const list = byTarget.get(page) ?? [];
-    if (list.length === 0) return '';
-    const shown = list.slice(0, REFERRERS_SHOWN).join(', ');
-    const more = list.length - REFERRERS_SHOWN;
-    return `; linked from ${shown}${more > 0 ? ` and ${more} more` : ''}`;
+    const seen = byTarget.get(page);
+    if (!seen) return '';
+    const more = seen.count - seen.shown.length;
+    return `; linked from ${seen.shown.join(', ')}${more > 0 ? ` and ${more} more` : ''}`;
   };
 }
 

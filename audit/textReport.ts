@@ -104,7 +104,9 @@ function consoleLines(report: AuditReport, origin: string): string[] {
   const lines = ['', 'Console, as the app logs it'];
   for (const entry of report.console.slice(0, CONSOLE_SHOWN)) {
     for (const line of entry.text.split('\n')) {
-      lines.push(`  ${printable(`${shownPage(entry.page, origin)}  ${clip(line, ADDRESS_CHARS)}`)}`);
+      lines.push(
+        `  ${printable(`${shownPage(entry.page, origin)}  ${clip(line, ADDRESS_CHARS)}`)}`,
+      );
     }
   }
   const more = report.console.length - CONSOLE_SHOWN;

@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import { request } from 'node:https';
 
-import { parseUrl } from '../tool-support/text';
+import { CERTIFICATE_HINT, parseUrl } from '../tool-support/text';
 import { InitError } from './errors';
 
 export const MB = 1024 * 1024;
@@ -91,8 +91,6 @@ const CERTIFICATE_CODES = new Set([
   'UNABLE_TO_GET_ISSUER_CERT',
   'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
 ]);
-const CERTIFICATE_HINT =
-  'to trust a certificate of your own, set NODE_EXTRA_CA_CERTS to its PEM file';
 
 function fetchOnce(url: URL, what: string, limits: Limits, asking: Asking): Promise<Step> {
   return new Promise((resolve, reject) => {

@@ -1,6 +1,10 @@
 // The app's own reading of a thrown value, so the tools word errors as the app's log does.
 export { errorText } from '../src/platform/DiagnosticLog';
 
+/** What a certificate failure adds, in either tool: the one way to trust a staging site. */
+export const CERTIFICATE_HINT =
+  'to trust a certificate of your own, set NODE_EXTRA_CA_CERTS to its PEM file';
+
 /** Site text in a message: quoted, escaped and cut short, so it cannot pose as the tool's own. */
 export function quote(value: unknown, max = 60): string {
   const shown = JSON.stringify(value) ?? String(value);
