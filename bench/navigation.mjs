@@ -32,11 +32,11 @@ const FAMILIES = [
 /** @type {[label: string, size: number][]} */
 const SIZES = [
   ['1 KB', 1_000],
+  ['10 KB', 10_000],
+  ['55 KB', 55_000],
   // The longest address handed to another app, and the shortest one that is not.
   ['limit', LIMIT],
   ['over', LIMIT + 1],
-  ['10 KB', 10_000],
-  ['55 KB', 55_000],
   ['200 KB', 200_000],
   ['1 MB', 1_000_000],
   ['2 MB', 2_000_000],

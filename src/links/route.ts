@@ -45,7 +45,13 @@ export function isAppScheme(scheme: string): boolean {
 
 const hex4 = (code: number) => `U+${code.toString(16).toUpperCase().padStart(4, '0')}`;
 
-const WEB_SCHEME = /^https?$/i;
+const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+const WEB_SCHEME = /^https?:$/i;
+// A C0 or C1 control or DEL, a high surrogate with no low one after it, a low one with no high
+// one before it. Searched by the engine's own regular expressions: several times faster than a
+// loop over the characters on an engine without a JIT, as on the phone.
+const NOT_IN_URI =
+  /[\u0000-\u001f\u007f-\u009f]|[\ud800-\udbff](?![\udc00-\udfff])|(?:^|[^\ud800-\udbff])[\udc00-\udfff]/;
 // Where the authority ends, and what a browser refuses in a host.
 const AUTHORITY_END = /[/?#\\]/g;
 const NOT_IN_HOST = /[ %<>^|]/;
@@ -65,36 +71,21 @@ function checkWebHost(text: string, from: number): void {
 /**
  * The address as the app hands it to another app: the text itself, once it is seen to be one
  * an app can take. Throws when it is not: no scheme, a control character (a line break, a NUL,
- * C1), or half of a surrogate pair. One pass, whatever the text holds; a full URL parse costs
- * the app's pure-JS parser up to 2 µs a character on crafted forms (`a@` repeated), and what it
- * would change (spaces, letters outside ASCII, stray `%`) Android's own URI parsing takes as it
- * is.
+ * C1), or half of a surrogate pair. Linear in the text, whatever it holds; a full URL parse
+ * costs the app's pure-JS parser up to 2 µs a character on crafted forms (`a@` repeated), and
+ * what it would change (spaces, letters outside ASCII, a stray `%`) Android's own URI parsing
+ * takes as it is.
  */
 export function appUri(text: string): string {
-  const length = text.length;
-  let i = 0;
-  let c = text.charCodeAt(0);
-  if ((c | 0x20) >= 0x61 && (c | 0x20) <= 0x7a) {
-    for (i = 1; i < length; i++) {
-      c = text.charCodeAt(i);
-      const letter = (c | 0x20) >= 0x61 && (c | 0x20) <= 0x7a;
-      if (!letter && !(c >= 0x30 && c <= 0x39) && c !== 0x2b && c !== 0x2d && c !== 0x2e) break;
-    }
-  }
-  if (i === 0 || i === length || c !== 0x3a) throw new Error(`Not a URI, no scheme: ${text}`);
-  if (WEB_SCHEME.test(text.slice(0, i))) checkWebHost(text, i + 1);
-  for (i++; i < length; i++) {
-    c = text.charCodeAt(i);
-    if (c < 0x20 || (c >= 0x7f && c <= 0x9f)) {
-      throw new Error(`Not a URI, control character ${hex4(c)} at ${i}: ${text}`);
-    }
-    if (c >= 0xd800 && c <= 0xdfff) {
-      const next = text.charCodeAt(i + 1);
-      if (c >= 0xdc00 || !(next >= 0xdc00 && next <= 0xdfff)) {
-        throw new Error(`Not a URI, unpaired surrogate ${hex4(c)} at ${i}: ${text}`);
-      }
-      i++;
-    }
+  const scheme = SCHEME.exec(text)?.[0];
+  if (scheme === undefined) throw new Error(`Not a URI, no scheme: ${text}`);
+  if (WEB_SCHEME.test(scheme)) checkWebHost(text, scheme.length);
+  const bad = NOT_IN_URI.exec(text);
+  if (bad) {
+    const at = bad.index + bad[0].length - 1;
+    const code = text.charCodeAt(at);
+    const what = code >= 0xd800 && code <= 0xdfff ? 'unpaired surrogate' : 'control character';
+    throw new Error(`Not a URI, ${what} ${hex4(code)} at ${at}: ${text}`);
   }
   return text;
 }
