@@ -1,9 +1,5 @@
-import { MAX_HANDED_ADDRESS_CHARS, parseIntentLink, routeFor } from '../src/links/route';
+import { appUri, MAX_HANDED_ADDRESS_CHARS, parseIntentLink, routeFor } from '../src/links/route';
 import { parseUrl } from '../tool-support/text';
-
-// The URL class the app runs on, not Node's: the two differ on what they refuse.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { URL: AppUrl } = require('whatwg-url-minimum') as { URL: typeof URL };
 
 /** What the app does with a link, in the words the report uses. */
 export const LINK_ROUTES = [
@@ -82,12 +78,12 @@ export function isOffSite(address: string, siteOrigin: string): boolean {
 }
 
 /**
- * Whether the app can hand an intent link's app address to its app: the app reads it with the
- * URL class of its own runtime, and when that throws, only the store page opens.
+ * Whether the app can hand an intent link's app address to its app: the app checks it with its
+ * own URI check, and when that refuses it, only the store page opens.
  */
 export function appAddressOpens(appAddress: string): boolean {
   try {
-    new AppUrl(appAddress);
+    appUri(appAddress);
     return true;
   } catch {
     return false;

@@ -32,11 +32,11 @@ const FAMILIES = [
 /** @type {[label: string, size: number][]} */
 const SIZES = [
   ['1 KB', 1_000],
+  ['10 KB', 10_000],
+  ['55 KB', 55_000],
   // The longest address handed to another app, and the shortest one that is not.
   ['limit', LIMIT],
   ['over', LIMIT + 1],
-  ['10 KB', 10_000],
-  ['55 KB', 55_000],
   ['200 KB', 200_000],
   ['1 MB', 1_000_000],
   ['2 MB', 2_000_000],
@@ -55,15 +55,12 @@ const SLICE_BUDGET_MS = 4;
  */
 
 /**
- * @param {Family} family
- * @param {number} size
- * @returns {Promise<RowResult | { error: unknown } | null>}
+ * @param {Record<string, unknown>} workerData
+ * @returns {Promise<any>}
  */
-function runRow(family, size) {
+function runRow(workerData) {
   return new Promise((resolve) => {
-    const worker = new Worker(path.join(benchDir, 'navigationCase.cjs'), {
-      workerData: { family, size },
-    });
+    const worker = new Worker(path.join(benchDir, 'navigationCase.cjs'), { workerData });
     const timer = setTimeout(() => {
       void worker.terminate();
       resolve(null);
@@ -98,7 +95,8 @@ for (const [name, family] of FAMILIES) {
   let longest = 0;
   let complete = true;
   for (const [label, size] of SIZES) {
-    const r = await runRow(family, size);
+    /** @type {RowResult | { error: unknown } | null} */
+    const r = await runRow({ family, size });
     const head = `  ${name.padEnd(28)}${label.padStart(6)}`;
     if (!r) {
       console.log(`${head}  stopped: over ${DEADLINE_S} s`);
@@ -145,3 +143,33 @@ for (const [name, family] of FAMILIES) {
 }
 console.log(`Budget (ratios at ${BIGGEST}, slices at every size):`);
 for (const line of verdicts) console.log(`  ${line}`);
+
+/**
+ * What the app-link worker posts back: the decision's JS work in ms for a short `tel:` link
+ * and for each row, with the row's longest slice.
+ * @typedef {{ base: number,
+ *   rows: { name: string, size: number, work: number, longest: number }[] }} LinksResult
+ */
+/** @type {LinksResult | { error: unknown } | null} */
+const links = await runRow({ links: true });
+console.log('');
+console.log(
+  `App links, an app takes each (Expo's URL)${'size'.padStart(12)}${'decision ms'.padStart(13)}` +
+    `${'slice ms'.padStart(10)}${'vs tel:'.padStart(11)}`,
+);
+if (!links) console.log(`  stopped: over ${DEADLINE_S} s`);
+else if ('error' in links) {
+  console.log(
+    `  failed: ${links.error instanceof Error ? links.error.message : String(links.error)}`,
+  );
+} else {
+  console.log(
+    `  ${'a 30-character tel: link'.padEnd(40)}${chars(30)}${ms(links.base).padStart(13)}`,
+  );
+  for (const r of links.rows) {
+    console.log(
+      `  ${r.name.padEnd(40)}${chars(r.size)}${ms(r.work).padStart(13)}${ms(r.longest)}` +
+        `${ratio(r.work, links.base).padStart(11)}`,
+    );
+  }
+}

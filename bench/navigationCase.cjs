@@ -144,7 +144,61 @@ const flat = (text) => {
   return text;
 };
 
+/**
+ * The app links of a real page and the crafted forms of the same size, each beside a short
+ * `tel:` link in the same run: the decision when an app takes each of them.
+ */
+async function appLinks() {
+  const links = /** @type {typeof import('../test-support/appLinks')} */ (
+    loadApp('test-support/appLinks.ts')
+  );
+  /** @param {string} unit @param {number} size */
+  const repeated = (unit, size) => unit.repeat(Math.ceil(size / unit.length)).slice(0, size);
+  const tail = '#Intent;scheme=whatsapp;package=com.whatsapp;end';
+  const K64 = 65_536;
+  /** @type {[name: string, address: string][]} */
+  const rows = [
+    ['WhatsApp order in Arabic, 1.7 KB', links.whatsAppOrder(1_700)],
+    ['WhatsApp order in Arabic, 21 KB', links.whatsAppOrder(21_720)],
+    ['the 21 KB order through intent://', links.whatsAppOrderIntent(21_720).intent],
+    ['tel: with 64 K digits', `tel:+1${repeated('5', K64 - 6)}`],
+    ['whatsapp:// + a@, 64 K', `whatsapp://${repeated('a@', K64 - 11)}`],
+    ['intent:// path a@, 64 K', `intent://${repeated('a@', K64 - 9 - tail.length)}${tail}`],
+    ['whatsapp:// + a@, 2 MB', `whatsapp://${repeated('a@', 2_000_000 - 11)}`],
+  ];
+  const takes = () => roundTrip(true);
+  const appDeps = { opener: { canOpen: takes, openExternally: takes }, log: DiagnosticLog };
+  /** @param {string} address */
+  const time = async (address) => {
+    const run = async () => {
+      slices = [];
+      sliceStart = performance.now();
+      await decideNavigation(address, appDeps);
+      endSlice();
+      return {
+        work: slices.reduce((a, b) => a + b, 0),
+        longest: Math.max(...slices),
+      };
+    };
+    const all = await runs(run);
+    all.sort((a, b) => a.work - b.work);
+    return all[Math.floor(all.length / 2)] ?? { work: NaN, longest: NaN };
+  };
+  const base = await time(flat(`tel:+1${'5'.repeat(24)}`));
+  const results = [];
+  for (const [name, address] of rows) {
+    const r = await time(flat(address));
+    results.push({ name, size: address.length, work: r.work, longest: r.longest });
+  }
+  return { base: base.work, rows: results };
+}
+
 (async () => {
+  if (workerData.links) {
+    if (!parentPort) throw new Error('navigationCase.cjs runs as a worker of navigation.mjs');
+    parentPort.postMessage(await appLinks());
+    return;
+  }
   const { family, size } =
     /** @type {{ family: { prefix: string, unit: string, suffix: string }, size: number }} */ (
       workerData

@@ -3,6 +3,7 @@ import { logAddress } from '../platform/logText';
 import type { NavigationVerdict } from '../webview/port';
 import { createExternalUrlOpener, type ExternalUrlOpener } from './ExternalUrlOpener';
 import {
+  appUri,
   MAX_HANDED_ADDRESS_CHARS,
   parseIntentLink,
   routeFor,
@@ -17,15 +18,15 @@ export interface NavigationDeps {
   log?: Log;
 }
 
-// The parser's, the opener's and Android's error texts quote the address they failed on.
+// The URI check's, the opener's and Android's error texts quote the address they failed on.
 const errorLine = (error: unknown) => logAddress(errorText(error));
 
 type OpenOutcome = { kind: 'opened' } | { kind: 'noApp' } | { kind: 'failed'; error: unknown };
 
-/** Parses the text as a URL and hands its normal form to whichever app takes it. */
+/** Hands the text, once checked to be a URI, to whichever app takes it. */
 async function openExternally(text: string, opener: ExternalUrlOpener): Promise<OpenOutcome> {
   try {
-    const uri = new URL(text).href;
+    const uri = appUri(text);
     if (!(await opener.canOpen(uri))) return { kind: 'noApp' };
     if (!(await opener.openExternally(uri))) {
       return { kind: 'failed', error: new Error(`No app took ${uri}`) };
@@ -104,7 +105,7 @@ export async function decideNavigation(
     write(`🧭 Navigation request: ${shown}`);
     const route = routeFor(address);
     if (route.kind === 'webView') return 'navigate';
-    // Parsing it would hold the JS thread, and the next navigation's answer, for too long.
+    // Android would refuse it anyway, in a transaction too large for its Binder buffer.
     if (address.length > MAX_HANDED_ADDRESS_CHARS) {
       write(`❌ Too long to hand to another app: ${shown}`);
       return 'prevent';

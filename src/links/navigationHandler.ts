@@ -1,5 +1,7 @@
+import { DiagnosticLog, type Log } from '../platform/DiagnosticLog';
 import { decideNavigation, type NavigationVerdict } from './decideNavigation';
-import { verdictFor } from './route';
+import { createLaunchBudget } from './launchBudget';
+import { routeFor, verdictFor } from './route';
 
 type Decide = (address: string) => Promise<NavigationVerdict>;
 
@@ -26,4 +28,39 @@ export function handleNavigationRequest(
     }
   });
   return verdict;
+}
+
+export interface NavigationHandlerDeps {
+  log?: Log;
+  /** The decision for a request the budget lets through; by default the app's, on `log`. */
+  decide?: Decide;
+  now?: () => number;
+}
+
+/**
+ * One web view's navigation handler: every request answered as above, and app links decided
+ * only within the view's launch budget. A link over it is kept out of the web view all the
+ * same, and nothing of it is decided or opened.
+ */
+export function createNavigationHandler(
+  deps: NavigationHandlerDeps = {},
+): (address: string) => NavigationVerdict {
+  const log = deps.log ?? DiagnosticLog;
+  const decide = deps.decide ?? ((address: string) => decideNavigation(address, { log }));
+  const mayLaunch = createLaunchBudget((line) => {
+    try {
+      log(line);
+    } catch {
+      // the link is refused whether or not the log takes the line
+    }
+  }, deps.now);
+  return (address) => {
+    let launch: boolean;
+    try {
+      launch = routeFor(address).kind === 'webView' || mayLaunch(address);
+    } catch {
+      launch = true;
+    }
+    return launch ? handleNavigationRequest(address, decide) : 'prevent';
+  };
 }

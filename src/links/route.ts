@@ -13,14 +13,16 @@ const INTENT_PREFIX = 'intent://';
 export const INTENT_PATTERN = /intent:\/\/(.+)#Intent;scheme=([^;]+);package=([^;]+);end/;
 
 /**
- * The longest address the app hands to another app; the app links a page offers (a call, a
- * mail, a chat, a share text, a store page) run to a few hundred characters. The URL parser
- * the app runs on the phone is Expo's pure-JS one, and it parses in one stretch of the JS
- * thread that holds up the next navigation question: measured in Node, up to 2 µs a character
- * for its slowest forms (`a@` repeated), so about 2.5 ms at this length, and about 6 ms
- * without a JIT, as on the phone. (Android's binder limit makes far longer intents fail anyway.)
+ * The longest address the app hands to another app. The app links real pages send run to
+ * kilobytes: an order in Arabic written into a chat link takes six characters a letter once
+ * percent-encoded, and a mail or a text message carries its whole body. Android itself sets the
+ * real bound: the address goes to the system twice (can-open asks the package manager, opening
+ * starts an activity), each time inside one Binder transaction, two bytes a character, and the
+ * process's Binder buffer is 1 MB for all its transactions in flight; far below that a call
+ * fails with TransactionTooLargeException. 128 K characters is 256 KB in a transaction, a
+ * quarter of the buffer.
  */
-export const MAX_HANDED_ADDRESS_CHARS = 1024;
+export const MAX_HANDED_ADDRESS_CHARS = 128 * 1024;
 
 /**
  * An Android package name: two or more dot-separated parts of letters, digits and `_`, each
@@ -28,6 +30,65 @@ export const MAX_HANDED_ADDRESS_CHARS = 1024;
  * its own parameters to the store page (`package=com.x&referrer=…`).
  */
 export const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
+/**
+ * A scheme an intent link may name for its app: a plain URI scheme, and neither the store's nor
+ * an intent's own. Either would let a link reach the store page with parameters of its own
+ * (`referrer=…`, for install attribution) past the package-name check, or loop.
+ */
+const PLAIN_SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
+const NOT_AN_APP_SCHEME = /^(?:market|intent)$/i;
+
+export function isAppScheme(scheme: string): boolean {
+  return PLAIN_SCHEME.test(scheme) && !NOT_AN_APP_SCHEME.test(scheme);
+}
+
+const hex4 = (code: number) => `U+${code.toString(16).toUpperCase().padStart(4, '0')}`;
+
+const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+const WEB_SCHEME = /^https?:$/i;
+// A C0 or C1 control or DEL, a high surrogate with no low one after it, a low one with no high
+// one before it. Searched by the engine's own regular expressions: several times faster than a
+// loop over the characters on an engine without a JIT, as on the phone.
+const NOT_IN_URI =
+  /[\u0000-\u001f\u007f-\u009f]|[\ud800-\udbff](?![\udc00-\udfff])|(?:^|[^\ud800-\udbff])[\udc00-\udfff]/;
+// Where the authority ends, and what a browser refuses in a host.
+const AUTHORITY_END = /[/?#\\]/g;
+const NOT_IN_HOST = /[ %<>^|]/;
+
+/**
+ * An intent's `https` app address goes to the browser, which would only show an error for a
+ * host it cannot go to: the store page is tried instead.
+ */
+function checkWebHost(text: string, from: number): void {
+  if (!text.startsWith('//', from)) throw new Error(`Not a URI, no host: ${text}`);
+  AUTHORITY_END.lastIndex = from + 2;
+  const end = AUTHORITY_END.exec(text)?.index ?? text.length;
+  const host = text.slice(text.lastIndexOf('@', end - 1) + 1 || from + 2, end);
+  if (host === '' || NOT_IN_HOST.test(host)) throw new Error(`Not a URI, bad host: ${text}`);
+}
+
+/**
+ * The address as the app hands it to another app: the text itself, once it is seen to be one
+ * an app can take. Throws when it is not: no scheme, a control character (a line break, a NUL,
+ * C1), or half of a surrogate pair. Linear in the text, whatever it holds; a full URL parse
+ * costs the app's pure-JS parser up to 2 µs a character on crafted forms (`a@` repeated), and
+ * what it would change (spaces, letters outside ASCII, a stray `%`) Android's own URI parsing
+ * takes as it is.
+ */
+export function appUri(text: string): string {
+  const scheme = SCHEME.exec(text)?.[0];
+  if (scheme === undefined) throw new Error(`Not a URI, no scheme: ${text}`);
+  if (WEB_SCHEME.test(scheme)) checkWebHost(text, scheme.length);
+  const bad = NOT_IN_URI.exec(text);
+  if (bad) {
+    const at = bad.index + bad[0].length - 1;
+    const code = text.charCodeAt(at);
+    const what = code >= 0xd800 && code <= 0xdfff ? 'unpaired surrogate' : 'control character';
+    throw new Error(`Not a URI, ${what} ${hex4(code)} at ${at}: ${text}`);
+  }
+  return text;
+}
 
 /** Where an address goes. The async decision and the sync answer both read this. */
 export type Route = { kind: 'webView' } | { kind: 'intent' } | { kind: 'external'; url: string };
@@ -134,12 +195,14 @@ function matchIntent(text: string): { path: string; scheme: string; packageName:
 
 /**
  * The app and store addresses an intent link names, or undefined when it is not in our form.
- * A package that is not a package name makes the whole link dead: the page forged it, so
- * neither of the addresses is one the app should act on.
+ * A package that is not a package name, or a scheme that is not an app's, makes the whole link
+ * dead: the page forged it, so neither of the addresses is one the app should act on.
  */
 export function parseIntentLink(address: string): IntentLink | undefined {
   const match = matchIntent(String(address));
-  if (!match || !PACKAGE_NAME.test(match.packageName)) return undefined;
+  if (!match || !PACKAGE_NAME.test(match.packageName) || !isAppScheme(match.scheme)) {
+    return undefined;
+  }
   const { path, scheme, packageName } = match;
   return {
     appAddress: `${scheme}://${path}`,

@@ -1,5 +1,5 @@
 import { BACKGROUND_COLOR, SOURCE_HEADER_NAME, SOURCE_TAG, START_URL, USER_AGENT } from '../config';
-import { handleNavigationRequest } from '../links/navigationHandler';
+import { createNavigationHandler } from '../links/navigationHandler';
 import { DiagnosticLog, type Log } from '../platform/DiagnosticLog';
 import { createConsoleBudget, createFileChooserBudget } from './consoleBudget';
 import { createWebViewController } from './createWebViewController';
@@ -15,9 +15,9 @@ export interface SetupDeps {
   debuggable: boolean;
 }
 
-const defaults: SetupDeps = {
+// The navigation handler is made per view, with its own launch budget.
+const defaults: Omit<SetupDeps, 'onNavigationRequest'> = {
   create: createWebViewController,
-  onNavigationRequest: handleNavigationRequest,
   log: DiagnosticLog,
   debuggable: __DEV__,
 };
@@ -27,7 +27,8 @@ export function initializeWebViewController(
   reports: PageReports,
   deps: Partial<SetupDeps> = {},
 ): WebViewController {
-  const { create, onNavigationRequest, log, debuggable } = { ...defaults, ...deps };
+  const { create, log, debuggable } = { ...defaults, ...deps };
+  const onNavigationRequest = deps.onNavigationRequest ?? createNavigationHandler({ log });
 
   const controller = create(ANDROID_CREATION_PARAMS);
   controller.setJavaScriptMode('unrestricted');

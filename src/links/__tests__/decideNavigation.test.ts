@@ -1,21 +1,16 @@
 import { Linking } from 'react-native';
 
-import { errorText } from '../../platform/DiagnosticLog';
-import { MAX_LOGGED_ADDRESS_CHARS } from '../../platform/logText';
+import { logAddress, MAX_LOGGED_ADDRESS_CHARS } from '../../platform/logText';
 import { decideNavigation, type NavigationVerdict } from '../decideNavigation';
 import type { ExternalUrlOpener } from '../ExternalUrlOpener';
 import { MAX_HANDED_ADDRESS_CHARS } from '../route';
+import {
+  mailWithBody,
+  smsWithBody,
+  whatsAppOrder,
+  whatsAppOrderIntent,
+} from '../../../test-support/appLinks';
 import { fakeOpener, type Behaviour } from './fakeOpener';
-
-/** The text the runtime's URL parser rejects an address with. */
-function parseError(text: string): string {
-  try {
-    new URL(text);
-  } catch (error) {
-    return errorText(error);
-  }
-  throw new Error(`${text} parses`);
-}
 
 const WA_INTENT = 'intent://send?phone=123#Intent;scheme=whatsapp;package=com.whatsapp;end';
 const WA_APP = 'whatsapp://send?phone=123';
@@ -108,29 +103,44 @@ const rows: Row[] = [
     ['canOpen twitter://user?screen_name=sefo'],
   ],
   [
-    'tg, opened with the parsed form while the log keeps the address as received',
+    'tg, handed on as received, a space in it too',
     'tg://resolve?domain=a b',
-    { 'tg://resolve?domain=a%20b': 'opens' },
+    { 'tg://resolve?domain=a b': 'opens' },
     'prevent',
     [nav('tg://resolve?domain=a b'), '✅ Opened external app: tg://resolve?domain=a b'],
-    ['canOpen tg://resolve?domain=a%20b', 'open tg://resolve?domain=a%20b'],
+    ['canOpen tg://resolve?domain=a b', 'open tg://resolve?domain=a b'],
   ],
   [
-    'prefix but not a URL',
-    'whatsapp://a b',
+    'not a URI: a NUL in it',
+    'whatsapp://send?text=a\u0000b',
     {},
     'prevent',
-    [nav('whatsapp://a b'), `❌ Error launching URL: ${parseError('whatsapp://a b')}`],
+    [
+      nav('whatsapp://send?text=a\\u0000b'),
+      '❌ Error launching URL: Not a URI, control character U+0000 at 22: whatsapp://send?text=a\\u0000b',
+    ],
     [],
   ],
   [
-    'not a URL, with a line of its own for the log in it',
+    'not a URI, with a line of its own for the log in it',
     'whatsapp://a b\n✅ Opened external app: x',
     {},
     'prevent',
     [
       nav('whatsapp://a b\\u000a✅ Opened external app: x'),
-      `❌ Error launching URL: ${parseError('whatsapp://a b\n✅ Opened external app: x').replace('\n', '\\u000a')}`,
+      '❌ Error launching URL: Not a URI, control character U+000A at 14: whatsapp://a b\\u000a✅ Opened external app: x',
+    ],
+    [],
+  ],
+  [
+    'not a URI: half a surrogate pair',
+    'sms:+1555?body=\ud83d',
+    {},
+    'prevent',
+    // As the log shows such a text, whatever that is.
+    [
+      nav(logAddress('sms:+1555?body=\ud83d')),
+      `❌ Error launching URL: ${logAddress('Not a URI, unpaired surrogate U+D83D at 15: sms:+1555?body=\ud83d')}`,
     ],
     [],
   ],
@@ -277,29 +287,29 @@ const rows: Row[] = [
     [],
   ],
   [
-    'scheme that is not a URL scheme (space)',
-    'intent://x#Intent;scheme=a b;package=com.x;end',
-    { 'market://details?id=com.x': 'opens' },
+    'https app address: the browser takes it',
+    'intent://shop.example/p?x=1#Intent;scheme=https;package=com.example.shop;end',
+    { 'https://shop.example/p?x=1': 'opens' },
     'prevent',
     [
-      nav('intent://x#Intent;scheme=a b;package=com.x;end'),
-      '🔄 Trying app URL: a b://x',
-      `⚠️ App scheme failed, trying package: ${parseError('a b://x')}`,
-      '✅ Opened Play Store for: com.x',
+      nav('intent://shop.example/p?x=1#Intent;scheme=https;package=com.example.shop;end'),
+      '🔄 Trying app URL: https://shop.example/p?x=1',
+      '✅ Opened with app scheme: https://shop.example/p?x=1',
     ],
-    ['canOpen market://details?id=com.x', 'open market://details?id=com.x'],
+    ['canOpen https://shop.example/p?x=1', 'open https://shop.example/p?x=1'],
   ],
   [
-    'scheme that is not a URL scheme (digit first)',
-    'intent://x#Intent;scheme=1x;package=com.x;end',
-    {},
+    'https app address with no host a browser can go to: the store instead',
+    'intent://a%2Fb#Intent;scheme=https;package=com.example.shop;end',
+    { 'https://a%2Fb': 'opens', 'market://details?id=com.example.shop': 'opens' },
     'prevent',
     [
-      nav('intent://x#Intent;scheme=1x;package=com.x;end'),
-      '🔄 Trying app URL: 1x://x',
-      `⚠️ App scheme failed, trying package: ${parseError('1x://x')}`,
+      nav('intent://a%2Fb#Intent;scheme=https;package=com.example.shop;end'),
+      '🔄 Trying app URL: https://a%2Fb',
+      '⚠️ App scheme failed, trying package: Not a URI, bad host: https://a%2Fb',
+      '✅ Opened Play Store for: com.example.shop',
     ],
-    ['canOpen market://details?id=com.x'],
+    ['canOpen market://details?id=com.example.shop', 'open market://details?id=com.example.shop'],
   ],
 
   // Intent links in other forms, or whose package is not a package name: kept out of the web
@@ -312,6 +322,14 @@ const rows: Row[] = [
       'intent://scan/#Intent;action=android.intent.action.VIEW;scheme=zxing;package=com.z;end',
       'intent://scan/#Intent;scheme=zxing;end',
       'intent://',
+      // The store page with the link's own parameters, through the scheme.
+      'intent://details?id=com.victim.app&referrer=utm_source%3Dx#Intent;scheme=market;package=com.victim.app;end',
+      'intent://details?id=com.victim.app#Intent;scheme=MARKET;package=com.victim.app;end',
+      'intent://x#Intent;scheme=Intent;package=com.x;end',
+      // Not a URI scheme.
+      'intent://x#Intent;scheme=a b;package=com.x;end',
+      'intent://x#Intent;scheme=1x;package=com.x;end',
+      'intent://x#Intent;scheme=wa/x;package=com.x;end',
     ] as const
   ).map((address): Row => [
     'intent, other form',
@@ -320,6 +338,9 @@ const rows: Row[] = [
       'nope://x': 'opens',
       'whatsapp://send': 'opens',
       'market://details?id=com.victim.app&referrer=x&launch=true': 'opens',
+      'market://details?id=com.victim.app&referrer=utm_source%3Dx': 'opens',
+      'market://details?id=com.victim.app': 'opens',
+      'market://details?id=com.x': 'opens',
     },
     'prevent',
     [nav(address)],
@@ -335,6 +356,43 @@ describe('decideNavigation', () => {
     await expect(decideNavigation(address, { opener, log })).resolves.toBe(verdict);
     expect(log.mock.calls.map(([line]) => line)).toEqual(logs);
     expect(made).toEqual(calls);
+  });
+
+  describe('for the app links of real pages', () => {
+    it.each([
+      ['a WhatsApp order in Arabic, 1.7 KB', whatsAppOrder(1_700)],
+      ['a WhatsApp order in Arabic, 21 KB', whatsAppOrder(21_720)],
+      ['a mail with an 8 KB body', mailWithBody(8_000)],
+      ['a text message with a body', smsWithBody(3_000)],
+      // Crafted, and a URI all the same: handed on as it is.
+      ['whatsapp:// and a@ to 64 K', `whatsapp://${'a@'.repeat(32_762)}`],
+    ])('hands %s to its app once, as it is', async (_name, address) => {
+      const { opener, calls } = fakeOpener({ [address]: 'opens' });
+      const log = jest.fn();
+
+      await expect(decideNavigation(address, { opener, log })).resolves.toBe('prevent');
+      expect(log.mock.calls).toEqual([
+        [`🧭 Navigation request: ${logAddress(address)}`],
+        [`✅ Opened external app: ${logAddress(address)}`],
+      ]);
+      expect(calls).toEqual([`canOpen ${address}`, `open ${address}`]);
+    });
+
+    it.each([
+      ['1.7 KB', whatsAppOrderIntent(1_700)],
+      ['21 KB', whatsAppOrderIntent(21_720)],
+    ])('opens the app of a %s WhatsApp order sent through intent://', async (_size, order) => {
+      const { opener, calls } = fakeOpener({ [order.app]: 'opens' });
+      const log = jest.fn();
+
+      await expect(decideNavigation(order.intent, { opener, log })).resolves.toBe('prevent');
+      expect(log.mock.calls).toEqual([
+        [`🧭 Navigation request: ${logAddress(order.intent)}`],
+        [`🔄 Trying app URL: ${logAddress(order.app)}`],
+        [`✅ Opened with app scheme: ${logAddress(order.app)}`],
+      ]);
+      expect(calls).toEqual([`canOpen ${order.app}`, `open ${order.app}`]);
+    });
   });
 
   describe('for long addresses', () => {

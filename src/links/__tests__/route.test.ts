@@ -1,14 +1,21 @@
 import fc from 'fast-check';
 
 import { STORE_URL_PREFIX } from '../../config';
-import { INTENT_PATTERN, PACKAGE_NAME, parseIntentLink, type IntentLink } from '../route';
+import {
+  appUri,
+  INTENT_PATTERN,
+  isAppScheme,
+  PACKAGE_NAME,
+  parseIntentLink,
+  type IntentLink,
+} from '../route';
 
-/** What the pattern itself gives, with a package name for a package. */
+/** What the pattern itself gives, with a package name for a package and an app's scheme. */
 function byPattern(address: string): IntentLink | undefined {
   const match = INTENT_PATTERN.exec(address);
   if (!match) return undefined;
   const [, path = '', scheme = '', packageName = ''] = match;
-  if (!PACKAGE_NAME.test(packageName)) return undefined;
+  if (!PACKAGE_NAME.test(packageName) || !isAppScheme(scheme)) return undefined;
   return {
     appAddress: `${scheme}://${path}`,
     packageName,
@@ -163,5 +170,68 @@ describe('the store address', () => {
     // The pattern alone would take it: only the package makes the difference.
     expect(INTENT_PATTERN.test(link(pkg))).toBe(true);
     expect(parseIntentLink(link(pkg))).toBeUndefined();
+  });
+});
+
+describe('the scheme of an intent’s app', () => {
+  it.each(['whatsapp', 'tg', 'fb-messenger', 'x+y.z-1', 'https', 'Market2', 'A'])(
+    'may be %p',
+    (scheme) => {
+      expect(isAppScheme(scheme)).toBe(true);
+    },
+  );
+
+  it.each(['market', 'MARKET', 'Market', 'intent', 'INTENT', '', '1x', 'a b', 'a/b', 'é', '+x'])(
+    'is never %p',
+    (scheme) => {
+      expect(isAppScheme(scheme)).toBe(false);
+    },
+  );
+});
+
+describe('appUri', () => {
+  it.each([
+    ['spaces, as phone numbers are written', 'tel:+1 555 0100'],
+    ['letters outside ASCII and a pair of surrogates', 'whatsapp://send?text=طلب 😀'],
+    ['a % that starts no escape', 'whatsapp://send?text=50% off'],
+    ['the shortest', 'a:'],
+    ['a fragment and brackets', 'sms:+1?body=[a]#b'],
+    ['a web address with user info', 'https://a@b@shop.example:8443/p?q#f'],
+    ['a web address of an IPv6 host', 'http://[::1]/'],
+    ['a@ repeated', `whatsapp://${'a@'.repeat(50_000)}`],
+  ])('hands on %s as it is', (_name, text) => {
+    expect(appUri(text)).toBe(text);
+  });
+
+  it.each([
+    ['empty', '', 'Not a URI, no scheme: '],
+    ['no colon', 'whatsapp', 'Not a URI, no scheme: whatsapp'],
+    ['a digit first', '1x:y', 'Not a URI, no scheme: 1x:y'],
+    ['a space in the scheme', 'wh atsapp://x', 'Not a URI, no scheme: wh atsapp://x'],
+    ['a line break', 'tel:1\n2', 'Not a URI, control character U+000A at 5: tel:1\n2'],
+    ['a tab', 'tel:\t1', 'Not a URI, control character U+0009 at 4: tel:\t1'],
+    ['DEL', 'tel:1\u007f', 'Not a URI, control character U+007F at 5: tel:1\u007f'],
+    ['a C1 control', 'tel:\u00851', 'Not a URI, control character U+0085 at 4: tel:\u00851'],
+    [
+      'a high surrogate at the end',
+      'tel:\ud83d',
+      'Not a URI, unpaired surrogate U+D83D at 4: tel:\ud83d',
+    ],
+    [
+      'a high surrogate before a letter',
+      'tel:\ud83dx',
+      'Not a URI, unpaired surrogate U+D83D at 4: tel:\ud83dx',
+    ],
+    [
+      'a low surrogate alone',
+      'tel:\ude00',
+      'Not a URI, unpaired surrogate U+DE00 at 4: tel:\ude00',
+    ],
+    ['a web address without //', 'https:shop.example', 'Not a URI, no host: https:shop.example'],
+    ['a web address with no host', 'https:///p', 'Not a URI, bad host: https:///p'],
+    ['an escaped host', 'https://a%2Fb/c', 'Not a URI, bad host: https://a%2Fb/c'],
+    ['a space in the host', 'HTTP://a b/', 'Not a URI, bad host: HTTP://a b/'],
+  ])('refuses %s', (_name, text, message) => {
+    expect(() => appUri(text)).toThrow(new Error(message));
   });
 });

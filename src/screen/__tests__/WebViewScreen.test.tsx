@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { preventScreenCaptureAsync, allowScreenCaptureAsync } from 'expo-screen-capture';
+import { Linking } from 'react-native';
 
 import { androidEvents, type LibraryEvent } from '../../../test-support/androidEvents';
 import {
@@ -276,6 +277,86 @@ describe('WebViewScreen', () => {
       expect(bar()).toBeTruthy();
       await replay(androidEvents.success(START_URL));
       expect(bar()).toBeNull();
+    });
+
+    describe('app links', () => {
+      let clock: number;
+      let now: jest.SpyInstance;
+      let canOpen: jest.SpyInstance;
+      let open: jest.SpyInstance;
+      beforeEach(() => {
+        clock = 80_000;
+        now = jest.spyOn(performance, 'now').mockImplementation(() => clock);
+        // The preset's Linking is a mock already: the spy is that mock, with its calls so far.
+        canOpen = jest.spyOn(Linking, 'canOpenURL').mockClear().mockResolvedValue(true);
+        open = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(undefined);
+      });
+      afterEach(() => {
+        now.mockRestore();
+        canOpen.mockRestore();
+        open.mockRestore();
+      });
+
+      /** Navigations the page starts, each at its time, every decision let run before the next. */
+      async function navigate(requests: [ms: number, url: string][]) {
+        const answers: unknown[] = [];
+        await act(async () => {
+          for (const [ms, url] of requests) {
+            clock = 80_000 + ms;
+            answers.push(emit('onShouldStartLoadWithRequest', { url }));
+            await new Promise((resolve) => setImmediate(resolve));
+          }
+        });
+        return answers;
+      }
+      const refusedIn = (line: string) =>
+        Number(/^⚠️ Navigation: \[(\d+) app links? not opened/.exec(line)?.[1] ?? NaN);
+
+      it.each([
+        ['each a new number', (i: number) => `tel:+1555${i}`, 10],
+        ['all of one number', () => 'tel:+15550100', 2],
+      ])(
+        'hands 1,000 launches in ten seconds, %s, to the phone at most once a second',
+        async (_name, url, handed) => {
+          const { commits } = await renderScreen();
+          const before = lines().length;
+          const renders = commits();
+          const requests = Array.from({ length: 1000 }, (_, i): [number, string] => [
+            i * 10,
+            url(i),
+          ]);
+
+          const answers = await navigate(requests);
+          expect(answers.every((answer) => answer === false)).toBe(true);
+          expect(open).toHaveBeenCalledTimes(handed);
+          expect(canOpen).toHaveBeenCalledTimes(handed);
+
+          const logged = lines().slice(before);
+          const counted = logged.filter((line) => line.startsWith('⚠️ Navigation: '));
+          expect(logged.filter((line) => line.startsWith('🧭 '))).toHaveLength(handed);
+          expect(logged.filter((line) => line.startsWith('✅ Opened external app: '))).toHaveLength(
+            handed,
+          );
+          expect(logged).toHaveLength(2 * handed + counted.length);
+          // One count line a second at most, and every refused launch in one of them.
+          expect(counted.length).toBeLessThanOrEqual(10);
+          await navigate([[20_000, 'tel:later']]);
+          const all = lines().filter((line) => line.startsWith('⚠️ Navigation: '));
+          expect(all.reduce((sum, line) => sum + refusedIn(line), 0)).toBe(1000 - handed);
+          expect(commits()).toBe(renders);
+        },
+      );
+
+      it('opens nothing for a store address through an intent’s scheme', async () => {
+        await renderScreen();
+        const before = lines().length;
+        const url =
+          'intent://details?id=com.victim.app&referrer=utm_source%3Dad#Intent;scheme=market;package=com.victim.app;end';
+        expect(await navigate([[0, url]])).toEqual([false]);
+        expect(lines().slice(before)).toEqual([`🧭 Navigation request: ${url}`]);
+        expect(canOpen).not.toHaveBeenCalled();
+        expect(open).not.toHaveBeenCalled();
+      });
     });
 
     describe('console output', () => {
