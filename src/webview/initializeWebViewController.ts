@@ -29,7 +29,7 @@ export function initializeWebViewController(
 ): WebViewController {
   const { create, onNavigationRequest, log, debuggable } = { ...defaults, ...deps };
 
-  const controller = create(ANDROID_CREATION_PARAMS);
+  const controller = create(ANDROID_CREATION_PARAMS, { log });
   controller.setJavaScriptMode('unrestricted');
   controller.enableZoom(true);
   controller.setBackgroundColor(BACKGROUND_COLOR);
