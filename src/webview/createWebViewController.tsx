@@ -12,7 +12,13 @@ import type {
 import { DiagnosticLog, type Log } from '../platform/DiagnosticLog';
 import { logAddress } from '../platform/logText';
 import { createLineBudget } from './consoleBudget';
-import { createPageInbox, pageBridgeScript, tapMessage } from './pageBridge';
+import {
+  createPageInbox,
+  MAX_MESSAGE_CHARS,
+  MAX_WINDOW_ADDRESS_CHARS,
+  pageBridgeScript,
+  tapMessageHead,
+} from './pageBridge';
 import type {
   ConsoleHandler,
   CreationParams,
@@ -35,11 +41,9 @@ const renderNothing = () => <></>;
  * page's post and the window reach the app by different paths.
  */
 export const WINDOW_TAP_MS = 2000;
-/**
- * New-window addresses longer than this are refused unread. Far above what a shared link with a
- * long Arabic text needs, far below the 2 MB a page may ask for.
- */
-export const MAX_WINDOW_ADDRESS_CHARS = 32_768;
+export { MAX_WINDOW_ADDRESS_CHARS };
+// Taps and windows kept while they wait for each other: a page opens one window a tap.
+const MAX_WAITING = 8;
 /** Refused-window lines written in any one second, the count line included. */
 export const WINDOW_LINES_PER_SECOND = 10;
 
@@ -107,10 +111,14 @@ export function createWebViewController(
   // A new window's address, already approved, that we are now loading in this view.
   let approvedWindowUrl: string | null = null;
   const windowKey = newWindowKey();
-  const tapPost = tapMessage(windowKey);
-  // When the page last said a tap asks for a window, and a window that came before its tap.
-  let tapAt = -Infinity;
-  let untapped: { url: string; at: number } | null = null;
+  const tapHead = tapMessageHead(windowKey);
+  // Taps the page script said a window request followed, and windows that came before their
+  // tap, newest last. A tap names its window's address, or '' when any window may take it.
+  type Waiting = { url: string; at: number };
+  let taps: Waiting[] = [];
+  let untapped: Waiting[] = [];
+  const fresh = (list: Waiting[], at: number) =>
+    list.filter((w) => at - w.at <= WINDOW_TAP_MS).slice(-MAX_WAITING);
   const logRefused = createLineBudget(log, WINDOW_LINES_PER_SECOND, windowsNotLoggedLine, now);
   // The newest native view, and whether its renderer is gone: nothing else is listened to.
   let liveView = 0;
@@ -158,30 +166,51 @@ export function createWebViewController(
       return;
     }
     const at = now();
-    if (at - tapAt <= WINDOW_TAP_MS) {
-      tapAt = -Infinity;
+    taps = fresh(taps, at);
+    // Its own tap first: a tap for any window is what another frame's window could take.
+    let tap = taps.findIndex((t) => t.url === targetUrl);
+    if (tap < 0) tap = taps.findIndex((t) => t.url === '');
+    if (tap >= 0) {
+      taps.splice(tap, 1);
       openWindow(targetUrl);
       return;
     }
-    untapped = { url: targetUrl, at };
+    untapped = fresh([...untapped, { url: targetUrl, at }], at);
     logRefused(`🧭 Window opened without a tap, not loaded: ${logAddress(targetUrl)}`);
   };
 
-  const onTap = () => {
+  const onTap = (url: string) => {
     const at = now();
-    const waiting = untapped;
-    untapped = null;
-    if (waiting && at - waiting.at <= WINDOW_TAP_MS) {
-      log(`🧭 Window's tap came after it, loading: ${logAddress(waiting.url)}`);
-      openWindow(waiting.url);
+    untapped = fresh(untapped, at);
+    // Only a tap that names a window may open one that came before it.
+    const waiting = url ? untapped.findIndex((w) => w.url === url) : -1;
+    if (waiting >= 0) {
+      untapped.splice(waiting, 1);
+      log(`🧭 Window's tap came after it, loading: ${logAddress(url)}`);
+      openWindow(url);
     } else {
-      tapAt = at;
+      taps = fresh([...taps, { url, at }], at);
+    }
+  };
+
+  // The page script's word of a tap: it alone has the key. Read before the post budget, so that
+  // a frame's flood of posts cannot keep a tapped window shut.
+  const tappedFor = (data: unknown): string | null => {
+    if (typeof data !== 'string' || data.length > MAX_MESSAGE_CHARS || !data.startsWith(tapHead)) {
+      return null;
+    }
+    try {
+      const url: unknown = JSON.parse(data.slice(tapHead.length, -1));
+      return data.endsWith('}') && typeof url === 'string' ? url : null;
+    } catch {
+      return null;
     }
   };
 
   const receive = createPageInbox({ console: () => onConsole, fileChooser: () => onFileChooser });
   const onMessage = ({ nativeEvent: { data } }: WebViewMessageEvent) => {
-    if (data === tapPost) onTap();
+    const tapped = tappedFor(data);
+    if (tapped !== null) onTap(tapped);
     else receive(data);
   };
 

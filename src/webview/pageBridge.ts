@@ -36,7 +36,7 @@ export type PageMessage =
 export * from './bridgeLimits';
 // Shared with the audit, which shows page text as the app cuts it.
 export { clip } from '../platform/logText';
-export { PAGE_BRIDGE_SCRIPT, pageBridgeScript, tapMessage } from './pageScript';
+export { PAGE_BRIDGE_SCRIPT, pageBridgeScript, tapMessageHead } from './pageScript';
 
 // The fields a message may hold; hasExactKeys decides which ones it must.
 type MessageFields = Partial<

@@ -5,11 +5,15 @@ import {
   MAX_BATCH_TEXTS,
   MAX_MESSAGE_CHARS,
   MAX_TEXT_CHARS,
+  MAX_WINDOW_ADDRESS_CHARS,
 } from './bridgeLimits';
 
-/** The exact post by which the page script says a window request follows a user's tap. */
-export function tapMessage(windowKey: string): string {
-  return '{"sefo":1,"kind":"tap","key":"' + windowKey + '"}';
+/**
+ * How the page script's post begins when it says a window request follows a user's tap; the
+ * window's address follows as a JSON string ("" when the page script cannot know it), then "}".
+ */
+export function tapMessageHead(windowKey: string): string {
+  return '{"sefo":1,"kind":"tap","key":"' + windowKey + '","url":';
 }
 
 // Arguments a console call passes on to the page's console when all of them do not fit.
@@ -35,7 +39,7 @@ const ACCEPT_SCAN_CHARS = MAX_ACCEPT_TYPES * MAX_ACCEPT_TYPE_CHARS * 2;
  * without a prototype, which no page setter can reach.
  */
 export function pageBridgeScript(windowKey: string): string {
-  const tap = windowKey ? JSON.stringify(tapMessage(windowKey)) : "''";
+  const tap = windowKey ? JSON.stringify(tapMessageHead(windowKey)) : "''";
   return String.raw`(function () {
   try {
     var FLAG = '__sefoPageBridge';
@@ -412,7 +416,9 @@ export function pageBridgeScript(windowKey: string): string {
     var listen = EventTarget.prototype.addEventListener, getAttribute = method(Element.prototype.getAttribute);
     var composedPath = method(window.Event.prototype.composedPath), lower = method(String.prototype.toLowerCase);
     var linkTarget = [getter(HTMLAnchorElement.prototype, 'target'), getter(HTMLAreaElement.prototype, 'target')];
-    var query = method(Document.prototype.querySelector);
+    var query = method(Document.prototype.querySelector), URLType = URL, hrefOf = getter(URL.prototype, 'href');
+    var baseOf = getter(Node.prototype, 'baseURI');
+    var linkHref = [getter(HTMLAnchorElement.prototype, 'href'), getter(HTMLAreaElement.prototype, 'href')];
     var submitter = null, formTarget = getter(HTMLFormElement.prototype, 'target');
     var buttonTarget = [getter(HTMLButtonElement.prototype, 'formTarget'), getter(HTMLInputElement.prototype, 'formTarget')];
     try { submitter = getter(SubmitEvent.prototype, 'submitter'); } catch (e) {}
@@ -426,8 +432,17 @@ export function pageBridgeScript(windowKey: string): string {
       }
       return false;
     }
-    function note() {
-      try { if (tapped()) post(TAP); } catch (e) {}
+    // The address the window is for, as the app will see it: a longer one is refused there anyway.
+    function note(address) {
+      try {
+        if (address.length <= ${MAX_WINDOW_ADDRESS_CHARS} && tapped()) post(TAP + stringify(address) + '}');
+      } catch (e) {}
+    }
+    function resolved(url) {
+      if (url === undefined) return '';
+      var text = toText(url);
+      if (text === '' || text.length > ${MAX_WINDOW_ADDRESS_CHARS}) return text;
+      return hrefOf(new URLType(text, baseOf(document)));
     }
     function targetOf(el, getters) {
       for (var i = 0; i < getters.length; i++) {
@@ -456,7 +471,7 @@ export function pageBridgeScript(windowKey: string): string {
         for (var i = 0; i < path.length && i < 256; i++) {
           var target = targetOf(path[i], linkTarget);
           if (target === null) continue;
-          if (getAttribute(path[i], 'href') !== null && opensWindow(target)) note();
+          if (getAttribute(path[i], 'href') !== null && opensWindow(target)) note(targetOf(path[i], linkHref));
           return;
         }
       } catch (e) {}
@@ -467,7 +482,8 @@ export function pageBridgeScript(windowKey: string): string {
         var button = submitter ? submitter(event) : null;
         var target = button ? targetOf(button, buttonTarget) || '' : '';
         if (target === '') target = formTarget(composedPath(event)[0]);
-        if (opensWindow(toText(target))) note();
+        // The address a form sends to is its own to build: any window may take this one.
+        if (opensWindow(toText(target))) note('');
       } catch (e) {}
     }
     if (!activation) {
@@ -478,8 +494,8 @@ export function pageBridgeScript(windowKey: string): string {
     apply(listen, window, ['submit', onSubmit, true]);
     var open = window.open;
     if (typeof open === 'function') {
-      window.open = function () {
-        note();
+      window.open = function (url) {
+        try { note(resolved(url)); } catch (e) {}
         return apply(open, this, head(arguments, 3));
       };
     }

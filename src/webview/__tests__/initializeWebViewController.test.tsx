@@ -108,7 +108,7 @@ describe('initializeWebViewController', () => {
     // Each window here follows a tap.
     const tap = tapPostOf(lastWebView().props.injectedJavaScriptBeforeContentLoaded);
     const tapped = (targetUrl: string) => {
-      emit('onMessage', { data: tap });
+      emit('onMessage', { data: tap(targetUrl) });
       emit('onOpenWindow', { targetUrl });
     };
     tapped('tel:+15550101');

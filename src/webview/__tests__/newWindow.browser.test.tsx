@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { describeInChromium } from '../../../test-support/chromium';
 import { emit, lastWebView, resetWebViews } from '../../../test-support/mockWebView';
+import { tapPostOf } from '../../../test-support/pageTap';
 import { createWebViewController } from '../createWebViewController';
 import { PAGE_BRIDGE_SCRIPT } from '../pageBridge';
 import { ANDROID_CREATION_PARAMS } from '../port';
@@ -22,6 +23,7 @@ const pages: Record<string, (query: URLSearchParams) => string> = {
   '/page': () => `<!doctype html><title>page</title>
 <a id="link" href="/target?from=link" target="_blank">Open</a>
 <button id="share" onclick="window.open('/target?text=' + encodeURIComponent('طلب'))">Share</button>
+<button id="share-raw" onclick="window.open('target?text=طلب كبير#x')">Share</button>
 <a id="same" href="#here">Here</a>`,
   // A script that opens a window as the page loads, then says so through the same bridge.
   '/opens': () => `<!doctype html><title>opens</title><script>
@@ -130,7 +132,8 @@ describeInChromium('new windows in Chromium, through the app', (browser) => {
         JSON.parse(/assign\((.*)\);true;$/.exec(js)![1]!),
       );
     await page.goto(origin + path);
-    return { page, posts, posted, nextWindow, loaded, logged };
+    const tapPost = tapPostOf(view.props.injectedJavaScriptBeforeContentLoaded);
+    return { page, posts, posted, nextWindow, loaded, logged, tapPost };
   }
 
   describe.each([
@@ -140,11 +143,21 @@ describeInChromium('new windows in Chromium, through the app', (browser) => {
     it.each([
       ['a tapped target=_blank link', '#link', '/target?from=link'],
       ['a tapped share button', '#share', `/target?text=${encodeURIComponent('طلب')}`],
+      // The tap names the window's address as the browser writes it.
+      [
+        'a share button with a raw relative address',
+        '#share-raw',
+        `/target?text=${encodeURIComponent('طلب كبير')}#x`,
+      ],
     ])('opens %s in the view', async (_case, selector, target) => {
-      const { page, nextWindow, loaded, logged } = await app('/page', { activation });
+      const { page, nextWindow, loaded, logged, posts, tapPost } = await app('/page', {
+        activation,
+      });
       const window = nextWindow();
       await page.click(selector);
       expect(await window).toBe(origin + target);
+      // The tap named this window, so no other frame's window could have taken it.
+      expect(posts.filter((p) => p.includes('"tap"'))).toEqual([tapPost(origin + target)]);
       expect(loaded()).toEqual([origin + target]);
       expect(logged).toEqual([]);
     });

@@ -39,7 +39,7 @@ function setUp() {
   return {
     logged,
     asked,
-    tap: () => emit('onMessage', { data: tap }),
+    tap: (url?: string) => emit('onMessage', { data: tap(url) }),
     post: (data: string) => emit('onMessage', { data }),
     open: (targetUrl: string) => emit('onOpenWindow', { targetUrl }),
     loaded: () =>
@@ -57,7 +57,7 @@ describe('a new window', () => {
 
   it('replaces the page only after a tap, in either order of tap and window', () => {
     const s = setUp();
-    s.tap();
+    s.tap(SHARE);
     s.at(WINDOW_TAP_MS);
     s.open(SHARE);
     expect(s.loaded()).toEqual([SHARE]);
@@ -67,7 +67,7 @@ describe('a new window', () => {
     s.open(`${SHARE}&2`);
     expect(s.loaded()).toHaveLength(1);
     s.at(10_000 + WINDOW_TAP_MS);
-    s.tap();
+    s.tap(`${SHARE}&2`);
     expect(s.loaded()).toEqual([SHARE, `${SHARE}&2`]);
     expect(s.logged).toEqual([
       `🧭 Window opened without a tap, not loaded: ${SHARE}&2`,
@@ -79,8 +79,27 @@ describe('a new window', () => {
     s.at(20_000);
     s.open(PHISH);
     s.at(20_000 + WINDOW_TAP_MS + 1);
-    s.tap();
+    s.tap(PHISH);
     expect(s.loaded()).toEqual([SHARE, `${SHARE}&2`]);
+  });
+
+  // An ad's frame can open windows all the time: it must not take the tap meant for another.
+  it('gives a tap to the window it names, before and after an ad’s windows', () => {
+    const s = setUp();
+    s.open(PHISH);
+    s.tap(SHARE);
+    s.open(PHISH);
+    s.open(SHARE);
+    expect(s.loaded()).toEqual([SHARE]);
+    // A tap that names no window (a form's, or window.open() with no address) takes any window
+    // after it, but never opens one that came before.
+    s.at(5000);
+    s.open(PHISH);
+    s.tap();
+    expect(s.loaded()).toEqual([SHARE]);
+    s.open(`${SHARE}&form`);
+    expect(s.loaded()).toEqual([SHARE, `${SHARE}&form`]);
+    expect(s.asked).toEqual([SHARE, `${SHARE}&form`]);
   });
 
   it.each<[string, (s: ReturnType<typeof setUp>) => void]>([
@@ -88,15 +107,15 @@ describe('a new window', () => {
     [
       'a tap too long before',
       (s) => {
-        s.tap();
+        s.tap(PHISH);
         s.at(WINDOW_TAP_MS + 1);
       },
     ],
     [
       'a tap another window took',
       (s) => {
-        s.tap();
-        s.open(SHARE);
+        s.tap(PHISH);
+        s.open(PHISH);
       },
     ],
     // Any frame can post to the bridge: only the page script has the key.

@@ -339,6 +339,8 @@ describe('the page script', () => {
       'HTMLFormElement',
       'HTMLButtonElement',
       'SubmitEvent',
+      'URL',
+      'Node',
     ];
     const messages = new Linter().verify(PAGE_SCRIPT, {
       languageOptions: {
