@@ -36,6 +36,8 @@ const FLOODS = [
   ['short messages', "'x'"],
   ['10,000 characters', "'x'.repeat(10000)"],
   ['10,000 line breaks', "'\\n'.repeat(10000)"],
+  ['10,000 CJK characters', "'\\u6f22'.repeat(10000)"],
+  ['10,000 bidi marks', "'\\u200f'.repeat(10000)"],
 ];
 
 // Bursts of calls in back-to-back tasks for one second, so that the page's batches and their
@@ -107,9 +109,14 @@ const COSTLY_POSTS = [
  */
 function replay(posts, admit) {
   let lines = 0;
+  let chars = 0;
+  /** @type {string[]} */
+  let longest = [''];
   const saved = console.log;
-  console.log = () => {
+  console.log = (/** @type {string} */ line) => {
     lines += 1;
+    chars += line.length;
+    if (line.length > (longest[0] ?? '').length) longest = [line];
   };
   let at = 0;
   const now = () => at;
@@ -134,7 +141,12 @@ function replay(posts, admit) {
   } finally {
     console.log = saved;
   }
-  return { ms: performance.now() - started, lines };
+  return {
+    ms: performance.now() - started,
+    lines,
+    chars,
+    longestBytes: new TextEncoder().encode(longest[0] ?? '').length,
+  };
 }
 
 /**
@@ -171,8 +183,17 @@ function medianReplay(posts, admit) {
       const { calls, ms } = await page.evaluate(flood(message));
       const posts = await page.evaluate('window.__posted');
       await context.close();
-      const { ms: appMs, lines } = medianReplay(posts);
-      rows.push({ name, calls, posts: posts.length, lines, appMs, share: appMs / ms });
+      const { ms: appMs, lines, chars, longestBytes } = medianReplay(posts);
+      rows.push({
+        name,
+        calls,
+        posts: posts.length,
+        lines,
+        chars,
+        longestBytes,
+        appMs,
+        share: appMs / ms,
+      });
     }
     const context = await browser.newContext();
     const page = await context.newPage();
@@ -185,12 +206,14 @@ function medianReplay(posts, admit) {
     const at = (/** @type {unknown} */ data) =>
       direct.times.map((t) => /** @type {Post} */ ([t, data]));
     const directRow = (/** @type {string} */ name, /** @type {unknown} */ data) => {
-      const { ms: appMs, lines } = medianReplay(at(data));
+      const { ms: appMs, lines, chars, longestBytes } = medianReplay(at(data));
       return {
         name,
         calls: direct.times.length,
         posts: direct.times.length,
         lines,
+        chars,
+        longestBytes,
         appMs,
         share: appMs / direct.ms,
       };
@@ -216,12 +239,13 @@ function medianReplay(posts, admit) {
 
   console.log(
     `Page messages, one second${'calls'.padStart(14)}${'posts'.padStart(8)}${'lines'.padStart(8)}` +
-      `${'app ms'.padStart(10)}${'share'.padStart(9)}`,
+      `${'log chars'.padStart(11)}${'longest B'.padStart(11)}${'app ms'.padStart(10)}${'share'.padStart(9)}`,
   );
   for (const r of rows) {
     console.log(
       `  ${r.name.padEnd(24)}${r.calls.toLocaleString('en-US').padStart(14)}` +
         `${String(r.posts).padStart(8)}${String(r.lines).padStart(8)}` +
+        `${r.chars.toLocaleString('en-US').padStart(11)}${r.longestBytes.toLocaleString('en-US').padStart(11)}` +
         `${r.appMs.toFixed(2).padStart(10)}${`${(r.share * 100).toFixed(2)}%`.padStart(9)}`,
     );
   }
@@ -234,6 +258,12 @@ function medianReplay(posts, admit) {
         `${tick.lines} lines (well under 250 ms wanted).`,
     );
   }
+  const mostChars = Math.max(...rows.map((r) => r.chars));
+  const longest = Math.max(...rows.map((r) => r.longestBytes));
+  console.log(
+    `Log characters: at most ${mostChars.toLocaleString('en-US')} in the second, ` +
+      `the longest line ${longest.toLocaleString('en-US')} bytes (logcat keeps about 4,000).`,
+  );
   const worst = Math.max(...rows.map((r) => r.share));
   console.log(
     `Budget: at most ${BUDGET_SHARE * 100}% of the JS thread; worst ${(worst * 100).toFixed(2)}%, ` +

@@ -31,4 +31,16 @@ export const androidEvents = {
       { url, loading: false, title: '', canGoBack: false, canGoForward: false, didCrash },
     ],
   ],
+  /**
+   * A view's finish and its renderer loss in one batch, in either order: the finish is the dead
+   * view's whichever comes first.
+   */
+  finishThenLoss: (url: string, didCrash: boolean): LibraryEvent[] => [
+    ['onLoad', { url, loading: false }],
+    ...androidEvents.rendererGone(url, didCrash),
+  ],
+  lossThenFinish: (url: string, didCrash: boolean): LibraryEvent[] => [
+    ...androidEvents.rendererGone(url, didCrash),
+    ['onLoad', { url, loading: false }],
+  ],
 };

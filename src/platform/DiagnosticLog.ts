@@ -1,3 +1,5 @@
+import { clipLogLine } from './logText';
+
 /** Where the log starts a new line. */
 export const LINE_BREAK = /\r\n|\r|\n/;
 
@@ -7,7 +9,8 @@ export const LINE_BREAK = /\r\n|\r|\n/;
  */
 export function DiagnosticLog(message: string): void {
   for (const line of message.split(LINE_BREAK)) {
-    console.log(line);
+    // Lines from outside text are held to this already; the app's own are far shorter.
+    console.log(clipLogLine(line));
   }
 }
 

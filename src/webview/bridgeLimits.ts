@@ -15,3 +15,8 @@ export const MAX_BATCH_TEXTS = 100;
 /** The shortest time between two batches the page script sends. */
 // Five a second: few enough that the app can read every one a busy page sends.
 export const BATCH_INTERVAL_MS = 200;
+/**
+ * New-window addresses longer than this are refused unread. Far above what a shared link with a
+ * long Arabic text needs, far below the 2 MB a page may ask for.
+ */
+export const MAX_WINDOW_ADDRESS_CHARS = 32_768;

@@ -3,6 +3,7 @@ import {
   consoleLogLines,
   fileChooserLine,
   fileChoosersNotLoggedLine,
+  MAX_CHARS_PER_MESSAGE,
   MAX_SHOWN_PAGE_CLAIM,
   notLoggedLine,
   type NotLogged,
@@ -11,6 +12,12 @@ import type { ConsoleHandler } from './port';
 
 /** Console lines the app writes in any one second, its own count lines included. */
 export const CONSOLE_LINES_PER_SECOND = 100;
+/**
+ * Characters of console lines the app writes in any one second: two messages of the most a
+ * message may show. Without it a hundred lines of page text a second could be 400 KB, and push
+ * everything else out of the phone's log within a second.
+ */
+export const CONSOLE_CHARS_PER_SECOND = 2 * MAX_CHARS_PER_MESSAGE;
 /**
  * Posts from the page the app reads in any one second: the page script's five batches a
  * second and a file-chooser request or two. One batch can fill the line budget by itself, so a
@@ -43,6 +50,35 @@ function slidingWindow(capacity: number) {
   };
 }
 
+/** At most `capacity` characters in any WINDOW_MS, over the lines written in it. */
+function characterWindow(capacity: number) {
+  const stamps: number[] = [];
+  const sizes: number[] = [];
+  let first = 0;
+  let total = 0;
+  const expire = (at: number) => {
+    while (first < stamps.length && stamps[first]! <= at - WINDOW_MS) total -= sizes[first++]!;
+    if (first > 64 && first * 2 > stamps.length) {
+      stamps.splice(0, first);
+      sizes.splice(0, first);
+      first = 0;
+    }
+  };
+  return {
+    hasRoom(chars: number, at: number) {
+      expire(at);
+      return total + chars <= capacity;
+    },
+    take(chars: number, at: number) {
+      stamps.push(at);
+      sizes.push(chars);
+      total += chars;
+    },
+  };
+}
+
+const sizeOf = (lines: readonly string[]) => lines.reduce((n, line) => n + line.length, 0);
+
 /**
  * Whether a post from the page may be read: at most POSTS_PER_SECOND in any second. Asked
  * before the post is parsed, so a flood costs one comparison a post.
@@ -58,18 +94,22 @@ export function createPostBudget(now: () => number = monotonicNow): () => boolea
 }
 
 /**
- * Writes the page's console output within a budget of lines per second. A page can log far
- * faster than the log can take; what is over the budget is counted, and the count is written,
- * in a line that takes its place in the budget, once lines flow again.
+ * Writes the page's console output within a budget of lines and of characters per second. A page
+ * can log far faster than the log can take; what is over the budget is counted, and the count is
+ * written, in a line that takes its place in the budget, once lines flow again.
  */
 export function createConsoleBudget(log: Log, now: () => number = monotonicNow): ConsoleHandler {
   const window = slidingWindow(CONSOLE_LINES_PER_SECOND);
+  const characters = characterWindow(CONSOLE_CHARS_PER_SECOND);
   const notLogged: NotLogged = { messages: 0, posts: 0, pageClaim: 0 };
   const owed = () => (notLogged.messages || notLogged.posts || notLogged.pageClaim ? 1 : 0);
   const write = (line: string, at: number) => {
     log(line);
     window.take(at);
+    characters.take(line.length, at);
   };
+  // The count line is short: room for its longest form.
+  const COUNT_LINE_CHARS = 200;
 
   return (messages, dropped, postsDropped = 0) => {
     const at = now();
@@ -82,12 +122,23 @@ export function createConsoleBudget(log: Log, now: () => number = monotonicNow):
         break;
       }
       const lines = consoleLogLines(messages[i]!);
-      if (!window.hasRoom(lines.length + countLine, at)) {
+      if (
+        !window.hasRoom(lines.length + countLine, at) ||
+        !characters.hasRoom(sizeOf(lines) + countLine * COUNT_LINE_CHARS, at)
+      ) {
         notLogged.messages += 1;
         continue;
       }
       if (countLine) {
-        write(notLoggedLine(notLogged, CONSOLE_LINES_PER_SECOND, POSTS_PER_SECOND)!, at);
+        write(
+          notLoggedLine(
+            notLogged,
+            CONSOLE_LINES_PER_SECOND,
+            CONSOLE_CHARS_PER_SECOND,
+            POSTS_PER_SECOND,
+          )!,
+          at,
+        );
         notLogged.messages = notLogged.posts = notLogged.pageClaim = 0;
       }
       for (const line of lines) write(line, at);
@@ -97,27 +148,47 @@ export function createConsoleBudget(log: Log, now: () => number = monotonicNow):
   };
 }
 
-/** Writes file-chooser requests within their own budget of lines per second. */
-export function createFileChooserBudget(
+/**
+ * Writes lines within a budget of `perSecond` a second; those over it are counted, and the count
+ * goes out in `countLine`, in the budget, before the next line that fits.
+ */
+export function createLineBudget(
   log: Log,
+  perSecond: number,
+  countLine: (notLogged: number) => string,
   now: () => number = monotonicNow,
-): (acceptTypes: readonly string[]) => void {
-  const window = slidingWindow(FILE_CHOOSER_LINES_PER_SECOND);
+): (line: string) => void {
+  const window = slidingWindow(perSecond);
   let notLogged = 0;
   const write = (line: string, at: number) => {
     log(line);
     window.take(at);
   };
-  return (acceptTypes) => {
+  return (line) => {
     const at = now();
     if (!window.hasRoom(notLogged ? 2 : 1, at)) {
       notLogged++;
       return;
     }
     if (notLogged) {
-      write(fileChoosersNotLoggedLine(notLogged, FILE_CHOOSER_LINES_PER_SECOND), at);
+      write(countLine(notLogged), at);
       notLogged = 0;
     }
-    write(fileChooserLine(acceptTypes), at);
+    write(line, at);
   };
+}
+
+/** Writes file-chooser requests within their own budget of lines per second. */
+export function createFileChooserBudget(
+  log: Log,
+  now: () => number = monotonicNow,
+): (acceptTypes: readonly string[]) => void {
+  const write = createLineBudget(
+    log,
+    FILE_CHOOSER_LINES_PER_SECOND,
+    (n) => fileChoosersNotLoggedLine(n, FILE_CHOOSER_LINES_PER_SECOND),
+    now,
+  );
+  // Few posts bring one, and the line is bounded: it is built each time.
+  return (acceptTypes) => write(fileChooserLine(acceptTypes));
 }

@@ -1,6 +1,6 @@
 import { LINE_BREAK } from '../platform/DiagnosticLog';
-import { clip, escapeLogText } from '../platform/logText';
-import { MAX_ACCEPT_TYPE_CHARS, MAX_TEXT_CHARS } from './bridgeLimits';
+import { fitLogText, MAX_LOG_LINE_BYTES } from '../platform/logText';
+import { MAX_ACCEPT_TYPE_CHARS } from './bridgeLimits';
 
 /** Starts every line made from page text. */
 export const CONSOLE_PREFIX = '🌐 Console: ';
@@ -8,6 +8,10 @@ export const CONSOLE_PREFIX = '🌐 Console: ';
 export const APP_CONSOLE_PREFIX = '⚠️ Console: ';
 /** Log lines one console message may take, the line saying what was left out included. */
 export const MAX_LINES_PER_MESSAGE = 20;
+/** The page text one console line shows, in UTF-8 bytes: room is left for the prefix and a length note. */
+export const MAX_CONSOLE_LINE_TEXT = MAX_LOG_LINE_BYTES - 64;
+/** Characters the lines of one console message may hold together; the rest is left out. */
+export const MAX_CHARS_PER_MESSAGE = 16_000;
 /** What the page says it dropped is shown up to this; past it only as "at least". */
 export const MAX_SHOWN_PAGE_CLAIM = 1000;
 /** Accepted types one file-chooser line shows. */
@@ -15,8 +19,8 @@ export const MAX_LOGGED_ACCEPT_TYPES = 24;
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
-// Escaping can make a text six times longer; the line is held to what the text could be.
-const pageText = (text: string, max: number) => clip(escapeLogText(text), max);
+// Held to its size after escaping, which can make a text six times longer.
+const pageText = (text: string, maxBytes: number) => fitLogText(text, maxBytes).text;
 
 /**
  * The log lines for one console message of the page. Each piece of a multi-line message is a
@@ -25,11 +29,21 @@ const pageText = (text: string, max: number) => clip(escapeLogText(text), max);
  */
 export function consoleLogLines(text: string): string[] {
   const pieces = text.split(LINE_BREAK);
-  const line = (piece: string) => CONSOLE_PREFIX + pageText(piece, MAX_TEXT_CHARS);
-  if (pieces.length <= MAX_LINES_PER_MESSAGE) return pieces.map(line);
-  const kept = MAX_LINES_PER_MESSAGE - 1;
-  const lines = pieces.slice(0, kept).map(line);
-  lines.push(`${APP_CONSOLE_PREFIX}[${plural(pieces.length - kept, 'more line')} left out]`);
+  const lines: string[] = [];
+  let chars = 0;
+  for (const piece of pieces) {
+    const shown = fitLogText(piece, MAX_CONSOLE_LINE_TEXT);
+    const line = `${CONSOLE_PREFIX}${shown.text}${shown.clipped ? ` (${piece.length} characters)` : ''}`;
+    if (lines.length === MAX_LINES_PER_MESSAGE - 1 && pieces.length > MAX_LINES_PER_MESSAGE) break;
+    if (lines.length && chars + line.length > MAX_CHARS_PER_MESSAGE) break;
+    lines.push(line);
+    chars += line.length;
+  }
+  if (lines.length < pieces.length) {
+    lines.push(
+      `${APP_CONSOLE_PREFIX}[${plural(pieces.length - lines.length, 'more line')} left out]`,
+    );
+  }
   return lines;
 }
 
@@ -47,11 +61,14 @@ export interface NotLogged {
 export function notLoggedLine(
   { messages, posts, pageClaim }: NotLogged,
   linesPerSecond: number,
+  charsPerSecond: number,
   postsPerSecond: number,
 ): string | null {
   const parts: string[] = [];
   if (messages > 0) {
-    parts.push(`${plural(messages, 'message')} not logged, over ${linesPerSecond} lines a second`);
+    parts.push(
+      `${plural(messages, 'message')} not logged, over ${linesPerSecond} lines or ${charsPerSecond} characters a second`,
+    );
   }
   if (posts > 0) {
     parts.push(`${plural(posts, 'post')} dropped unread, over ${postsPerSecond} a second`);

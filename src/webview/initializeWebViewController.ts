@@ -30,7 +30,7 @@ export function initializeWebViewController(
   const { create, log, debuggable } = { ...defaults, ...deps };
   const onNavigationRequest = deps.onNavigationRequest ?? createNavigationHandler({ log });
 
-  const controller = create(ANDROID_CREATION_PARAMS);
+  const controller = create(ANDROID_CREATION_PARAMS, { log });
   controller.setJavaScriptMode('unrestricted');
   controller.enableZoom(true);
   controller.setBackgroundColor(BACKGROUND_COLOR);

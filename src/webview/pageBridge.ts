@@ -16,6 +16,11 @@
  *
  * Any frame of any origin can post to the bridge, so nothing that arrives is trusted: the
  * decoder takes only that shape and gives a forged message no more room than a real one.
+ *
+ * The page script in the top page also says when a window request follows the user's tap:
+ *   {"sefo":1,"kind":"tap","key":"…","url":"…"}
+ * with a key that only the view's own copy of the script holds. The controller reads that post
+ * itself, before the inbox; without the key it is just another post that decodes to nothing.
  */
 
 import {
@@ -36,7 +41,7 @@ export type PageMessage =
 export * from './bridgeLimits';
 // Shared with the audit, which shows page text as the app cuts it.
 export { clip } from '../platform/logText';
-export { PAGE_BRIDGE_SCRIPT } from './pageScript';
+export { PAGE_BRIDGE_SCRIPT, pageBridgeScript, tapMessageHead } from './pageScript';
 
 // The fields a message may hold; hasExactKeys decides which ones it must.
 type MessageFields = Partial<

@@ -5,8 +5,21 @@ import {
   MAX_BATCH_TEXTS,
   MAX_MESSAGE_CHARS,
   MAX_TEXT_CHARS,
+  MAX_WINDOW_ADDRESS_CHARS,
 } from './bridgeLimits';
 
+/**
+ * How the page script's post begins when it says a window request follows a user's tap; the
+ * window's address follows as a JSON string ("" when the page script cannot know it), then "}".
+ */
+export function tapMessageHead(windowKey: string): string {
+  return '{"sefo":1,"kind":"tap","key":"' + windowKey + '","url":';
+}
+
+// Arguments a console call passes on to the page's console when all of them do not fit.
+const CONSOLE_PASS_ARGS = 1000;
+// Without User Activation: how long after a trusted tap a window request still counts as tapped.
+const FALLBACK_TAP_MS = 1000;
 // Values formatted per console call, so a huge or cyclic-looking object costs little.
 const FORMAT_BUDGET = 1000;
 const FORMAT_DEPTH = 3;
@@ -25,7 +38,9 @@ const ACCEPT_SCAN_CHARS = MAX_ACCEPT_TYPES * MAX_ACCEPT_TYPE_CHARS * 2;
  * needs them stays off. Texts are built by string concatenation and keys kept in objects
  * without a prototype, which no page setter can reach.
  */
-export const PAGE_BRIDGE_SCRIPT = String.raw`(function () {
+export function pageBridgeScript(windowKey: string): string {
+  const tap = windowKey ? JSON.stringify(tapMessageHead(windowKey)) : "''";
+  return String.raw`(function () {
   try {
     var FLAG = '__sefoPageBridge';
     if (window[FLAG]) return;
@@ -42,6 +57,16 @@ export const PAGE_BRIDGE_SCRIPT = String.raw`(function () {
   if (!applies(apply)) {
     try { apply = FP.bind.call(FP.call, FP.apply); } catch (e) {}
     if (!applies(apply)) return;
+  }
+  // The first arguments of a call, at most max, as a list apply takes: a native method ignores
+  // the rest, and a page-sized list passed on again may not fit on the stack beside its own.
+  var bare = Object.create;
+  function head(list, max) {
+    var n = list.length, out = bare(null);
+    if (n > max) n = max;
+    for (var i = 0; i < n; i++) out[i] = list[i];
+    out.length = n;
+    return out;
   }
   // A method of a prototype, called on its first argument.
   function method(f) {
@@ -268,7 +293,13 @@ export const PAGE_BRIDGE_SCRIPT = String.raw`(function () {
         var original = console[name];
         if (typeof original !== 'function') return;
         console[name] = function () {
-          var result = apply(original, this, arguments);
+          var result;
+          try {
+            result = apply(original, this, arguments);
+          } catch (e) {
+            // Too many arguments to pass on: the console shows the first of them.
+            try { result = apply(original, this, head(arguments, ${CONSOLE_PASS_ARGS})); } catch (e2) {}
+          }
           report(name, arguments);
           return result;
         };
@@ -322,7 +353,7 @@ export const PAGE_BRIDGE_SCRIPT = String.raw`(function () {
         var input = isFileInput(this) ? this : null;
         try { if (input) apply(listen, input, ['click', onClick, true]); } catch (e) {}
         try {
-          return apply(original, this, arguments);
+          return apply(original, this, head(arguments, 1));
         } finally {
           try { if (input) apply(unlisten, input, ['click', onClick, true]); } catch (e) {}
         }
@@ -349,28 +380,133 @@ export const PAGE_BRIDGE_SCRIPT = String.raw`(function () {
             copy = new Click('click', init);
           }
         } catch (e) {}
-        if (!copy) return apply(dispatch, this, arguments);
+        if (!copy) return apply(dispatch, this, head(arguments, 1));
         apply(dispatch, this, [copy]);
         return true;
       };
     });
     patch(HTMLInputElement.prototype, 'showPicker', function (original) {
       return function () {
-        if (!isFileInput(this) || isDisabled(this)) return apply(original, this, arguments);
+        if (!isFileInput(this) || isDisabled(this)) return apply(original, this, head(arguments, 1));
         requestFiles(this);
       };
     });
     // Closed shadow roots hide their inputs from the window's listener.
     patch(Element.prototype, 'attachShadow', function (original) {
       return function () {
-        var root = apply(original, this, arguments);
+        var root = apply(original, this, head(arguments, 1));
         try { apply(listen, root, ['click', onClick, true]); } catch (e) {}
         return root;
       };
     });
   }
 
+  // Tells the app that the top page asks for a window while the user's tap is still fresh, so
+  // that only such a window replaces the page. Another frame cannot send this: it lacks the
+  // key, which only this closure holds.
+  function installWindowGuard() {
+    var TAP = ${tap};
+    if (!TAP || window.top !== window) return;
+    var activation = null, isActive = null, lastTap = -Infinity;
+    try {
+      activation = navigator.userActivation;
+      isActive = getter(UserActivation.prototype, 'isActive');
+      if (typeof isActive(activation) !== 'boolean') activation = null;
+    } catch (e) { activation = null; }
+    var listen = EventTarget.prototype.addEventListener, getAttribute = method(Element.prototype.getAttribute);
+    var composedPath = method(window.Event.prototype.composedPath), lower = method(String.prototype.toLowerCase);
+    var linkTarget = [getter(HTMLAnchorElement.prototype, 'target'), getter(HTMLAreaElement.prototype, 'target')];
+    var query = method(Document.prototype.querySelector), URLType = URL, hrefOf = getter(URL.prototype, 'href');
+    var baseOf = getter(Node.prototype, 'baseURI');
+    var linkHref = [getter(HTMLAnchorElement.prototype, 'href'), getter(HTMLAreaElement.prototype, 'href')];
+    var submitter = null, formTarget = getter(HTMLFormElement.prototype, 'target');
+    var buttonTarget = [getter(HTMLButtonElement.prototype, 'formTarget'), getter(HTMLInputElement.prototype, 'formTarget')];
+    try { submitter = getter(SubmitEvent.prototype, 'submitter'); } catch (e) {}
+
+    // Without User Activation, a trusted tap of the last second stands in for it.
+    function tapped() {
+      if (activation) return isActive(activation) === true;
+      if (clock() - lastTap <= ${FALLBACK_TAP_MS}) {
+        lastTap = -Infinity;
+        return true;
+      }
+      return false;
+    }
+    // The address the window is for, as the app will see it: a longer one is refused there anyway.
+    function note(address) {
+      try {
+        if (address.length <= ${MAX_WINDOW_ADDRESS_CHARS} && tapped()) post(TAP + stringify(address) + '}');
+      } catch (e) {}
+    }
+    function resolved(url) {
+      if (url === undefined) return '';
+      var text = toText(url);
+      if (text === '' || text.length > ${MAX_WINDOW_ADDRESS_CHARS}) return text;
+      return hrefOf(new URLType(text, baseOf(document)));
+    }
+    function targetOf(el, getters) {
+      for (var i = 0; i < getters.length; i++) {
+        try { return toText(getters[i](el)); } catch (e) {}
+      }
+      return null;
+    }
+    function opensWindow(target) {
+      if (target === '') {
+        var base = query(document, 'base[target]');
+        target = base ? toText(getAttribute(base, 'target')) : '';
+      }
+      target = lower(trim(target));
+      return target !== '' && target !== '_self' && target !== '_top' && target !== '_parent';
+    }
+    function onTap(event) {
+      try {
+        if (event.isTrusted) lastTap = clock();
+      } catch (e) {}
+    }
+    // A tapped link or form that opens a window: the window comes after the event is through.
+    function onClick(event) {
+      try {
+        if (!event.isTrusted) return;
+        var path = composedPath(event);
+        for (var i = 0; i < path.length && i < 256; i++) {
+          var target = targetOf(path[i], linkTarget);
+          if (target === null) continue;
+          if (getAttribute(path[i], 'href') !== null && opensWindow(target)) note(targetOf(path[i], linkHref));
+          return;
+        }
+      } catch (e) {}
+    }
+    function onSubmit(event) {
+      try {
+        if (!event.isTrusted) return;
+        var button = submitter ? submitter(event) : null;
+        var target = button ? targetOf(button, buttonTarget) || '' : '';
+        if (target === '') target = formTarget(composedPath(event)[0]);
+        // The address a form sends to is its own to build: any window may take this one.
+        if (opensWindow(toText(target))) note('');
+      } catch (e) {}
+    }
+    if (!activation) {
+      apply(listen, window, ['pointerdown', onTap, true]);
+      apply(listen, window, ['keydown', onTap, true]);
+    }
+    apply(listen, window, ['click', onClick, true]);
+    apply(listen, window, ['submit', onSubmit, true]);
+    var open = window.open;
+    if (typeof open === 'function') {
+      window.open = function (url) {
+        try { note(resolved(url)); } catch (e) {}
+        return apply(open, this, head(arguments, 3));
+      };
+    }
+  }
+
   try { installConsole(); } catch (e) {}
   try { installFileGuard(); } catch (e) {}
+  try { installWindowGuard(); } catch (e) {}
 })();
 `;
+}
+
+/** The page script without the window guard's key: the page never asks for a window by it. */
+export const PAGE_BRIDGE_SCRIPT = pageBridgeScript('');

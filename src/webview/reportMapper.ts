@@ -24,13 +24,17 @@ export interface LibraryPageEvents {
  *   native call, so one event batch) and drops Android's own finish. A finish is therefore
  *   held until the batch is through: an error arriving meanwhile is reported first.
  * - A renderer loss may come in the same batch as a finish: the finish belongs to the view that
- *   is now dead, so it is reported before the loss, never to the view that replaces it.
+ *   is now dead and is dropped, whichever comes first, so that neither the dead view nor the one
+ *   that replaces it counts as having loaded it. What the dead view sends in later batches is
+ *   the controller's to drop.
  */
 export function createReportMapper(
   reports: () => Reports,
   endOfBatch: (flush: () => void) => void = queueMicrotask,
 ): LibraryPageEvents {
   let heldFinish: string | null = null;
+  // A loss came in this batch: the rest of the batch is the dead view's.
+  let lost = false;
 
   const flush = () => {
     if (heldFinish === null) return;
@@ -41,24 +45,33 @@ export function createReportMapper(
 
   return {
     loadStart(url, loading) {
+      if (lost) return;
       flush();
       if (loading) reports().onPageStarted(url);
     },
     load(url) {
+      if (lost) return;
       flush();
       heldFinish = url;
       endOfBatch(flush);
     },
     error(description) {
+      if (lost) return;
       reports().onResourceError(description, true);
       flush();
     },
     subResourceError(description) {
+      if (lost) return;
       flush();
       reports().onResourceError(description, false);
     },
     rendererGone(crashed) {
-      flush();
+      if (lost) return;
+      heldFinish = null;
+      lost = true;
+      endOfBatch(() => {
+        lost = false;
+      });
       reports().onRendererGone(crashed);
     },
   };

@@ -228,19 +228,48 @@ describe('WebViewScreen', () => {
       expect(panelText()).toBeNull();
     });
 
-    it('gives a finish in the batch of a loss to the dead view, then stops at the next loss', async () => {
+    it.each([
+      ['a finish, then the loss', androidEvents.finishThenLoss],
+      ['the loss, then a finish', androidEvents.lossThenFinish],
+    ])(
+      'drops the dead view’s finish in the batch of its loss (%s), then stops at the next loss',
+      async (_order, batch) => {
+        await renderScreen();
+        const page = `${START_URL}next`;
+        await replay(androidEvents.success(START_URL), [
+          ['onLoadStart', { url: page, loading: true }],
+        ]);
+        await replay(batch(page, true));
+        expect(allWebViews()).toHaveLength(2);
+        // The page that went with the renderer is not where the new view starts.
+        expect(lastWebView().props.source).toEqual(FIRST_REQUEST);
+        expect(bar()).toBeTruthy();
+        expect(lines()).not.toContain(`✅ Page finished loading: ${page}`);
+        // The new view has finished nothing: losing it too shows the panel.
+        await replay(androidEvents.rendererGone(START_URL, true));
+        expect(allWebViews()).toHaveLength(2);
+        expect(screen.getByText(`${PANEL_TEXT}Renderer crashed`)).toBeTruthy();
+      },
+    );
+
+    it('hears nothing more from a dead view, in later batches too', async () => {
       await renderScreen();
-      const page = `${START_URL}next`;
-      await replay(androidEvents.success(START_URL), [
-        ['onLoadStart', { url: page, loading: true }],
-      ]);
-      // The library sends the finish and the loss from one native call.
-      await replay([['onLoad', { url: page }], ...androidEvents.rendererGone(page, true)]);
+      await replay(androidEvents.success(START_URL), androidEvents.rendererGone(START_URL, true));
+      const dead = allWebViews()[0]!;
+      const fromDead = (prop: string, nativeEvent: Record<string, unknown>) =>
+        (dead.props[prop] as (e: unknown) => unknown)({ nativeEvent, preventDefault() {} });
+      const before = lines().length;
+      await act(async () => {
+        fromDead('onLoadStart', { url: `${START_URL}late`, loading: true });
+        fromDead('onLoad', { url: `${START_URL}late` });
+        fromDead('onRenderProcessGone', { didCrash: true });
+      });
+      expect(lines().slice(before)).toEqual([]);
       expect(allWebViews()).toHaveLength(2);
-      expect(lastWebView().props.source).toEqual({ ...FIRST_REQUEST, uri: page });
-      await replay(androidEvents.rendererGone(page, true));
-      expect(allWebViews()).toHaveLength(2);
-      expect(screen.getByText(`${PANEL_TEXT}Renderer crashed`)).toBeTruthy();
+      expect(bar()).toBeTruthy();
+      // The new view is listened to as before.
+      await replay(androidEvents.success(START_URL));
+      expect(bar()).toBeNull();
     });
 
     it('recreates a page that kills its renderer after every load three times, then shows the panel', async () => {
@@ -382,7 +411,7 @@ describe('WebViewScreen', () => {
         now.mockReturnValue(51_000);
         await replay([consoleBatch(['later'])]);
         expect(lines().slice(before + 100)).toEqual([
-          '⚠️ Console: [400 messages not logged, over 100 lines a second]',
+          '⚠️ Console: [400 messages not logged, over 100 lines or 32000 characters a second]',
           '🌐 Console: later',
         ]);
         expect(commits()).toBe(renders);

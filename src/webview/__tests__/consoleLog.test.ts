@@ -2,7 +2,9 @@ import fc from 'fast-check';
 
 import { LINE_BREAK } from '../../platform/DiagnosticLog';
 import { MAX_ACCEPT_TYPE_CHARS, MAX_TEXT_CHARS } from '../bridgeLimits';
+import { MAX_LOG_LINE_BYTES } from '../../platform/logText';
 import {
+  CONSOLE_CHARS_PER_SECOND,
   CONSOLE_LINES_PER_SECOND,
   createConsoleBudget,
   createFileChooserBudget,
@@ -15,6 +17,7 @@ import {
   CONSOLE_PREFIX,
   consoleLogLines,
   fileChooserLine,
+  MAX_CHARS_PER_MESSAGE,
   MAX_LINES_PER_MESSAGE,
   MAX_LOGGED_ACCEPT_TYPES,
 } from '../consoleLines';
@@ -88,18 +91,36 @@ describe('consoleLogLines', () => {
     [
       'keeps lone surrogates apart',
       '\ud800\u0000\udc00\n\udbff',
-      [`${P}\ud800\\u0000\udc00`, `${P}\udbff`],
+      [`${P}\\ud800\\u0000\\udc00`, `${P}\\udbff`],
     ],
   ])('%s', (_name, text, expected) => {
     expect(consoleLogLines(text)).toEqual(expected);
   });
 
-  it('holds a line of escapes to the length of a text', () => {
-    const [line, ...rest] = consoleLogLines('\u001b'.repeat(MAX_TEXT_CHARS));
+  // logcat cuts a line at about 4 KB: past that a line would lose its end, the note with it.
+  it.each<[string, string]>([
+    ['escapes', '\u001b'.repeat(MAX_TEXT_CHARS)],
+    ['CJK', '漢'.repeat(MAX_TEXT_CHARS)],
+    ['emoji, cut beside a pair', `a${'🙂'.repeat(MAX_TEXT_CHARS / 2)}`],
+    ['ASCII', 'x'.repeat(MAX_TEXT_CHARS)],
+  ])('holds a line of %s to what logcat keeps, with the text’s length', (_name, text) => {
+    const [line, ...rest] = consoleLogLines(text);
     expect(rest).toEqual([]);
-    expect(line!.length).toBe(P.length + MAX_TEXT_CHARS);
-    expect(line!.endsWith('…')).toBe(true);
+    expect(Buffer.byteLength(line!)).toBeLessThanOrEqual(MAX_LOG_LINE_BYTES);
+    expect(Buffer.byteLength(line!)).toBeGreaterThan(MAX_LOG_LINE_BYTES - 100);
+    expect(line!.endsWith(`… (${text.length} characters)`)).toBe(true);
+    // Neither an escape nor a surrogate pair is cut.
+    expect(line).toMatch(/^🌐 Console: (?:\\u001b|漢|a(?:🙂)*|x)+… \(/u);
     expect(RAW_CONTROL.test(line!)).toBe(false);
+  });
+
+  it('holds a message’s lines to a number of characters together', () => {
+    const text = Array(MAX_LINES_PER_MESSAGE).fill('y'.repeat(MAX_TEXT_CHARS)).join('\n');
+    const lines = consoleLogLines(text);
+    const shown = lines.slice(0, -1);
+    expect(shown.length).toBeLessThan(MAX_LINES_PER_MESSAGE - 1);
+    expect(shown.join('').length).toBeLessThanOrEqual(MAX_CHARS_PER_MESSAGE);
+    expect(lines.at(-1)).toBe(`${A}[${MAX_LINES_PER_MESSAGE - shown.length} more lines left out]`);
   });
 
   it('gives at most 20 clean lines, each starting with a console prefix, for any text', () => {
@@ -157,7 +178,8 @@ describe('fileChooserLine', () => {
 
   it('shows a few types, each clipped, and how many more there were', () => {
     const types = ['\u0001'.repeat(MAX_ACCEPT_TYPE_CHARS), ...Array(63).fill('.txt')];
-    const clipped = '\\u0001'.repeat(MAX_ACCEPT_TYPE_CHARS).slice(0, MAX_ACCEPT_TYPE_CHARS - 1);
+    // Whole escapes only, in one byte less than a type's room, then the "…".
+    const clipped = '\\u0001'.repeat(Math.floor((MAX_ACCEPT_TYPE_CHARS - 1) / 6));
     const rest = Array(MAX_LOGGED_ACCEPT_TYPES - 1).fill('.txt');
     expect(fileChooserLine(types)).toBe(
       `📁 File selector: [${[`${clipped}…`, ...rest].join(', ')}] and ${types.length - MAX_LOGGED_ACCEPT_TYPES} more`,
@@ -195,7 +217,7 @@ describe('createConsoleBudget', () => {
   const budget = () => clocked(createConsoleBudget);
   const texts = (n: number, tag = 'm') => Array.from({ length: n }, (_, i) => `${tag}${i}`);
   const notLogged = (n: number) =>
-    `${A}[${n} message${n === 1 ? '' : 's'} not logged, over ${CONSOLE_LINES_PER_SECOND} lines a second]`;
+    `${A}[${n} message${n === 1 ? '' : 's'} not logged, over ${CONSOLE_LINES_PER_SECOND} lines or ${CONSOLE_CHARS_PER_SECOND} characters a second]`;
 
   it('logs everything while under the budget', () => {
     const b = budget();
@@ -232,6 +254,27 @@ describe('createConsoleBudget', () => {
     expect(b.written.filter((l) => l.startsWith(A)).length).toBeGreaterThan(3);
   });
 
+  it('keeps to its characters in any one second, for lines of 10,000 CJK characters', () => {
+    const b = budget();
+    const cjk = '漢'.repeat(MAX_TEXT_CHARS);
+    for (let t = 0; t < 5000; t += 50) {
+      b.at(t);
+      b.run(Array(5).fill(cjk), 0);
+    }
+    const sizes = b.written.map((line) => line.length);
+    const busiest = Math.max(
+      ...b.stamps.map((s) =>
+        b.stamps.reduce((n, t, i) => (t >= s && t < s + 1000 ? n + sizes[i]! : n), 0),
+      ),
+    );
+    expect(busiest).toBeLessThanOrEqual(CONSOLE_CHARS_PER_SECOND);
+    // Lines still flow every second, and the count says what was left out.
+    expect(b.written.filter((l) => l.startsWith(P)).length).toBeGreaterThanOrEqual(5);
+    expect(b.written.filter((l) => l.startsWith(A)).length).toBeGreaterThanOrEqual(4);
+    for (const line of b.written)
+      expect(Buffer.byteLength(line)).toBeLessThanOrEqual(MAX_LOG_LINE_BYTES);
+  });
+
   it('logs a message whole or not at all', () => {
     const b = budget();
     b.run(texts(90), 0);
@@ -259,7 +302,7 @@ describe('createConsoleBudget', () => {
     b.at(1000);
     b.run(['e'], 0, 7);
     expect(b.written.slice(-2)).toEqual([
-      `${A}[6 messages not logged, over ${CONSOLE_LINES_PER_SECOND} lines a second; ` +
+      `${A}[6 messages not logged, over ${CONSOLE_LINES_PER_SECOND} lines or ${CONSOLE_CHARS_PER_SECOND} characters a second; ` +
         `7 posts dropped unread, over ${POSTS_PER_SECOND} a second; ` +
         `the page says it dropped 1 message]`,
       `${P}e`,

@@ -1,6 +1,7 @@
 import { render } from '@testing-library/react-native';
 
 import { lastWebView, resetWebViews, emit } from '../../../test-support/mockWebView';
+import { tapPostOf } from '../../../test-support/pageTap';
 import { BACKGROUND_COLOR, SOURCE_TAG, START_URL, USER_AGENT } from '../../config';
 import { createWebViewController } from '../createWebViewController';
 import { initializeWebViewController, type PageReports } from '../initializeWebViewController';
@@ -104,13 +105,19 @@ describe('initializeWebViewController', () => {
     expect(emit('onShouldStartLoadWithRequest', { url: 'tel:+15550100' })).toBe(false);
     expect(emit('onShouldStartLoadWithRequest', { url: 'https://sefo.app/a' })).toBe(true);
 
-    emit('onOpenWindow', { targetUrl: 'tel:+15550101' });
+    // Each window here follows a tap.
+    const tap = tapPostOf(lastWebView().props.injectedJavaScriptBeforeContentLoaded);
+    const tapped = (targetUrl: string) => {
+      emit('onMessage', { data: tap(targetUrl) });
+      emit('onOpenWindow', { targetUrl });
+    };
+    tapped('tel:+15550101');
     // Script addresses from a new window never run in the top page.
-    emit('onOpenWindow', { targetUrl: 'javascript:alert(document.cookie)' });
-    emit('onOpenWindow', { targetUrl: 'data:text/html,<script>1</script>' });
+    tapped('javascript:alert(document.cookie)');
+    tapped('data:text/html,<script>1</script>');
     expect(lastWebView().injectJavaScript).not.toHaveBeenCalled();
 
-    emit('onOpenWindow', { targetUrl: 'https://other.example/"x' });
+    tapped('https://other.example/"x');
     expect(lastWebView().injectJavaScript).toHaveBeenCalledWith(
       'window.location.assign("https://other.example/\\"x");true;',
     );
@@ -118,7 +125,7 @@ describe('initializeWebViewController', () => {
     expect(emit('onShouldStartLoadWithRequest', { url: 'https://other.example/"x' })).toBe(true);
     // An approval lets one navigation through: a second window for the same address is asked
     // about again, and so is a later link to it.
-    emit('onOpenWindow', { targetUrl: 'https://other.example/"x' });
+    tapped('https://other.example/"x');
     expect(lastWebView().injectJavaScript).toHaveBeenCalledTimes(2);
     expect(emit('onShouldStartLoadWithRequest', { url: 'https://other.example/"x' })).toBe(true);
     expect(emit('onShouldStartLoadWithRequest', { url: 'https://other.example/"x' })).toBe(true);

@@ -10,7 +10,7 @@ import {
   MAX_BATCH_TEXTS,
   MAX_MESSAGE_CHARS,
   MAX_TEXT_CHARS,
-  PAGE_BRIDGE_SCRIPT,
+  pageBridgeScript,
 } from '../pageBridge';
 
 const batch = (texts: unknown, dropped: unknown = 0) =>
@@ -308,10 +308,13 @@ describe('createPageInbox', () => {
   });
 });
 
-describe('PAGE_BRIDGE_SCRIPT', () => {
+describe('the page script', () => {
+  // With a key, so that the window guard is linted live too.
+  const PAGE_SCRIPT = pageBridgeScript('0f1e2d3c');
+
   // Old system web views run it as is: nothing newer than ES2017.
   it('is a plain ES2017 script', () => {
-    const messages = new Linter().verify(PAGE_BRIDGE_SCRIPT, {
+    const messages = new Linter().verify(PAGE_SCRIPT, {
       languageOptions: { ecmaVersion: 2017, sourceType: 'script' },
     });
     expect(messages.filter((m) => m.fatal)).toEqual([]);
@@ -327,8 +330,19 @@ describe('PAGE_BRIDGE_SCRIPT', () => {
       'HTMLElement',
       'HTMLInputElement',
       'MouseEvent',
+      'navigator',
+      'document',
+      'UserActivation',
+      'Document',
+      'HTMLAnchorElement',
+      'HTMLAreaElement',
+      'HTMLFormElement',
+      'HTMLButtonElement',
+      'SubmitEvent',
+      'URL',
+      'Node',
     ];
-    const messages = new Linter().verify(PAGE_BRIDGE_SCRIPT, {
+    const messages = new Linter().verify(PAGE_SCRIPT, {
       languageOptions: {
         ecmaVersion: 2017,
         sourceType: 'script',

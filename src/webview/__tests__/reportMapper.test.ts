@@ -97,11 +97,29 @@ describe('the report mapper', () => {
       ],
       [`finished ${URL}`, 'error SSL error: x sub'],
     ],
+    // The finish was the dead view's: neither it nor the view that replaces it has loaded it.
     [
-      // The finish was the dead view's: the view that replaces it must not take it.
-      'a finish and a renderer loss in one batch',
-      [[...androidEvents.success(URL).slice(1), ...androidEvents.rendererGone(URL, true)]],
-      [`finished ${URL}`, 'renderer crashed'],
+      'a finish, then a loss, in one batch',
+      [androidEvents.finishThenLoss(URL, true)],
+      ['renderer crashed'],
+    ],
+    [
+      'a loss, then a finish, in one batch',
+      [androidEvents.lossThenFinish(URL, false)],
+      ['renderer killed'],
+    ],
+    [
+      'a loss, then the rest of the dead view’s batch, then the new view',
+      [
+        [
+          ...androidEvents.rendererGone(URL, true),
+          ['onLoadStart', { url: OTHER, loading: true }],
+          ...androidEvents.mainFrameFailure(OTHER, 'net::ERR_FAILED'),
+          ...androidEvents.rendererGone(URL, true),
+        ],
+        androidEvents.success(URL),
+      ],
+      ['renderer crashed', `started ${URL}`, `finished ${URL}`],
     ],
   ])('%s', (_name, batches, expected) => {
     expect(run(batches)).toEqual(expected);

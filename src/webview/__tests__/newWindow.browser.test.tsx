@@ -1,0 +1,235 @@
+/** @jest-environment node */
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { render } from '@testing-library/react-native';
+import type { Browser, Page } from 'playwright-core';
+
+import { describeInChromium } from '../../../test-support/chromium';
+import { emit, lastWebView, resetWebViews } from '../../../test-support/mockWebView';
+import { tapPostOf } from '../../../test-support/pageTap';
+import { createWebViewController } from '../createWebViewController';
+import { PAGE_BRIDGE_SCRIPT } from '../pageBridge';
+import { ANDROID_CREATION_PARAMS } from '../port';
+
+jest.setTimeout(60_000);
+
+let server: Server;
+let origin: string;
+// Another site, as an ad's frame is.
+let adOrigin: string;
+
+const pages: Record<string, (query: URLSearchParams) => string> = {
+  '/page': () => `<!doctype html><title>page</title>
+<a id="link" href="/target?from=link" target="_blank">Open</a>
+<button id="share" onclick="window.open('/target?text=' + encodeURIComponent('طلب'))">Share</button>
+<button id="share-raw" onclick="window.open('target?text=طلب كبير#x')">Share</button>
+<a id="same" href="#here">Here</a>`,
+  // A script that opens a window as the page loads, then says so through the same bridge.
+  '/opens': () => `<!doctype html><title>opens</title><script>
+  setTimeout(function () {
+    window.open('/target?from=script');
+    window.ReactNativeWebView.postMessage('opened');
+  }, 0);
+</script>`,
+  '/with-ad': () => `<!doctype html><title>with an ad</title>
+<iframe src="${adOrigin}/ad"></iframe>`,
+  // The ad guesses at a tap and opens its window.
+  '/ad': () => `<!doctype html><title>ad</title><script>
+  window.ReactNativeWebView.postMessage('{"sefo":1,"kind":"tap","key":"00000000000000000000000000000000"}');
+  window.open('${origin}/target?from=ad');
+  window.ReactNativeWebView.postMessage('opened');
+</script>`,
+  '/target': () => '<!doctype html><title>target</title>',
+};
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    const page = pages[url.pathname];
+    res.writeHead(page ? 200 : 404, { 'content-type': 'text/html; charset=utf-8' });
+    res.end(page ? page(url.searchParams) : 'not found');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  origin = `http://127.0.0.1:${port}`;
+  adOrigin = `http://localhost:${port}`;
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+});
+
+// Every frame gets the bridge, as on the phone; its posts reach the test in the order sent.
+const BRIDGE = `window.ReactNativeWebView = { postMessage: function (d) { window.__post(String(d)); } };`;
+// A web view without User Activation: the page script falls back on its own record of taps.
+const NO_USER_ACTIVATION = `Object.defineProperty(Navigator.prototype, 'userActivation', { get: undefined });`;
+
+describeInChromium('new windows in Chromium, through the app', (browser) => {
+  const open: Page[] = [];
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((p) => p.context().close()));
+  });
+
+  /**
+   * The app's real controller with its page script in a Chromium page. What the page posts goes
+   * to the controller's message handler as it comes, and each window the page opens to its
+   * new-window handler, as the library sends them.
+   */
+  async function app(path: string, { activation = true } = {}) {
+    resetWebViews();
+    const logged: string[] = [];
+    const controller = createWebViewController(ANDROID_CREATION_PARAMS, {
+      log: (line) => logged.push(line),
+    });
+    controller.setNavigationCallbacks({
+      onPageStarted() {},
+      onPageFinished() {},
+      onResourceError() {},
+      onRendererGone() {},
+      onNavigationRequest: () => 'navigate',
+    });
+    controller.setConsoleHandler(() => {});
+    render(<controller.Surface />);
+    const view = lastWebView();
+
+    const context = await (browser() as Browser).newContext();
+    const page = await context.newPage();
+    open.push(page);
+    const posts: string[] = [];
+    let waiting: { until: (p: string) => boolean; resolve: () => void }[] = [];
+    await page.exposeFunction('__post', (data: string) => {
+      posts.push(data);
+      emit('onMessage', { data });
+      waiting = waiting.filter((w) => (w.until(data) ? (w.resolve(), false) : true));
+    });
+    const windows: string[] = [];
+    const windowWaits: (() => void)[] = [];
+    context.on('page', (popup) => {
+      void popup
+        .waitForURL((url) => url.pathname === '/target')
+        .then(() => {
+          windows.push(popup.url());
+          emit('onOpenWindow', { targetUrl: popup.url() });
+          windowWaits.splice(0).forEach((wake) => wake());
+        });
+    });
+    await page.addInitScript(BRIDGE);
+    if (!activation) await page.addInitScript(NO_USER_ACTIVATION);
+    await page.addInitScript(String(view.props.injectedJavaScriptBeforeContentLoaded));
+    const posted = (until: (p: string) => boolean) =>
+      posts.some(until)
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => waiting.push({ until, resolve }));
+    // The next window the page opens from now on, once it is on its address.
+    const nextWindow = async () => {
+      const seen = windows.length;
+      while (windows.length <= seen) await new Promise<void>((wake) => windowWaits.push(wake));
+      return windows[seen]!;
+    };
+    const loaded = () =>
+      view.injectJavaScript.mock.calls.map(([js]) =>
+        JSON.parse(/assign\((.*)\);true;$/.exec(js)![1]!),
+      );
+    await page.goto(origin + path);
+    const tapPost = tapPostOf(view.props.injectedJavaScriptBeforeContentLoaded);
+    return { page, posts, posted, nextWindow, loaded, logged, tapPost };
+  }
+
+  describe.each([
+    ['with User Activation', true],
+    ['with its own record of taps', false],
+  ])('%s', (_name, activation) => {
+    it.each([
+      ['a tapped target=_blank link', '#link', '/target?from=link'],
+      ['a tapped share button', '#share', `/target?text=${encodeURIComponent('طلب')}`],
+      // The tap names the window's address as the browser writes it.
+      [
+        'a share button with a raw relative address',
+        '#share-raw',
+        `/target?text=${encodeURIComponent('طلب كبير')}#x`,
+      ],
+    ])('opens %s in the view', async (_case, selector, target) => {
+      const { page, nextWindow, loaded, logged, posts, tapPost } = await app('/page', {
+        activation,
+      });
+      const window = nextWindow();
+      await page.click(selector);
+      expect(await window).toBe(origin + target);
+      // The tap named this window, so no other frame's window could have taken it.
+      expect(posts.filter((p) => p.includes('"tap"'))).toEqual([tapPost(origin + target)]);
+      expect(loaded()).toEqual([origin + target]);
+      expect(logged).toEqual([]);
+    });
+
+    it('refuses a window a script opens with no tap before it, with a line', async () => {
+      const { posted, nextWindow, loaded, logged, posts } = await app('/opens', { activation });
+      const window = await nextWindow();
+      await posted((p) => p === 'opened');
+      expect(posts.filter((p) => p.includes('"tap"'))).toEqual([]);
+      expect(loaded()).toEqual([]);
+      expect(logged).toEqual([`🧭 Window opened without a tap, not loaded: ${window}`]);
+    });
+  });
+
+  it('refuses the windows an ad’s frame opens, whatever it posts', async () => {
+    const { posted, nextWindow, loaded, logged } = await app('/with-ad');
+    const window = await nextWindow();
+    await posted((p) => p === 'opened');
+    expect(window).toBe(`${origin}/target?from=ad`);
+    expect(loaded()).toEqual([]);
+    expect(logged).toEqual([`🧭 Window opened without a tap, not loaded: ${window}`]);
+  });
+
+  it('sends no tap for a link that stays in the page', async () => {
+    const { page, posts, posted } = await app('/page');
+    await page.click('#same');
+    await page.waitForURL((url) => url.hash === '#here');
+    // Posts arrive in the order sent: once this one is in, any tap would be too.
+    await page.evaluate("window.ReactNativeWebView.postMessage('done')");
+    await posted((p) => p === 'done');
+    expect(posts.filter((p) => p.includes('"tap"'))).toEqual([]);
+  });
+});
+
+describeInChromium('the page script in Chromium, with page-sized argument lists', (browser) => {
+  // What each call gives in the page: its outcome, or the name of what it threw.
+  const CALLS = [
+    "console.log.apply(console, Array(1e5).fill('a'))",
+    'console.error.apply(console, Array(1e5).fill({ a: 1 }))',
+    'document.body.click.apply(document.body, Array(1e5).fill(0))',
+    "document.body.dispatchEvent.apply(document.body, [new Event('x')].concat(Array(1e5).fill(0)))",
+    "document.createElement('div').attachShadow.apply(document.createElement('div'), [{ mode: 'open' }].concat(Array(1e5).fill(0))) ? 'root' : 'none'",
+    'document.body.attachShadow.apply(document.body, [])',
+  ];
+  const outcomes = (page: Page) =>
+    page.evaluate((calls) => {
+      return calls.map((call) => {
+        try {
+          const value = (0, eval)(call);
+          return `returns ${String(value)}`;
+        } catch (e) {
+          return `throws ${(e as Error).name}`;
+        }
+      });
+    }, CALLS);
+
+  it('behaves as plain Chromium', async () => {
+    const context = await (browser() as Browser).newContext();
+    try {
+      const plain = await context.newPage();
+      await plain.goto('about:blank');
+      const hooked = await context.newPage();
+      await hooked.addInitScript(BRIDGE.replace('window.__post(String(d))', 'void d'));
+      await hooked.addInitScript(PAGE_BRIDGE_SCRIPT);
+      await hooked.goto('about:blank');
+      await plain.setContent('<body></body>');
+      await hooked.setContent('<body></body>');
+      const expected = await outcomes(plain);
+      expect(expected[0]).toBe('returns undefined');
+      expect(await outcomes(hooked)).toEqual(expected);
+    } finally {
+      await context.close();
+    }
+  });
+});

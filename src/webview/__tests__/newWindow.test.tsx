@@ -1,0 +1,169 @@
+import { render } from '@testing-library/react-native';
+
+import { emit, lastWebView, resetWebViews } from '../../../test-support/mockWebView';
+import { tapPostOf } from '../../../test-support/pageTap';
+import {
+  createWebViewController,
+  MAX_WINDOW_ADDRESS_CHARS,
+  WINDOW_LINES_PER_SECOND,
+  WINDOW_TAP_MS,
+} from '../createWebViewController';
+import { ANDROID_CREATION_PARAMS } from '../port';
+
+const SHARE = 'https://share.example/?text=%D8%B7%D9%84%D8%A8';
+const PHISH = 'https://phish.example/login';
+
+/** A controller on a clock the test sets, with what it logs and what it asks the handler. */
+function setUp() {
+  let time = 50_000;
+  const logged: string[] = [];
+  const asked: string[] = [];
+  const controller = createWebViewController(ANDROID_CREATION_PARAMS, {
+    log: (line) => logged.push(line),
+    now: () => time,
+  });
+  controller.setNavigationCallbacks({
+    onPageStarted() {},
+    onPageFinished() {},
+    onResourceError() {},
+    onRendererGone() {},
+    onNavigationRequest: (url) => {
+      asked.push(url);
+      return 'navigate';
+    },
+  });
+  controller.setConsoleHandler(() => {});
+  render(<controller.Surface />);
+  const view = lastWebView();
+  const tap = tapPostOf(view.props.injectedJavaScriptBeforeContentLoaded);
+  return {
+    logged,
+    asked,
+    tap: (url?: string) => emit('onMessage', { data: tap(url) }),
+    post: (data: string) => emit('onMessage', { data }),
+    open: (targetUrl: string) => emit('onOpenWindow', { targetUrl }),
+    loaded: () =>
+      view.injectJavaScript.mock.calls.map(([js]) =>
+        JSON.parse(/assign\((.*)\);true;$/.exec(js)![1]!),
+      ),
+    at: (ms: number) => {
+      time = 50_000 + ms;
+    },
+  };
+}
+
+describe('a new window', () => {
+  beforeEach(resetWebViews);
+
+  it('replaces the page only after a tap, in either order of tap and window', () => {
+    const s = setUp();
+    s.tap(SHARE);
+    s.at(WINDOW_TAP_MS);
+    s.open(SHARE);
+    expect(s.loaded()).toEqual([SHARE]);
+
+    // The window came first: it waits for its tap, for as long.
+    s.at(10_000);
+    s.open(`${SHARE}&2`);
+    expect(s.loaded()).toHaveLength(1);
+    s.at(10_000 + WINDOW_TAP_MS);
+    s.tap(`${SHARE}&2`);
+    expect(s.loaded()).toEqual([SHARE, `${SHARE}&2`]);
+    expect(s.logged).toEqual([
+      `🧭 Window opened without a tap, not loaded: ${SHARE}&2`,
+      `🧭 Window's tap came after it, loading: ${SHARE}&2`,
+    ]);
+    expect(s.asked).toEqual([SHARE, `${SHARE}&2`]);
+
+    // A tap too long after a window does not open it.
+    s.at(20_000);
+    s.open(PHISH);
+    s.at(20_000 + WINDOW_TAP_MS + 1);
+    s.tap(PHISH);
+    expect(s.loaded()).toEqual([SHARE, `${SHARE}&2`]);
+  });
+
+  // An ad's frame can open windows all the time: it must not take the tap meant for another.
+  it('gives a tap to the window it names, before and after an ad’s windows', () => {
+    const s = setUp();
+    s.open(PHISH);
+    s.tap(SHARE);
+    s.open(PHISH);
+    s.open(SHARE);
+    expect(s.loaded()).toEqual([SHARE]);
+    // A tap that names no window (a form's, or window.open() with no address) takes any window
+    // after it, but never opens one that came before.
+    s.at(5000);
+    s.open(PHISH);
+    s.tap();
+    expect(s.loaded()).toEqual([SHARE]);
+    s.open(`${SHARE}&form`);
+    expect(s.loaded()).toEqual([SHARE, `${SHARE}&form`]);
+    expect(s.asked).toEqual([SHARE, `${SHARE}&form`]);
+  });
+
+  it.each<[string, (s: ReturnType<typeof setUp>) => void]>([
+    ['no tap at all', () => {}],
+    [
+      'a tap too long before',
+      (s) => {
+        s.tap(PHISH);
+        s.at(WINDOW_TAP_MS + 1);
+      },
+    ],
+    [
+      'a tap another window took',
+      (s) => {
+        s.tap(PHISH);
+        s.open(PHISH);
+      },
+    ],
+    // Any frame can post to the bridge: only the page script has the key.
+    [
+      'a forged tap',
+      (s) => s.post('{"sefo":1,"kind":"tap","key":"00000000000000000000000000000000"}'),
+    ],
+    ['a tap of some other kind', (s) => s.post('{"sefo":1,"kind":"tap"}')],
+  ])('is refused after %s, with a line and no question to the handler', (_name, before) => {
+    const s = setUp();
+    before(s);
+    const loaded = s.loaded().length;
+    const asked = s.asked.length;
+    s.open(PHISH);
+    expect(s.loaded()).toHaveLength(loaded);
+    expect(s.asked).toHaveLength(asked);
+    expect(s.logged.at(-1)).toBe(`🧭 Window opened without a tap, not loaded: ${PHISH}`);
+  });
+
+  it('is refused unread past its length bound, tapped or not', () => {
+    const s = setUp();
+    const long = `https://x.example/${'\u202e'.repeat(MAX_WINDOW_ADDRESS_CHARS)}`;
+    s.tap();
+    s.open(long);
+    expect(s.asked).toEqual([]);
+    expect(s.logged).toHaveLength(1);
+    expect(s.logged[0]).toMatch(
+      new RegExp(
+        `^🧭 Window address too long, not opened: https://x\\.example/(\\\\u202e)+… \\(${long.length} characters\\)$`,
+      ),
+    );
+    // The tap is still there for the window it was for.
+    const fits = `https://x.example/${'a'.repeat(MAX_WINDOW_ADDRESS_CHARS - 18)}`;
+    s.open(fits);
+    expect(s.loaded()).toEqual([fits]);
+  });
+
+  it('writes a bounded number of lines for a flood of windows without a tap', () => {
+    const s = setUp();
+    for (let i = 0; i < 1000; i++) s.open(`${PHISH}?${i}`);
+    s.at(1000);
+    s.open(PHISH);
+    expect(s.loaded()).toEqual([]);
+    expect(s.asked).toEqual([]);
+    expect(s.logged).toHaveLength(WINDOW_LINES_PER_SECOND + 2);
+    expect(s.logged.slice(-2)).toEqual([
+      `🧭 [${1000 - WINDOW_LINES_PER_SECOND} windows without a tap not logged, over ${WINDOW_LINES_PER_SECOND} a second]`,
+      `🧭 Window opened without a tap, not loaded: ${PHISH}`,
+    ]);
+  });
+});
