@@ -26,7 +26,8 @@ const ICON_PATH = /^\.\/[A-Za-z0-9_./-]+\.png$/;
 
 const shown = (value: unknown) => JSON.stringify(value) ?? String(value);
 
-function hostProblem(value: unknown): string | undefined {
+/** Why a text is no App Links host, or undefined when it is one. */
+export function hostProblem(value: unknown): string | undefined {
   const rule = 'must be a lowercase host name such as "shop.example.com"';
   if (typeof value !== 'string' || value === '') return `${rule}`;
   if (/^[a-z][a-z0-9+.-]*:\/\//i.test(value)) return `${rule}, without a scheme`;
