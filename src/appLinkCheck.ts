@@ -89,7 +89,7 @@ export function appLinkProblems(hosts: unknown, shortcuts: unknown, startUrl: st
       add(name, item, 'must be an object with shortLabel and url');
       return;
     }
-    const shortcut = item as Record<string, unknown>;
+    const shortcut = item as { [K in keyof Shortcut]?: unknown };
     add(
       `${name}.shortLabel`,
       shortcut.shortLabel,

@@ -41,9 +41,9 @@ describe('which tapped addresses the app opens', () => {
       'https://127.0.0.1:8443',
       'https://a.example',
     ]);
-    expect(isOwnAddress('https://127.0.0.1:8443/x', ownOrigins('https://127.0.0.1:8443/', []))).toBe(
-      true,
-    );
+    expect(
+      isOwnAddress('https://127.0.0.1:8443/x', ownOrigins('https://127.0.0.1:8443/', [])),
+    ).toBe(true);
     expect(isOwnAddress('https://127.0.0.1/x', ownOrigins('https://127.0.0.1:8443/', []))).toBe(
       false,
     );
