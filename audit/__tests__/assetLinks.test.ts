@@ -5,8 +5,20 @@ import { createServer, Agent, type Server } from 'node:https';
 import type { ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { selfSignedCertificate } from '../../test-support/certificate';
-import { assetLinksText, checkAnswer, checkAssetLinks, type Answer } from '../assetLinks';
+import { PROJECT_ROOT } from '../../tool-support/settings';
+import {
+  assetLinksReasons,
+  assetLinksText,
+  checkAnswer,
+  checkAssetLinks,
+  checkProjectAppLinks,
+  type Answer,
+} from '../assetLinks';
 import { isOffSite } from '../routes';
 
 const PACKAGE = 'com.example.shop';
@@ -172,6 +184,37 @@ describe('the live files', () => {
     expect(text).toContain('right.test.example: verifies, 2 fingerprint(s)');
     expect(text).toContain('https://moved.test.example/.well-known/assetlinks.json redirects');
     expect(text.match(/ {4}fix: /g)).toHaveLength(2);
+  });
+
+  it('checks the project’s own hosts when the audit is of its own site, and only then', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sefo-audit-links-'));
+    try {
+      cpSync(join(PROJECT_ROOT, 'src', 'config.ts'), join(dir, 'src', 'config.ts'));
+      const app = JSON.parse(readFileSync(join(PROJECT_ROOT, 'app.json'), 'utf8'));
+      app.expo.android.package = PACKAGE;
+      writeFileSync(join(dir, 'app.json'), JSON.stringify(app));
+      const config = join(dir, 'src', 'config.ts');
+      writeFileSync(
+        config,
+        readFileSync(config, 'utf8')
+          .replace(
+            /^export const START_URL = .*$/m,
+            "export const START_URL = 'https://right.test.example/';",
+          )
+          .replace(
+            /^export const APP_LINK_HOSTS: readonly string\[\] = \[.*\];$/m,
+            "export const APP_LINK_HOSTS: readonly string[] = ['right.test.example', 'moved.test.example'];",
+          ),
+      );
+      const checks = await checkProjectAppLinks('https://right.test.example/shop/', dir, agent);
+      expect(assetLinksReasons(checks)).toEqual([
+        'https://moved.test.example/.well-known/assetlinks.json redirects (HTTP 301) to https://right.test.example/.well-known/assetlinks.json',
+      ]);
+      // A local copy or the demo is not the app's site.
+      expect(await checkProjectAppLinks('http://127.0.0.1:8080/', dir, agent)).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('reports a host that does not answer', async () => {
