@@ -3,8 +3,14 @@ import { Linking } from 'react-native';
 
 /** The addresses Android opens the app with: a tapped link or a launcher shortcut. */
 export interface LinkSource {
-  /** The address the app was started with, once; null when it was started from its icon. */
-  takeLaunchLink(): string | null;
+  /** The address the app was started with; null when it was started from its icon. */
+  launchLink(): string | null;
+  /**
+   * Forgets the starting address, which the native side keeps for the process's life: a screen
+   * made later in the same process (a reload) must not open it again. Called once the screen is
+   * up rather than when it is read, so that a render React repeats reads it too.
+   */
+  forgetLaunchLink(): void;
   /** Calls `listener` for each address that comes while the app runs; returns the unsubscribe. */
   onLink(listener: (address: string) => void): () => void;
 }
@@ -23,14 +29,19 @@ export function createLinkSource(
   linking: Pick<typeof Linking, 'addEventListener'> = Linking,
 ): LinkSource {
   return {
-    takeLaunchLink() {
+    launchLink() {
       try {
         const address = native?.getLinkingURL() ?? null;
-        // Kept by the native side for the process's life: a later screen must not open it again.
-        native?.clearInitialURL?.();
         return typeof address === 'string' && address !== '' ? address : null;
       } catch {
         return null;
+      }
+    },
+    forgetLaunchLink() {
+      try {
+        native?.clearInitialURL?.();
+      } catch {
+        // nothing kept, then
       }
     },
     onLink(listener) {

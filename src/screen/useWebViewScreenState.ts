@@ -57,7 +57,7 @@ class WebViewScreenState {
           this.apply(event);
         },
       },
-      { launchLink: () => links.takeLaunchLink() },
+      { launchLink: () => links.launchLink() },
     );
   }
 
@@ -97,6 +97,7 @@ class WebViewScreenState {
   attach() {
     this.attached = true;
     void initializeScreenProtector();
+    this.links.forgetLaunchLink();
     this.stopLinks = this.links.onLink(this.openLink);
   }
 

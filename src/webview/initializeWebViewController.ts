@@ -25,7 +25,7 @@ const defaults: SetupDeps = {
   onNavigationRequest: handleNavigationRequest,
   log: DiagnosticLog,
   debuggable: __DEV__,
-  launchLink: () => createLinkSource().takeLaunchLink(),
+  launchLink: () => createLinkSource().launchLink(),
 };
 
 /** Creates and configures the screen's web view and starts loading the site. */

@@ -1,7 +1,7 @@
 import { createLinkSource } from '../LinkSource';
 
 describe('the link source', () => {
-  it('hands the starting link out once, clearing what the native side keeps', () => {
+  it('reads the starting link until told to forget it, and the native side with it', () => {
     let kept: string | null = 'https://start.test.example/app/orders';
     const native = {
       getLinkingURL: () => kept,
@@ -10,20 +10,23 @@ describe('the link source', () => {
       },
     };
     const source = createLinkSource(native);
-    expect(source.takeLaunchLink()).toBe('https://start.test.example/app/orders');
+    expect(source.launchLink()).toBe('https://start.test.example/app/orders');
+    expect(source.launchLink()).toBe('https://start.test.example/app/orders');
+    source.forgetLaunchLink();
     // A screen made later in the same process (a reload) starts on the start page.
-    expect(createLinkSource(native).takeLaunchLink()).toBeNull();
+    expect(createLinkSource(native).launchLink()).toBeNull();
   });
 
   it('is null without the native module, or when it fails or answers nothing', () => {
-    expect(createLinkSource(null).takeLaunchLink()).toBeNull();
-    expect(createLinkSource({ getLinkingURL: () => '' }).takeLaunchLink()).toBeNull();
+    expect(createLinkSource(null).launchLink()).toBeNull();
+    createLinkSource(null).forgetLaunchLink();
+    expect(createLinkSource({ getLinkingURL: () => '' }).launchLink()).toBeNull();
     const broken = {
       getLinkingURL: () => {
         throw new Error('gone');
       },
     };
-    expect(createLinkSource(broken).takeLaunchLink()).toBeNull();
+    expect(createLinkSource(broken).launchLink()).toBeNull();
   });
 
   it('passes on each later address and unsubscribes', () => {

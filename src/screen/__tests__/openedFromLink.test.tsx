@@ -1,11 +1,13 @@
 // A cold start from a tapped link or a shortcut, and a link that comes while the app runs.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { androidEvents } from '../../../test-support/androidEvents';
 import { allWebViews, lastWebView, resetWebViews } from '../../../test-support/mockWebView';
 import { renderScreen, replayBatch } from '../../../test-support/renderScreen';
 import { APP_LINK_HOSTS, RETRY_LABEL, SOURCE_TAG, START_URL } from '../../config';
 import type { LinkSource } from '../../links/LinkSource';
+import { WebViewScreen } from '../WebViewScreen';
 
 // What Android hands the app: the starting intent's address, then each later one.
 const mockAndroid = {
@@ -14,10 +16,9 @@ const mockAndroid = {
 };
 jest.mock('../../links/LinkSource', () => ({
   createLinkSource: (): LinkSource => ({
-    takeLaunchLink: () => {
-      const link = mockAndroid.launch;
+    launchLink: () => mockAndroid.launch,
+    forgetLaunchLink: () => {
       mockAndroid.launch = null;
-      return link;
     },
     onLink: (listener) => {
       mockAndroid.listeners.add(listener);
@@ -83,6 +84,23 @@ describe('started from a link', () => {
       `⚠️ Not the site's own address, opening the start page: ${link}`,
       ...setUp(START_URL),
     ]);
+  });
+
+  it('opens the link when React renders the screen twice, and only for that screen', async () => {
+    const link = `${START.origin}/orders/7`;
+    mockAndroid.launch = link;
+    const { unmount } = render(
+      <StrictMode>
+        <WebViewScreen />
+      </StrictMode>,
+    );
+    await act(async () => {});
+    expect(lastWebView().props.source).toEqual(request(link));
+    unmount();
+
+    // A later screen of the same process (a reload) starts on the start page.
+    await renderScreen();
+    expect(lastWebView().props.source).toEqual(request(START_URL));
   });
 
   it('from the launcher, starts as always', async () => {
