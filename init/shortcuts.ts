@@ -4,8 +4,7 @@
 import sharp from 'sharp';
 
 import { isOwnAddress, ownOrigins } from '../src/links/appLinks';
-import type { Shortcut } from '../src/appLinkCheck';
-import { MAX_SHORTCUTS } from '../src/appLinkCheck';
+import { appLinkProblems, MAX_SHORTCUTS, type Shortcut } from '../src/appLinkCheck';
 import type { Progress } from '../tool-support/cli';
 import { SHORTCUT_ICON_PX, SHORTCUTS_JSON } from '../tool-support/shortcutsFile';
 import { errorText, parseUrl, quote } from '../tool-support/text';
@@ -70,6 +69,14 @@ export function readShortcuts(
     }
     const shortcut: Shortcut = { shortLabel: short.name, url };
     if (name.name !== short.name) shortcut.longLabel = name.name;
+    // The build's own rule, so that what init writes passes its check.
+    const [problem] = appLinkProblems([], [shortcut], startUrl);
+    if (problem !== undefined) {
+      notes.push(
+        `manifest shortcut ${label}: ${problem.replace(/^shortcuts\.json\[0\]\./, '').replace(/\.$/, '')}; skipped`,
+      );
+      continue;
+    }
     const icons = (Array.isArray(entry.icons) ? entry.icons : [])
       .map(object)
       .filter((icon) => typeof icon.src === 'string')

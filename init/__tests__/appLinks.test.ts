@@ -101,6 +101,9 @@ test('--app-links --fingerprint on a site with shortcuts writes the hosts, short
   );
   expect(run.stdout).toMatch(/note: manifest shortcut "Help": .*skipped/);
   expect(run.stdout).toMatch(/note: manifest shortcut "Sixth": Android shows 4 shortcuts; skipped/);
+  expect(run.stdout).toMatch(
+    /note: manifest shortcut "Everything on sale.*": shortLabel .* must be at most 25 characters; skipped/,
+  );
   expect(run.stdout).toMatch(/note: skipped shortcut icon .*missing\.png/);
 });
 
