@@ -15,6 +15,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...(config.plugins ?? []),
       './plugins/withAndroidShell',
       ['./plugins/withExternalAppQueries', { schemes }],
+      [
+        './plugins/withAppLinks',
+        { hosts: settings.appLinkHosts ?? [], shortcuts: settings.shortcuts ?? [] },
+      ],
     ],
   };
 };

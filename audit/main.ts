@@ -1,4 +1,5 @@
 import { accessSync, constants, statSync, writeFileSync } from 'node:fs';
+import type { Agent } from 'node:https';
 import { dirname, resolve } from 'node:path';
 
 import { clip, escapeLogText } from '../src/platform/logText';
@@ -20,6 +21,7 @@ import {
 } from '../tool-support/cli';
 import { CERTIFICATE_HINT, errorText, quote } from '../tool-support/text';
 import { AUDIT_TEXT, parseAuditArgs, type AuditRequest } from './args';
+import { assetLinksReasons, assetLinksText, checkProjectAppLinks } from './assetLinks';
 import { auditSite } from './crawl';
 import { serveDemo } from './demo/server';
 import { htmlReport } from './htmlReport';
@@ -38,6 +40,9 @@ export interface MainOptions {
   limits?: Partial<Limits>;
   /** Stands in for Ctrl-C; without it, the process's SIGINT is taken. */
   signal?: AbortSignal;
+  /** The project whose APP_LINK_HOSTS are checked, and how to reach them (tests). */
+  projectRoot?: string;
+  agent?: Agent;
 }
 
 /** The first Ctrl-C ends the crawl with a report; a second one ends the process. */
@@ -138,12 +143,13 @@ async function audit(request: AuditRequest, io: CliIo, options: MainOptions) {
     const hint = /CERT/.test(start.error) ? `; ${CERTIFICATE_HINT}` : '';
     throw new ToolError(`cannot load ${report.startUrl}: ${start.error}${hint}`);
   }
-  io.out(textReport(report));
+  const appLinks = await checkProjectAppLinks(report.startUrl, options.projectRoot, options.agent);
+  io.out(textReport(report) + assetLinksText(appLinks));
   write(request.json, () => toJson(report));
   write(request.html, () => htmlReport(run));
   if (report.stopped === 'interrupted') return EXIT_INTERRUPTED;
   if (!request.strict) return EXIT_OK;
-  const reasons = strictReasons(report);
+  const reasons = [...strictReasons(report), ...assetLinksReasons(appLinks)];
   for (const reason of reasons) io.err(`Audit failed (--strict): ${reason}`);
   return reasons.length > 0 ? EXIT_FAILED : EXIT_OK;
 }

@@ -1,3 +1,4 @@
+import { APP_LINK_HOSTS } from '../src/config';
 import { appUri, MAX_HANDED_ADDRESS_CHARS, parseIntentLink, routeFor } from '../src/links/route';
 import { parseUrl } from '../tool-support/text';
 
@@ -71,10 +72,18 @@ export function opensNewWindow(target: string | null): boolean {
   return name !== '' && name !== '_self' && name !== '_top' && name !== '_parent';
 }
 
-/** A web address on another origin than the site's: the app loads it in its one view. */
-export function isOffSite(address: string, siteOrigin: string): boolean {
+/**
+ * A web address on another origin than the site's: the app loads it in its one view. An
+ * APP_LINK_HOSTS host is the site's own: its links open the app.
+ */
+export function isOffSite(
+  address: string,
+  siteOrigin: string,
+  appLinkHosts: readonly string[] = APP_LINK_HOSTS,
+): boolean {
   const url = parseUrl(address);
-  return url !== null && /^https?:$/.test(url.protocol) && url.origin !== siteOrigin;
+  if (url === null || !/^https?:$/.test(url.protocol) || url.origin === siteOrigin) return false;
+  return !(url.protocol === 'https:' && url.port === '' && appLinkHosts.includes(url.hostname));
 }
 
 /**

@@ -1,19 +1,21 @@
 import { parseCommandLine, UsageError, type CommandText } from '../tool-support/cli';
 import { parseUrl, quote } from '../tool-support/text';
+import { APP_LINK_OPTIONS, APP_LINKS_HELP, appLinkOptions, type AppLinkOptions } from './appLinks';
 
 export const INIT_TEXT: CommandText = {
   title: 'Init',
   usage:
-    'Usage: npm run init -- <https-site-address> [--package NAME] [--name TEXT] [--dry-run] [--json]',
+    'Usage: npm run init -- <https-site-address> [--package NAME] [--name TEXT] [--app-links] [--fingerprint SHA256]... [--dry-run] [--json]',
   help: `Makes this project the Sefo app of a site, from the site's web app manifest (or its page).
   <https-site-address>  the site's home page
   --package NAME        the Android package (default: the host reversed, shop.example.com → com.example.shop)
   --name TEXT           the app's name (default: the manifest's short_name or name, or the page title)
   --dry-run             print the changes, write nothing
-  --json                print the result as JSON`,
+  --json                print the result as JSON
+${APP_LINKS_HELP}`,
 };
 
-export interface InitOptions {
+export interface InitOptions extends AppLinkOptions {
   site: string;
   androidPackage?: string;
   name?: string;
@@ -27,6 +29,7 @@ const OPTIONS = {
   'dry-run': { type: 'boolean' },
   json: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
+  ...APP_LINK_OPTIONS,
 } as const;
 
 /** The command line, or a UsageError naming what is wrong with it. */
@@ -53,5 +56,6 @@ export function parseInitArgs(argv: readonly string[]): InitOptions | 'help' {
     name: values.name,
     dryRun: values['dry-run'] ?? false,
     json: values.json ?? false,
+    ...appLinkOptions(values),
   };
 }

@@ -13,6 +13,7 @@ import { jsonOutput, textOutput } from './output';
 import { planFiles } from './plan';
 import { writeAllOrNothing } from './project';
 import { fetchSite } from './site';
+import { planSiteLinks } from './siteLinks';
 import { checkOptions, deriveSettings } from './siteSettings';
 
 function currentSettings(root: string): SiteSettings {
@@ -56,6 +57,7 @@ async function init(options: InitOptions, root: string, io: CliIo): Promise<numb
   await checkStartPage(settings.startUrl.value, current, io);
   const icons = await planIcons(site, notes, warnings, io.progress);
   const plan = planFiles(root, current, settings, icons);
+  await planSiteLinks(root, options, site, settings, current, plan, notes, warnings, io.progress);
   if (!options.dryRun) {
     io.progress?.show('Writing and checking');
     writeAllOrNothing(root, plan.files, () => checkWritten(root));

@@ -22,6 +22,10 @@ export interface WebManifest {
   /** The site's own Play app, from related_applications, and whether the site prefers it. */
   playApp?: string;
   preferPlayApp: boolean;
+  /** Absolute, resolved against the manifest's address; undefined when missing or malformed. */
+  scope?: string;
+  /** The manifest's shortcuts member as it stands; init/shortcuts.ts reads it. */
+  shortcuts?: unknown;
   /** Why members were passed over: one line each. */
   notes: string[];
 }
@@ -102,5 +106,7 @@ export function parseManifest(body: Buffer, url: string): WebManifest {
     notes,
     playApp: playApp(raw.related_applications),
     preferPlayApp: raw.prefer_related_applications === true,
+    scope: typeof raw.scope === 'string' ? parseUrl(raw.scope, url)?.href : undefined,
+    shortcuts: raw.shortcuts,
   };
 }

@@ -9,6 +9,7 @@ const path = require('path');
 const { parseStringPromise } = require('xml2js');
 
 const { BROWSER_SCHEMES } = require('../plugins/withExternalAppQueries');
+const { checkAppLinks } = require('./checkAppLinks');
 
 const INTERNET = 'android.permission.INTERNET';
 const VIEW = 'android.intent.action.VIEW';
@@ -61,8 +62,10 @@ function libraryPermissions(nodeModules) {
 
 /**
  * @typedef {{ manifest: string, strings: string, styles: string, colors: string,
- *   gradleProperties: string, buildGradle: string, kotlinPackages: string[] }} ProjectFiles
- * `kotlinPackages`: the package line of each Kotlin source, as written.
+ *   gradleProperties: string, buildGradle: string, kotlinPackages: string[],
+ *   shortcutsXml?: string | null, drawables?: string[] }} ProjectFiles
+ * `kotlinPackages`: the package line of each Kotlin source, as written. `shortcutsXml`:
+ * res/xml/shortcuts.xml, null when missing; `drawables`: the names in res/drawable-*.
  */
 
 // Kotlin keywords that may still name a package part once quoted, as prebuild writes them.
@@ -84,7 +87,8 @@ const kotlinPackage = (androidPackage) =>
  * `expected` is `{ appName, androidPackage, schemes, backgroundColor }` from the settings.
  * @param {ProjectFiles} files
  * @param {{ appName: string, androidPackage: string, schemes: readonly string[],
- *   backgroundColor: string }} expected
+ *   backgroundColor: string, appLinkHosts?: readonly string[],
+ *   shortcuts?: readonly import('./checkAppLinks').Shortcut[] }} expected
  * @param {readonly string[]} [mergedPermissions]
  * @returns {Promise<string[]>}
  */
@@ -188,7 +192,26 @@ async function checkAndroidProject(files, expected, mergedPermissions = []) {
       problems.push(`${key} is not true`);
     }
   }
+
+  problems.push(...(await checkAppLinks(manifest, strings, files, expected)));
   return problems;
+}
+
+/**
+ * res/xml/shortcuts.xml and the drawables the shortcuts may name.
+ * @param {string} resDir
+ */
+function appLinkFiles(resDir) {
+  const xml = path.join(resDir, 'xml', 'shortcuts.xml');
+  const drawables = fs
+    .readdirSync(resDir)
+    .filter((dir) => dir === 'drawable' || dir.startsWith('drawable-'))
+    .flatMap((dir) => fs.readdirSync(path.join(resDir, dir)))
+    .map((file) => file.replace(/\.[^.]+$/, ''));
+  return {
+    shortcutsXml: fs.existsSync(xml) ? fs.readFileSync(xml, 'utf8') : null,
+    drawables: [...new Set(drawables)],
+  };
 }
 
 /**
@@ -213,6 +236,7 @@ function readProject(androidDir) {
     kotlinPackages,
     gradleProperties: fs.readFileSync(path.join(androidDir, 'gradle.properties'), 'utf8'),
     buildGradle: fs.readFileSync(path.join(androidDir, 'app', 'build.gradle'), 'utf8'),
+    ...appLinkFiles(path.join(res, 'res')),
   };
 }
 
@@ -233,6 +257,8 @@ async function main(androidDir, projectRoot) {
     androidPackage: settings.androidPackage,
     schemes,
     backgroundColor: settings.backgroundColor,
+    appLinkHosts: settings.appLinkHosts ?? [],
+    shortcuts: settings.shortcuts ?? [],
   };
   const merged = libraryPermissions(
     path.join(path.dirname(require.resolve('../package.json')), 'node_modules'),
@@ -245,7 +271,8 @@ async function main(androidDir, projectRoot) {
   console.log(
     `Android project check passed: "${expected.appName}" (${expected.androidPackage}, ` +
       `Kotlin package ${kotlinPackage(expected.androidPackage)}), background ${expected.backgroundColor}, ` +
-      `queries for ${schemes.join(', ')}; ${merged.length} library permissions considered.`,
+      `queries for ${schemes.join(', ')}; ${expected.appLinkHosts.length} App Links hosts, ` +
+      `${expected.shortcuts.length} shortcuts; ${merged.length} library permissions considered.`,
   );
 }
 

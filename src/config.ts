@@ -31,3 +31,10 @@ export const EXTERNAL_PREFIXES = [
 ] as const;
 
 export const STORE_URL_PREFIX = 'market://details?id=';
+
+/**
+ * The site's own hosts whose https: links open the app (Android App Links), lowercase, such as
+ * 'shop.example.com'. Empty: links to the site open the browser, as before. Each host must serve
+ * /.well-known/assetlinks.json naming this app (`npm run init -- --app-links` writes it).
+ */
+export const APP_LINK_HOSTS: readonly string[] = [];

@@ -1,5 +1,6 @@
 // Checks the site's settings before a build can use them. Runs in Node only (app config,
 // `npm test`, the site-owner tools); the app itself trusts what was checked here.
+import { appLinkProblems, type Shortcut } from './appLinkCheck';
 
 /** Everything a site owner sets to make the app theirs. */
 export interface SiteSettings {
@@ -14,6 +15,10 @@ export interface SiteSettings {
   retryLabel: string;
   /** The window, splash and web view colour before the page paints. */
   backgroundColor: string;
+  /** The site's hosts whose links open the app; none when absent. */
+  appLinkHosts?: readonly string[];
+  /** The launcher shortcuts (shortcuts.json); none when absent. */
+  shortcuts?: readonly Shortcut[];
 }
 
 // Schemes the web view loads itself, or that would run or read something inside it.
@@ -132,6 +137,7 @@ export function settingsProblems(settings: SiteSettings): string[] {
       ? undefined
       : 'must be a colour written #rrggbb',
   );
+  problems.push(...appLinkProblems(settings.appLinkHosts, settings.shortcuts, settings.startUrl));
   return problems;
 }
 

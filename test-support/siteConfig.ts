@@ -28,3 +28,6 @@ export const EXTERNAL_PREFIXES = [
 ] as const;
 
 export const STORE_URL_PREFIX = 'market://details?id=';
+
+/** Two hosts besides the start address's own: links to either open the app. */
+export const APP_LINK_HOSTS: readonly string[] = ['links.test.example', 'shop.test.example'];

@@ -9,6 +9,7 @@ import { runInThisContext } from 'node:vm';
 import { transformSync, type Message } from 'esbuild';
 
 import { prefixSchemes, settingsProblems, type SiteSettings } from '../src/configCheck';
+import { readShortcuts, shortcutIconProblems } from './shortcutsFile';
 import { errorText } from './text';
 
 /** This project, the one the commands work on unless told otherwise. */
@@ -112,8 +113,17 @@ export function loadSettings(root: string = PROJECT_ROOT): LoadedSettings {
     errorPrefix: config.ERROR_PREFIX,
     retryLabel: config.RETRY_LABEL,
     backgroundColor: config.BACKGROUND_COLOR,
+    appLinkHosts: config.APP_LINK_HOSTS,
   } as SiteSettings;
+  const shortcutsFile = readShortcuts(root);
+  if (shortcutsFile.shortcuts !== undefined) {
+    settings.shortcuts = shortcutsFile.shortcuts as SiteSettings['shortcuts'];
+  }
   const problems = settingsProblems(settings);
+  if (shortcutsFile.problem) problems.push(shortcutsFile.problem);
+  else if (problems.length === 0) {
+    problems.push(...shortcutIconProblems(root, settings.shortcuts ?? []));
+  }
   const storePrefix = String(config.STORE_URL_PREFIX);
   const storeScheme = storePrefix.slice(0, storePrefix.indexOf(':'));
   // Empty when a prefix is malformed: the problems say why, and nothing should build on it.

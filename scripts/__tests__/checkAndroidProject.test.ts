@@ -163,3 +163,107 @@ describe('the Android project check', () => {
     expect(problems.some((p) => p.startsWith(problem))).toBe(true);
   });
 });
+
+describe('the App Links and shortcuts of the project', () => {
+  const { shortcutsXml } = require('../../plugins/withAppLinks');
+  const hosts = ['shop.example.com', 'www.example.com'];
+  const shortcuts = [
+    {
+      shortLabel: 'Orders',
+      longLabel: 'My orders',
+      url: 'https://shop.example.com/o',
+      icon: './o.png',
+    },
+    { shortLabel: '@Offers "new"', url: 'https://www.example.com/offers' },
+  ];
+  const filter = (host: string, extra = 'android:autoVerify="true"') =>
+    `<intent-filter ${extra}><action android:name="android.intent.action.VIEW"/>` +
+    '<category android:name="android.intent.category.DEFAULT"/>' +
+    '<category android:name="android.intent.category.BROWSABLE"/>' +
+    `<data android:scheme="https" android:host="${host}"/></intent-filter>`;
+  const META =
+    '<meta-data android:name="android.app.shortcuts" android:resource="@xml/shortcuts"/>';
+  const linked: Files & { shortcutsXml: string; drawables: string[] } = {
+    ...good,
+    manifest: good.manifest.replace(
+      '<activity android:name=".MainActivity" android:windowSoftInputMode="adjustResize"/>',
+      `<activity android:name=".MainActivity" android:windowSoftInputMode="adjustResize">${hosts
+        .map((h) => filter(h))
+        .join('')}${META}</activity>`,
+    ),
+    strings: good.strings.replace(
+      '</resources>',
+      '<string name="sefo_shortcut_1_short">Orders</string>' +
+        '<string name="sefo_shortcut_1_long">My orders</string>' +
+        '<string name="sefo_shortcut_2_short">\\@Offers \\"new\\"</string>' +
+        '<string name="sefo_shortcut_2_long">\\@Offers \\"new\\"</string></resources>',
+    ),
+    shortcutsXml: shortcutsXml(shortcuts, expected.androidPackage),
+    drawables: ['sefo_shortcut_1', 'splashscreen_logo'],
+  };
+  const withLinks = { ...expected, appLinkHosts: hosts, shortcuts };
+  const change = (key: 'manifest' | 'shortcutsXml', from: string, to: string) => ({
+    ...linked,
+    [key]: linked[key].replace(from, to),
+  });
+
+  it('passes filters and shortcuts as the plugin writes them', async () => {
+    expect(await checkAndroidProject(linked, withLinks)).toEqual([]);
+  });
+
+  it.each<[string, Files, string]>([
+    [
+      'expo.scheme set',
+      change('manifest', META, `${filter('x').replace('https" android:host="x', 'sefo')}${META}`),
+      'a VIEW filter takes the scheme "sefo"',
+    ],
+    [
+      'a host without its filter',
+      change('manifest', filter(hosts[1]!), ''),
+      '0 verified https: filters for www.example.com',
+    ],
+    [
+      'an unverified filter',
+      change('manifest', filter(hosts[1]!), filter(hosts[1]!, '')),
+      'a VIEW filter for www.example.com is not',
+    ],
+    [
+      'a filter for an unlisted host',
+      change('manifest', META, `${filter('evil.example')}${META}`),
+      'a VIEW filter for evil.example is not',
+    ],
+    [
+      'a filter twice',
+      change('manifest', META, `${filter(hosts[0]!)}${META}`),
+      '2 verified https: filters for shop.example.com',
+    ],
+    [
+      'no shortcuts meta-data',
+      change('manifest', META, ''),
+      'the main activity does not name @xml/shortcuts',
+    ],
+    [
+      'a shortcut to another address',
+      change('shortcutsXml', 'https://shop.example.com/o', 'https://evil.example/'),
+      'shortcut 1 (Orders) opens "https://evil.example/"',
+    ],
+    [
+      'a shortcut for another app',
+      change('shortcutsXml', 'targetPackage="app.sefo.android"', 'targetPackage="com.evil"'),
+      'shortcut 1 (Orders) does not open app.sefo.android.MainActivity',
+    ],
+    [
+      'a shortcut icon missing',
+      { ...linked, drawables: [] } as Files,
+      'shortcut 1 (Orders) has no icon drawable of its own',
+    ],
+  ])('fails %s', async (_name, files, problem) => {
+    const problems: string[] = await checkAndroidProject(files, withLinks);
+    expect(problems.some((p) => p.startsWith(problem))).toBe(true);
+  });
+
+  it('fails shortcuts meta-data left over once the shortcuts are gone', async () => {
+    const problems: string[] = await checkAndroidProject(linked, { ...withLinks, shortcuts: [] });
+    expect(problems).toEqual(['the main activity names shortcuts, but none are set']);
+  });
+});

@@ -100,6 +100,46 @@ const rows: Row[] = [
   ['backgroundColor', 'white', false],
   ['backgroundColor', '', false],
   ['androidPackage', '', false],
+  ['appLinkHosts', [], true],
+  ['appLinkHosts', ['shop.example.com', 'www.example.com', 'xn--mgbh0fb.example'], true],
+  ['appLinkHosts', ['https://shop.example.com'], false],
+  ['appLinkHosts', ['shop.example.com/app'], false],
+  ['appLinkHosts', ['shop.example.com:443'], false],
+  ['appLinkHosts', ['*.example.com'], false],
+  ['appLinkHosts', ['Shop.Example.com'], false],
+  ['appLinkHosts', ['shop.example.com', 'shop.example.com'], false],
+  ['appLinkHosts', ['localhost'], false],
+  ['appLinkHosts', ['192.168.1.10'], false],
+  ['appLinkHosts', ['متجر.example'], false],
+  ['appLinkHosts', ['-shop.example.com'], false],
+  ['appLinkHosts', [''], false],
+  ['appLinkHosts', 'shop.example.com', false],
+  ['shortcuts', [], true],
+  [
+    'shortcuts',
+    [
+      { shortLabel: 'Orders', longLabel: 'My orders', url: 'https://shop.example.com/orders' },
+      { shortLabel: 'عروض', url: 'https://shop.example.com/?offers=1', icon: './assets/o.png' },
+    ],
+    true,
+  ],
+  ['shortcuts', [{ shortLabel: 'Orders', url: 'https://other.example.com/orders' }], false],
+  ['shortcuts', [{ shortLabel: 'Orders', url: 'http://shop.example.com/orders' }], false],
+  ['shortcuts', [{ shortLabel: 'Evil', url: 'https://shop.example.com.evil.net/' }], false],
+  ['shortcuts', [{ shortLabel: '', url: 'https://shop.example.com/' }], false],
+  ['shortcuts', [{ shortLabel: 'A\\nB', url: 'https://shop.example.com/' }], false],
+  ['shortcuts', [{ shortLabel: '?attr/x', url: 'https://shop.example.com/' }], false],
+  ['shortcuts', [{ shortLabel: 'A', url: 'https://shop.example.com/', icon: '../x.png' }], false],
+  ['shortcuts', [{ shortLabel: 'A', url: 'https://shop.example.com/', icon: './a.svg' }], false],
+  ['shortcuts', [{ url: 'https://shop.example.com/' }], false],
+  [
+    'shortcuts',
+    Array.from({ length: 5 }, (_, i) => ({
+      shortLabel: `S${i}`,
+      url: 'https://shop.example.com/',
+    })),
+    false,
+  ],
 ];
 
 describe('the settings check', () => {
@@ -132,6 +172,17 @@ describe('the settings check', () => {
   it('gives one line per bad setting', () => {
     const problems = settingsProblems({ ...good, sourceTag: '', appName: '', startUrl: 'x' });
     expect(problems.map((p) => p.split(' ')[0])).toEqual(['START_URL', 'SOURCE_TAG', 'expo.name']);
+  });
+
+  it('takes shortcuts to a listed host, and names the shortcut and member at fault', () => {
+    const shortcuts = [{ shortLabel: 'Offers', url: 'https://offers.example.com/week' }];
+    expect(settingsProblems({ ...good, shortcuts, appLinkHosts: ['offers.example.com'] })).toEqual(
+      [],
+    );
+    expect(settingsProblems({ ...good, shortcuts })).toEqual([
+      'shortcuts.json[0].url "https://offers.example.com/week" must be an https: address on the ' +
+        'start address’s origin or an APP_LINK_HOSTS host.',
+    ]);
   });
 
   it('turns prefixes into their schemes once each', () => {

@@ -39,7 +39,9 @@ export type PageLoadEvent =
   | { type: 'rendererGone'; description: string; at: number }
   | { type: 'retry' }
   // Retry found no view to reload.
-  | { type: 'viewMissing' };
+  | { type: 'viewMissing' }
+  // A link came while the app runs: a new view loads it.
+  | { type: 'linkOpened' };
 
 export const initialPageLoad: PageLoadState = {
   phase: { kind: 'loading' },
@@ -68,7 +70,12 @@ const newView = (
 export function pageLoadReducer(state: PageLoadState, event: PageLoadEvent): PageLoadState {
   const { phase } = state;
   // A dead view has nothing to report: only retry brings the page back.
-  if (state.renderer === 'lost' && event.type !== 'retry' && event.type !== 'viewMissing') {
+  if (
+    state.renderer === 'lost' &&
+    event.type !== 'retry' &&
+    event.type !== 'viewMissing' &&
+    event.type !== 'linkOpened'
+  ) {
     return state;
   }
   switch (event.type) {
@@ -112,6 +119,9 @@ export function pageLoadReducer(state: PageLoadState, event: PageLoadEvent): Pag
       return { ...state, phase: LOADING, pageLoaded: false, recoveries: [] };
     case 'viewMissing':
       return newView(state);
+    case 'linkOpened':
+      // Asked for, not a recovery: the new view is as live as the first one.
+      return { ...newView(state), renderer: 'live' };
   }
 }
 

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 
 import { SOURCE_HEADER_NAME, SOURCE_TAG } from '../config';
+import { openedLink } from '../links/appLinks';
+import { createLinkSource, type LinkSource } from '../links/LinkSource';
 import { DiagnosticLog } from '../platform/DiagnosticLog';
 import { logAddress } from '../platform/logText';
 import { initializeScreenProtector, releaseScreenProtector } from '../protection/screenProtection';
@@ -22,35 +24,55 @@ class WebViewScreenState {
   // Reports can still come after the screen is gone; they are logged and change nothing.
   private attached = true;
   private load = initialPageLoad;
+  private stopLinks: (() => void) | undefined;
 
-  constructor(private readonly show: (load: PageLoadState) => void) {
-    this.webViewController = initializeWebViewController({
-      onPageStarted: (url) => {
-        log('🚀 Page started loading: ' + logAddress(url));
-        log(`📋 Request headers: ${SOURCE_HEADER_NAME}: ${SOURCE_TAG}`);
-        this.apply({ type: 'pageStarted' });
-      },
-      onPageFinished: (url) => {
-        log('✅ Page finished loading: ' + logAddress(url));
-        this.apply({ type: 'pageFinished' });
-      },
-      onResourceError: (description, mainFrame) => {
-        log('❌ WebView Error: ' + description);
-        this.apply({ type: 'resourceError', description, mainFrame });
-      },
-      onRendererGone: (crashed) => {
-        const description = crashed ? 'Renderer crashed' : 'Renderer was killed';
-        const event: PageLoadEvent = { type: 'rendererGone', description, at: performance.now() };
-        if (pageLoadReducer(this.load, event).view !== this.load.view) {
-          const url = logAddress(this.webViewController.recoveryUrl());
-          log(`🔄 ${description}, recreating WebView: ${url}`);
-        } else {
+  constructor(
+    private readonly show: (load: PageLoadState) => void,
+    private readonly links: LinkSource = createLinkSource(),
+  ) {
+    this.webViewController = initializeWebViewController(
+      {
+        onPageStarted: (url) => {
+          log('🚀 Page started loading: ' + logAddress(url));
+          log(`📋 Request headers: ${SOURCE_HEADER_NAME}: ${SOURCE_TAG}`);
+          this.apply({ type: 'pageStarted' });
+        },
+        onPageFinished: (url) => {
+          log('✅ Page finished loading: ' + logAddress(url));
+          this.apply({ type: 'pageFinished' });
+        },
+        onResourceError: (description, mainFrame) => {
           log('❌ WebView Error: ' + description);
-        }
-        this.apply(event);
+          this.apply({ type: 'resourceError', description, mainFrame });
+        },
+        onRendererGone: (crashed) => {
+          const description = crashed ? 'Renderer crashed' : 'Renderer was killed';
+          const event: PageLoadEvent = { type: 'rendererGone', description, at: performance.now() };
+          if (pageLoadReducer(this.load, event).view !== this.load.view) {
+            const url = logAddress(this.webViewController.recoveryUrl());
+            log(`🔄 ${description}, recreating WebView: ${url}`);
+          } else {
+            log('❌ WebView Error: ' + description);
+          }
+          this.apply(event);
+        },
       },
-    });
+      { launchLink: () => links.launchLink() },
+    );
   }
+
+  /** A link tapped while the app runs: loaded as a new request, with the first one's header. */
+  private readonly openLink = (link: string) => {
+    const { address, line } = openedLink(link);
+    log(line);
+    log('🌐 Loading URL: ' + logAddress(address));
+    this.webViewController.openRequest({
+      uri: address,
+      method: 'GET',
+      headers: { [SOURCE_HEADER_NAME]: SOURCE_TAG },
+    });
+    this.apply({ type: 'linkOpened' });
+  };
 
   // The reducer runs here rather than in React, so that a report changing nothing renders nothing.
   private apply(event: PageLoadEvent) {
@@ -75,11 +97,15 @@ class WebViewScreenState {
   attach() {
     this.attached = true;
     void initializeScreenProtector();
+    this.links.forgetLaunchLink();
+    this.stopLinks = this.links.onLink(this.openLink);
   }
 
   detach() {
     this.attached = false;
     releaseScreenProtector();
+    this.stopLinks?.();
+    this.stopLinks = undefined;
   }
 }
 

@@ -9,6 +9,7 @@ import type {
   ShouldStartLoadRequest,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { isOwnAddress } from '../links/appLinks';
 import { DiagnosticLog, type Log } from '../platform/DiagnosticLog';
 import { logAddress } from '../platform/logText';
 import { createLineBudget } from './consoleBudget';
@@ -72,23 +73,6 @@ const NO_CALLBACKS: NavigationCallbacks = {
   onRendererGone() {},
   onNavigationRequest: () => 'navigate',
 };
-
-/**
- * Whether `url` is on the origin of `start`, an address of the app's own settings. A prefix
- * test on the origin's text: the page's address may be long, and parsing it costs the app's URL
- * parser microseconds a character.
- */
-export function sameOrigin(url: string, start: string): boolean {
-  let origin: string;
-  try {
-    origin = new URL(start).origin;
-  } catch {
-    return false;
-  }
-  if (url.slice(0, origin.length).toLowerCase() !== origin.toLowerCase()) return false;
-  const next = url.charAt(origin.length);
-  return next === '' || next === '/' || next === '?' || next === '#';
-}
 
 /** Creates the screen's web view handle; usable at once, before its surface is on screen. */
 export function createWebViewController(
@@ -354,10 +338,14 @@ export function createWebViewController(
     recoveryUrl,
     recreate: () => {
       if (!firstRequest) return;
-      const { uri, method, headers } = firstRequest;
+      const { method, headers } = firstRequest;
       const url = recoveryUrl();
-      // The last page may be on another site: the header is for the site's own origin only.
-      source = { uri: url, method, headers: sameOrigin(url, uri) ? { ...headers } : {} };
+      // The last page may be on another site: the header is for the site's own addresses only.
+      source = { uri: url, method, headers: isOwnAddress(url) ? { ...headers } : {} };
+    },
+    openRequest: (request) => {
+      firstRequest = request;
+      lastFinishedUrl = null;
     },
     Surface,
   };

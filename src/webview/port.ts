@@ -83,6 +83,11 @@ export interface WebViewController {
    * new view comes with the next surface mounted, so the screen renders it under a new key.
    */
   recreate(): void;
+  /**
+   * Makes `request` the one the next new view loads, as a link opened while the app runs; the
+   * screen then recreates the view, so the address loads as a new request even when shown now.
+   */
+  openRequest(request: LoadRequest): void;
   /** The view's surface, for the screen to place. */
   readonly Surface: ComponentType;
 }

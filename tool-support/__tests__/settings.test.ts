@@ -82,3 +82,43 @@ describe('loading the settings', () => {
     expect(errors[0]?.replace(/^Settings check failed: /, '')).toMatch(message);
   });
 });
+
+describe('the shortcuts file', () => {
+  const png = (width: number, height: number) => {
+    const bytes = Buffer.alloc(33);
+    Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').copy(bytes);
+    bytes.writeUInt32BE(width, 16);
+    bytes.writeUInt32BE(height, 20);
+    return bytes;
+  };
+  const shortcut = (icon?: string) => ({
+    shortLabel: 'Orders',
+    url: `${new URL(loadSettings(dir).settings.startUrl).origin}/orders`,
+    ...(icon ? { icon } : {}),
+  });
+
+  it('reads the shortcuts and checks each icon file', () => {
+    writeFileSync(join(dir, 'ok.png'), png(192, 192));
+    writeFileSync(join(dir, 'wide.png'), png(384, 192));
+    writeFileSync(join(dir, 'fake.png'), 'GIF89a');
+    const list = [shortcut('./ok.png'), shortcut('./wide.png'), shortcut('./fake.png')];
+    writeFileSync(join(dir, 'shortcuts.json'), JSON.stringify([...list, shortcut('./gone.png')]));
+    const { settings, problems } = loadSettings(dir);
+    expect(settings.shortcuts).toHaveLength(4);
+    expect(problems).toEqual([
+      'shortcuts.json[1].icon "./wide.png" is 384×192; it must be square, at least 192 px.',
+      'shortcuts.json[2].icon "./fake.png" is not a PNG.',
+      'shortcuts.json[3].icon "./gone.png" is not a file in the project.',
+    ]);
+    writeFileSync(join(dir, 'shortcuts.json'), JSON.stringify([shortcut('./ok.png'), shortcut()]));
+    expect(loadSettings(dir).problems).toEqual([]);
+  });
+
+  it('is none when missing, and one line when broken', () => {
+    expect(loadSettings(dir).settings.shortcuts).toBeUndefined();
+    writeFileSync(join(dir, 'shortcuts.json'), '[{');
+    expect(loadSettings(dir).problems).toEqual([
+      expect.stringMatching(/^shortcuts\.json cannot be read \(/),
+    ]);
+  });
+});

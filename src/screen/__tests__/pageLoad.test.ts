@@ -26,6 +26,7 @@ const subError = (description: string): PageLoadEvent => ({
 });
 const gone: PageLoadEvent = { type: 'rendererGone', description: 'Renderer crashed', at: 0 };
 const viewMissing: PageLoadEvent = { type: 'viewMissing' };
+const link: PageLoadEvent = { type: 'linkOpened' };
 
 const run = (events: PageLoadEvent[]) => events.reduce(pageLoadReducer, initialPageLoad);
 const seen = (state: PageLoadState) => ({ ...viewOf(state), pageLoaded: state.pageLoaded });
@@ -168,6 +169,21 @@ describe('the page-load state', () => {
       'retry with no view to reload makes a new one',
       [mainError('x'), retry, viewMissing],
       { ...loading, pageLoaded: false, view: 1, renderer: 'recreated' },
+    ],
+    [
+      'a link loads in a new live view, keeping what was loaded',
+      [started, finished, link],
+      { ...loading, pageLoaded: true, view: 1, renderer: 'live' },
+    ],
+    [
+      'a link in place of the panel, whose failure shows the panel again',
+      [mainError('x'), link, mainError('y')],
+      { ...panel('y', false), view: 1, renderer: 'live' },
+    ],
+    [
+      'a link brings back a dead view, and a loss of it recreates it',
+      [started, finished, gone, gone, link, gone],
+      { ...loading, pageLoaded: true, view: 3, renderer: 'recreated' },
     ],
   ])('renderer: %s', (_name, events, expected) => {
     expect(withView(run(events))).toEqual(expected);

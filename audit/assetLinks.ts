@@ -1,0 +1,207 @@
+// The live assetlinks.json of each APP_LINK_HOSTS host, checked as Android's verifier reads it:
+// fetched once, never through a redirect, as JSON, naming this app and its certificates.
+import { request, type Agent } from 'node:https';
+
+import { clip, escapeLogText } from '../src/platform/logText';
+import { loadSettings, PROJECT_ROOT } from '../tool-support/settings';
+import { errorText } from '../tool-support/text';
+
+const PATH = '/.well-known/assetlinks.json';
+const HANDLE_ALL_URLS = 'delegate_permission/common.handle_all_urls';
+const FINGERPRINT = /^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/;
+const MAX_BYTES = 256 * 1024;
+const TIMEOUT_MS = 15_000;
+const SHOWN_CHARS = 200;
+
+export interface Answer {
+  status: number;
+  contentType: string;
+  location?: string;
+  body: string;
+}
+
+export interface Finding {
+  text: string;
+  fix: string;
+}
+
+export interface HostCheck {
+  host: string;
+  url: string;
+  /** Why Android will not verify the host's links; empty when it will. */
+  problems: Finding[];
+  /** Worth knowing, not a failure. */
+  notes: Finding[];
+  fingerprints: number;
+}
+
+const shown = (text: string) => escapeLogText(clip(text, SHOWN_CHARS));
+
+/** What is wrong with one host's answer, for the app's package. */
+export function checkAnswer(host: string, answer: Answer, androidPackage: string): HostCheck {
+  const url = `https://${host}${PATH}`;
+  const check: HostCheck = { host, url, problems: [], notes: [], fingerprints: 0 };
+  const problem = (text: string, fix: string) => {
+    check.problems.push({ text, fix });
+    return check;
+  };
+  const serve = `serve the assetlinks.json init wrote at ${url} itself`;
+  if (answer.status >= 300 && answer.status < 400) {
+    return problem(
+      `redirects (HTTP ${answer.status}) to ${shown(answer.location ?? 'nowhere')}`,
+      `${serve}: Android does not follow redirects for it`,
+    );
+  }
+  if (answer.status !== 200) return problem(`answers HTTP ${answer.status}`, serve);
+  const type = answer.contentType.split(';')[0]?.trim().toLowerCase();
+  if (type !== 'application/json') {
+    problem(
+      `is served as ${shown(answer.contentType || 'no content type')}`,
+      'serve it with Content-Type: application/json',
+    );
+  }
+  let statements: unknown;
+  try {
+    statements = JSON.parse(answer.body);
+  } catch (error) {
+    return problem(`is not valid JSON (${shown(errorText(error))})`, `${serve}, unchanged`);
+  }
+  if (!Array.isArray(statements)) return problem('is not a list of statements', serve);
+  const ours = statements.filter((s: unknown) => {
+    const statement = s as { relation?: unknown; target?: Record<string, unknown> } | null;
+    return (
+      Array.isArray(statement?.relation) &&
+      statement.relation.includes(HANDLE_ALL_URLS) &&
+      statement.target?.namespace === 'android_app' &&
+      statement.target.package_name === androidPackage
+    );
+  }) as { target: { sha256_cert_fingerprints?: unknown } }[];
+  if (ours.length === 0) {
+    return problem(
+      `has no ${HANDLE_ALL_URLS} statement for ${androidPackage}`,
+      `add it: npm run init -- <site> --app-links --fingerprint SHA256 writes one for this app`,
+    );
+  }
+  const fix =
+    'write each as keytool -list -v prints it after "SHA256:": 32 uppercase hex pairs joined by ":"';
+  if (ours.some(({ target }) => !Array.isArray(target.sha256_cert_fingerprints))) {
+    problem('has a statement without a sha256_cert_fingerprints list', fix);
+  }
+  const fingerprints: unknown[] = ours.flatMap(({ target }) =>
+    Array.isArray(target.sha256_cert_fingerprints) ? target.sha256_cert_fingerprints : [],
+  );
+  const bad = fingerprints.filter((f) => typeof f !== 'string' || !FINGERPRINT.test(f));
+  if (bad.length > 0) {
+    const list = bad.map((f) => shown(JSON.stringify(f) ?? String(f))).join(', ');
+    problem(`has badly formed fingerprints (${list})`, fix);
+  }
+  check.fingerprints = new Set(fingerprints.filter((f) => typeof f === 'string')).size;
+  if (check.fingerprints === 1) {
+    check.notes.push({
+      text: 'lists one fingerprint',
+      fix: 'with Play App Signing, list both the upload key and Play’s app signing key (Play Console → App integrity)',
+    });
+  }
+  return check;
+}
+
+/** One GET, redirects not followed, the body cut at MAX_BYTES. */
+export function fetchAnswer(url: string, agent?: Agent): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: 'GET', agent, headers: { accept: 'application/json' } });
+    const timer = setTimeout(
+      () => req.destroy(new Error(`no answer within ${TIMEOUT_MS / 1000} s`)),
+      TIMEOUT_MS,
+    );
+    req.on('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      res.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        if (size > MAX_BYTES)
+          return void req.destroy(new Error(`larger than ${MAX_BYTES / 1024} KB`));
+        chunks.push(chunk);
+      });
+      res.on('end', () => {
+        clearTimeout(timer);
+        resolve({
+          status: res.statusCode ?? 0,
+          contentType: String(res.headers['content-type'] ?? ''),
+          location: res.headers.location,
+          body: Buffer.concat(chunks).toString('utf8'),
+        });
+      });
+      res.on('error', reject);
+    });
+    req.end();
+  });
+}
+
+/** Each host's file, fetched side by side. */
+export function checkAssetLinks(
+  hosts: readonly string[],
+  androidPackage: string,
+  agent?: Agent,
+): Promise<HostCheck[]> {
+  return Promise.all(
+    hosts.map(async (host) => {
+      const url = `https://${host}${PATH}`;
+      try {
+        return checkAnswer(host, await fetchAnswer(url, agent), androidPackage);
+      } catch (error) {
+        return {
+          host,
+          url,
+          problems: [
+            {
+              text: `cannot be fetched (${shown(errorText(error))})`,
+              fix: `serve the assetlinks.json init wrote at ${url}`,
+            },
+          ],
+          notes: [],
+          fingerprints: 0,
+        };
+      }
+    }),
+  );
+}
+
+/** The report's section on App Links; empty when no host is listed. */
+export function assetLinksText(checks: readonly HostCheck[]): string {
+  if (checks.length === 0) return '';
+  const lines = ['', 'App Links: assetlinks.json of each APP_LINK_HOSTS host'];
+  for (const check of checks) {
+    if (check.problems.length === 0) {
+      lines.push(`  ${check.host}: verifies, ${check.fingerprints} fingerprint(s)`);
+    }
+    for (const { text, fix } of check.problems)
+      lines.push(`  ${check.url} ${text}`, `    fix: ${fix}`);
+    for (const { text, fix } of check.notes)
+      lines.push(`  note: ${check.url} ${text}`, `    ${fix}`);
+  }
+  return lines.join('\n');
+}
+
+/**
+ * The check for this project's APP_LINK_HOSTS and package, when the audit is of the project's
+ * own site; none for another site (a local copy, the demo) or when no host is listed.
+ */
+export async function checkProjectAppLinks(
+  auditedUrl: string,
+  root: string = PROJECT_ROOT,
+  agent?: Agent,
+): Promise<HostCheck[]> {
+  const { settings, problems } = loadSettings(root);
+  const origin = (url: string) => (URL.canParse(url) ? new URL(url).origin : undefined);
+  const own = problems.length === 0 && origin(auditedUrl) === origin(settings.startUrl);
+  const hosts = own ? (settings.appLinkHosts ?? []) : [];
+  return hosts.length === 0 ? [] : checkAssetLinks(hosts, settings.androidPackage, agent);
+}
+
+/** One --strict reason per problem. */
+export const assetLinksReasons = (checks: readonly HostCheck[]) =>
+  checks.flatMap((c) => c.problems.map((p) => `${c.url} ${p.text}`));

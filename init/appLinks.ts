@@ -1,0 +1,163 @@
+// init's App Links: the site's hosts into APP_LINK_HOSTS, and the assetlinks.json the owner
+// hosts on each of them, naming this app's package and its signing certificates.
+import { hostProblem } from '../src/appLinkCheck';
+import { UsageError } from '../tool-support/cli';
+import { quote } from '../tool-support/text';
+import { InitError } from './errors';
+import { CONFIG_TS, stringLiteral, type ProjectFile } from './project';
+
+export const ASSETLINKS_JSON = 'assetlinks.json';
+export const APP_LINKS_HELP = `  --app-links           open the site's links in the app (Android App Links): its host, and the
+                        manifest scope's where it differs, into APP_LINK_HOSTS
+  --fingerprint SHA256  a signing certificate's SHA-256 (keytool -list -v, or Play Console →
+                        App integrity), for the assetlinks.json init writes; repeat it for the
+                        upload key and Play's app signing key`;
+
+export const APP_LINK_OPTIONS = {
+  'app-links': { type: 'boolean' },
+  fingerprint: { type: 'string', multiple: true },
+} as const;
+
+export interface AppLinkOptions {
+  appLinks?: boolean;
+  fingerprints?: string[];
+}
+
+/** 32 bytes as keytool prints them: two hex digits each, colon-separated. */
+const FINGERPRINT = /^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/;
+
+/** The options, each fingerprint checked and written as keytool writes it (uppercase). */
+export function appLinkOptions(values: {
+  'app-links'?: boolean;
+  fingerprint?: string[];
+}): AppLinkOptions {
+  const fingerprints: string[] = [];
+  for (const text of values.fingerprint ?? []) {
+    const fingerprint = text.trim().toUpperCase();
+    if (!FINGERPRINT.test(fingerprint)) {
+      throw new UsageError(
+        `--fingerprint ${quote(text)} is not a SHA-256 fingerprint: 32 pairs of hex digits joined by ":", as keytool -list -v prints after "SHA256:".`,
+      );
+    }
+    if (!fingerprints.includes(fingerprint)) fingerprints.push(fingerprint);
+  }
+  return {
+    ...(values['app-links'] ? { appLinks: true } : {}),
+    ...(fingerprints.length > 0 ? { fingerprints } : {}),
+  };
+}
+
+/** The site's host, and the manifest scope's where it is another https: host. */
+export function appLinkHosts(
+  startUrl: string,
+  scope: string | undefined,
+  notes: string[],
+): string[] {
+  const hosts = [new URL(startUrl).hostname];
+  if (scope !== undefined) {
+    const url = URL.canParse(scope) ? new URL(scope) : undefined;
+    if (url?.protocol === 'https:' && !hosts.includes(url.hostname)) hosts.push(url.hostname);
+    else if (url?.protocol !== 'https:')
+      notes.push(`manifest scope ${quote(scope)} is not https:; not an App Links host`);
+  }
+  return hosts;
+}
+
+/** src/config.ts with the APP_LINK_HOSTS list replaced. */
+export function withHosts(configText: string, hosts: readonly string[]): string {
+  const declaration =
+    /^(export const APP_LINK_HOSTS(?:\s*:\s*readonly string\[\])?\s*=\s*)\[[^\]]*\](\s*as const)?/gm;
+  const matches = [...configText.matchAll(declaration)];
+  if (matches.length !== 1) {
+    throw new InitError(
+      `${CONFIG_TS}: APP_LINK_HOSTS is not one plain list (export const APP_LINK_HOSTS: readonly string[] = [...]); set it by hand`,
+    );
+  }
+  const [match] = matches as [RegExpExecArray];
+  const list = `[${hosts.map(stringLiteral).join(', ')}]`;
+  return (
+    configText.slice(0, match.index) +
+    (match[1] ?? '') +
+    list +
+    configText.slice(match.index + match[0].length)
+  );
+}
+
+/** The statement Android fetches from each host to verify the app's links. */
+export function assetLinks(androidPackage: string, fingerprints: readonly string[]): string {
+  const statement = {
+    relation: ['delegate_permission/common.handle_all_urls'],
+    target: {
+      namespace: 'android_app',
+      package_name: androidPackage,
+      sha256_cert_fingerprints: fingerprints,
+    },
+  };
+  return `${JSON.stringify([statement], null, 2)}\n`;
+}
+
+export interface AppLinkPlan {
+  hosts: string[];
+  files: ProjectFile[];
+  changes: string[];
+}
+
+/**
+ * What --app-links and --fingerprint change: APP_LINK_HOSTS, and assetlinks.json beside the
+ * project, with a note saying where each host must serve it.
+ */
+export function planAppLinks(
+  options: AppLinkOptions,
+  configText: string,
+  currentHosts: readonly string[],
+  derived: { startUrl: string; scope?: string; androidPackage: string },
+  notes: string[],
+  warnings: string[],
+): AppLinkPlan & { configText: string } {
+  const fingerprints = options.fingerprints ?? [];
+  const plan = { hosts: [...currentHosts], files: [] as ProjectFile[], changes: [] as string[] };
+  let text = configText;
+  if (options.appLinks) {
+    plan.hosts = appLinkHosts(derived.startUrl, derived.scope, notes);
+    const [host] = plan.hosts;
+    const problem = hostProblem(host);
+    if (problem !== undefined) {
+      throw new InitError(
+        `--app-links: the site's host ${quote(host)} ${problem}; Android verifies links of named hosts only`,
+      );
+    }
+    text = withHosts(configText, plan.hosts);
+    if (text !== configText) {
+      plan.changes.push(
+        `${CONFIG_TS}: APP_LINK_HOSTS ${JSON.stringify(currentHosts)} → ${JSON.stringify(plan.hosts)}`,
+      );
+    }
+  }
+  if (fingerprints.length > 0) {
+    if (plan.hosts.length === 0) {
+      throw new UsageError('--fingerprint needs App Links hosts: pass --app-links too.');
+    }
+    plan.files.push({
+      path: ASSETLINKS_JSON,
+      content: Buffer.from(assetLinks(derived.androidPackage, fingerprints)),
+    });
+    plan.changes.push(
+      `${ASSETLINKS_JSON}: written for ${derived.androidPackage}, ${fingerprints.length} fingerprint(s)`,
+    );
+    for (const host of plan.hosts) {
+      notes.push(
+        `host ${ASSETLINKS_JSON} at https://${host}/.well-known/assetlinks.json, served as application/json, without redirects`,
+      );
+    }
+    if (fingerprints.length === 1) {
+      notes.push(
+        'one fingerprint given: with Play App Signing, Play re-signs the app, so list both the upload key and Play’s app signing key (Play Console → App integrity)',
+      );
+    }
+  } else if (options.appLinks) {
+    warnings.push(
+      `no --fingerprint: links open the browser until each host serves an ${ASSETLINKS_JSON} naming the app's signing certificates; run init again with --fingerprint SHA256`,
+    );
+  }
+  return { ...plan, configText: text };
+}

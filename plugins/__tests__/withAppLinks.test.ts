@@ -1,0 +1,113 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+const {
+  setAppLinkFilters,
+  setShortcutsMetaData,
+  setShortcutStrings,
+  shortcutsXml,
+} = require('../withAppLinks');
+
+const LAUNCHER = {
+  action: [{ $: { 'android:name': 'android.intent.action.MAIN' } }],
+  category: [{ $: { 'android:name': 'android.intent.category.LAUNCHER' } }],
+};
+// Someone's own filter: not a verified https: one, so the plugin leaves it.
+const SHARE = {
+  action: [{ $: { 'android:name': 'android.intent.action.SEND' } }],
+  data: [{ $: { 'android:mimeType': 'text/plain' } }],
+};
+
+function manifest() {
+  return {
+    manifest: {
+      application: [
+        {
+          activity: [
+            { $: { 'android:name': '.MainActivity' }, 'intent-filter': [LAUNCHER, SHARE] },
+            { $: { 'android:name': '.Other' } },
+          ],
+        },
+      ],
+    },
+  };
+}
+type Manifest = ReturnType<typeof manifest>;
+const main = (m: Manifest) => m.manifest.application[0]!.activity[0] as Record<string, any>;
+const apply = (m: Manifest, hosts: string[], shortcuts: boolean) =>
+  setShortcutsMetaData(setAppLinkFilters(m, hosts), shortcuts);
+
+describe('the App Links plugin', () => {
+  it('adds one verified https: filter per host on the main activity, and keeps the others', () => {
+    const filters = main(apply(manifest(), ['shop.example.com', 'www.example.com'], false))[
+      'intent-filter'
+    ];
+    expect(filters.slice(0, 2)).toEqual([LAUNCHER, SHARE]);
+    expect(filters.slice(2)).toEqual(
+      ['shop.example.com', 'www.example.com'].map((host) => ({
+        $: { 'android:autoVerify': 'true' },
+        action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+        category: [
+          { $: { 'android:name': 'android.intent.category.DEFAULT' } },
+          { $: { 'android:name': 'android.intent.category.BROWSABLE' } },
+        ],
+        data: [{ $: { 'android:scheme': 'https', 'android:host': host } }],
+      })),
+    );
+  });
+
+  it('gives the same manifest applied twice as once, and follows a shorter list', () => {
+    const once = apply(manifest(), ['a.example', 'b.example'], true);
+    expect(apply(structuredClone(once), ['a.example', 'b.example'], true)).toEqual(once);
+
+    const fewer = apply(structuredClone(once), ['b.example'], false);
+    expect(main(fewer)['intent-filter']).toHaveLength(3);
+    expect(main(fewer)['intent-filter'][2].data[0].$['android:host']).toBe('b.example');
+    expect(main(fewer)['meta-data']).toBeUndefined();
+    // Empty: the manifest is as it was without the plugin.
+    expect(apply(structuredClone(once), [], false)).toEqual(manifest());
+  });
+
+  it('names the shortcuts resource once, beside other meta-data', () => {
+    const m = manifest();
+    main(m)['meta-data'] = [{ $: { 'android:name': 'other', 'android:value': 'x' } }];
+    const twice = setShortcutsMetaData(setShortcutsMetaData(m, true), true);
+    expect(main(twice)['meta-data']).toEqual([
+      { $: { 'android:name': 'other', 'android:value': 'x' } },
+      { $: { 'android:name': 'android.app.shortcuts', 'android:resource': '@xml/shortcuts' } },
+    ]);
+  });
+
+  it('fails plainly on a manifest without the main activity', () => {
+    expect(() => setAppLinkFilters({ manifest: { application: [{}] } }, ['a.example'])).toThrow(
+      /MainActivity/,
+    );
+  });
+
+  it('writes each shortcut as a VIEW intent for this app, with its labels as resources', () => {
+    const shortcuts = [
+      {
+        shortLabel: 'Orders',
+        longLabel: 'My orders',
+        url: 'https://s.example/o?a=1&b="2"',
+        icon: './o.png',
+      },
+      { shortLabel: 'Offers', url: 'https://s.example/offers' },
+    ];
+    const xml = shortcutsXml(shortcuts, 'com.example.shop');
+    expect(xml).toContain('android:targetClass="com.example.shop.MainActivity"');
+    expect(xml).toContain('android:data="https://s.example/o?a=1&amp;b=&quot;2&quot;"');
+    expect(xml).toContain('android:icon="@drawable/sefo_shortcut_1"');
+    expect(xml).toContain('android:icon="@mipmap/ic_launcher"');
+
+    const strings = { resources: { string: [{ $: { name: 'app_name' }, _: 'Shop' }] } };
+    const once = setShortcutStrings(structuredClone(strings), shortcuts);
+    expect(once.resources.string).toEqual([
+      { $: { name: 'app_name' }, _: 'Shop' },
+      { $: { name: 'sefo_shortcut_1_short' }, _: 'Orders' },
+      { $: { name: 'sefo_shortcut_1_long' }, _: 'My orders' },
+      { $: { name: 'sefo_shortcut_2_short' }, _: 'Offers' },
+      { $: { name: 'sefo_shortcut_2_long' }, _: 'Offers' },
+    ]);
+    expect(setShortcutStrings(structuredClone(once), shortcuts)).toEqual(once);
+    expect(setShortcutStrings(structuredClone(once), [])).toEqual(strings);
+  });
+});
