@@ -61,9 +61,7 @@ function setReleaseSigning(buildGradle) {
   const at = /** @type {RegExpExecArray} */ (signingConfigs).index;
   const body = at + /** @type {RegExpExecArray} */ (signingConfigs)[0].length;
   return (
-    buildGradle
-      .slice(0, body)
-      .replace(/^android\s*\{/m, (line) => `${SETUP}\n${line}`) +
+    buildGradle.slice(0, body).replace(/^android\s*\{/m, (line) => `${SETUP}\n${line}`) +
     RELEASE_CONFIG +
     buildGradle.slice(body).replace(TEMPLATE_RELEASE_SIGNING, `$1${RELEASE_SIGNING}`)
   );

@@ -111,7 +111,8 @@ async function storeProblems(files, expected, placeholders) {
   }
   for (const image of files.images) {
     const template = placeholders.get(image.digest);
-    if (template) problems.push(`${image.path} is Expo's placeholder (${template} in its template)`);
+    if (template)
+      problems.push(`${image.path} is Expo's placeholder (${template} in its template)`);
   }
 
   const appTheme = styles.find((s) => attr(s, 'name') === 'AppTheme');
@@ -163,7 +164,12 @@ const kotlinPackage = (androidPackage) =>
  * @param {ReadonlyMap<string, string>} [placeholders]
  * @returns {Promise<string[]>}
  */
-async function checkAndroidProject(files, expected, mergedPermissions = [], placeholders = new Map()) {
+async function checkAndroidProject(
+  files,
+  expected,
+  mergedPermissions = [],
+  placeholders = new Map(),
+) {
   const { appName: APP_NAME, androidPackage, schemes } = expected;
   const problems = [];
   const manifest = (await parseStringPromise(files.manifest)).manifest;

@@ -21,7 +21,7 @@ function readTarball(tarball) {
   let longName;
   const text = (/** @type {number} */ from, /** @type {number} */ length) =>
     data.toString('utf8', from, from + length).replace(/\0.*$/s, '');
-  for (let at = 0; at + 512 <= data.length; ) {
+  for (let at = 0; at + 512 <= data.length;) {
     const name = text(at, 100);
     if (name === '') break;
     const size = parseInt(text(at + 124, 12).trim() || '0', 8);
@@ -33,7 +33,7 @@ function readTarball(tarball) {
     } else {
       if (type === '0') {
         const full = longName ?? (prefix ? `${prefix}/${name}` : name);
-        files.set(full.replace(/^package\//, ''), Buffer.from(body));
+        files.set(full.replace(/^package\//, ''), body);
       }
       longName = undefined;
     }

@@ -196,7 +196,11 @@ export function appAssetProblems(images: readonly NamedImage[], versionCode: unk
   }
   if (
     versionCode !== undefined &&
-    !(Number.isInteger(versionCode) && Number(versionCode) >= 1 && Number(versionCode) <= MAX_VERSION_CODE)
+    !(
+      Number.isInteger(versionCode) &&
+      Number(versionCode) >= 1 &&
+      Number(versionCode) <= MAX_VERSION_CODE
+    )
   ) {
     problems.push(
       `expo.android.versionCode ${shown(versionCode)} must be a whole number from 1 to ${MAX_VERSION_CODE}.`,

@@ -113,9 +113,18 @@ function readAppJson(root: string): Record<string, unknown> {
 const IMAGE_KEYS: [key: string, get: (expo: Record<string, any>) => unknown][] = [
   ['expo.icon', (expo) => expo.icon],
   ['expo.android.icon', (expo) => expo.android?.icon],
-  ['expo.android.adaptiveIcon.foregroundImage', (expo) => expo.android?.adaptiveIcon?.foregroundImage],
-  ['expo.android.adaptiveIcon.backgroundImage', (expo) => expo.android?.adaptiveIcon?.backgroundImage],
-  ['expo.android.adaptiveIcon.monochromeImage', (expo) => expo.android?.adaptiveIcon?.monochromeImage],
+  [
+    'expo.android.adaptiveIcon.foregroundImage',
+    (expo) => expo.android?.adaptiveIcon?.foregroundImage,
+  ],
+  [
+    'expo.android.adaptiveIcon.backgroundImage',
+    (expo) => expo.android?.adaptiveIcon?.backgroundImage,
+  ],
+  [
+    'expo.android.adaptiveIcon.monochromeImage',
+    (expo) => expo.android?.adaptiveIcon?.monochromeImage,
+  ],
 ];
 
 /** The PNG header of a file, enough for its size: prebuild fails deep inside on anything else. */
