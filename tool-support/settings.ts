@@ -110,22 +110,25 @@ function readAppJson(root: string): Record<string, unknown> {
 }
 
 // The images app.json may name for the launcher; `expo.icon` is the one that must be there.
-const IMAGE_KEYS: [key: string, get: (expo: Record<string, any>) => unknown][] = [
-  ['expo.icon', (expo) => expo.icon],
-  ['expo.android.icon', (expo) => expo.android?.icon],
-  [
-    'expo.android.adaptiveIcon.foregroundImage',
-    (expo) => expo.android?.adaptiveIcon?.foregroundImage,
-  ],
-  [
-    'expo.android.adaptiveIcon.backgroundImage',
-    (expo) => expo.android?.adaptiveIcon?.backgroundImage,
-  ],
-  [
-    'expo.android.adaptiveIcon.monochromeImage',
-    (expo) => expo.android?.adaptiveIcon?.monochromeImage,
-  ],
+const IMAGE_KEYS = [
+  'expo.icon',
+  'expo.android.icon',
+  'expo.android.adaptiveIcon.foregroundImage',
+  'expo.android.adaptiveIcon.backgroundImage',
+  'expo.android.adaptiveIcon.monochromeImage',
 ];
+
+const valueAt = (expo: Record<string, unknown>, key: string): unknown =>
+  key
+    .split('.')
+    .slice(1)
+    .reduce<unknown>(
+      (value, part) =>
+        typeof value === 'object' && value !== null
+          ? (value as Record<string, unknown>)[part]
+          : undefined,
+      expo,
+    );
 
 /** The PNG header of a file, enough for its size: prebuild fails deep inside on anything else. */
 function readImage(root: string, path: unknown): NamedImage['found'] {
@@ -149,8 +152,8 @@ function readImage(root: string, path: unknown): NamedImage['found'] {
 }
 
 function namedImages(root: string, expo: Record<string, unknown>): NamedImage[] {
-  return IMAGE_KEYS.flatMap(([key, get]) => {
-    const path = get(expo);
+  return IMAGE_KEYS.flatMap((key) => {
+    const path = valueAt(expo, key);
     return path === undefined ? [] : [{ key, path, found: readImage(root, path) }];
   });
 }
