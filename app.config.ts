@@ -4,16 +4,34 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { checkedSettings } = require('./scripts/settings');
 
-/** app.json plus the plugins, fed from the same settings the app compiles in. */
+/** The launch screen: the launcher icon on the site's background, cut to Android 12's circle. */
+const SPLASH_ICON_DP = 192;
+
+/**
+ * app.json plus the plugins, fed from the same settings the app compiles in. Expo's own reader
+ * sees only app.config.json; app.json comes through the settings check, so that a broken one
+ * stops every command with one line.
+ */
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const { schemes, settings } = checkedSettings();
+  const { schemes, settings, barIcons, expo } = checkedSettings();
+  const app = expo as ExpoConfig;
   return {
     ...(config as ExpoConfig),
+    ...app,
     // One colour for the window, the splash and the web view before the page paints.
     backgroundColor: settings.backgroundColor,
     plugins: [
-      ...(config.plugins ?? []),
-      './plugins/withAndroidShell',
+      ...(app.plugins ?? []),
+      [
+        'expo-splash-screen',
+        {
+          backgroundColor: settings.backgroundColor,
+          image: app.android?.icon ?? app.icon,
+          imageWidth: SPLASH_ICON_DP,
+        },
+      ],
+      ['./plugins/withAndroidShell', { barIcons }],
+      './plugins/withReleaseSigning',
       ['./plugins/withExternalAppQueries', { schemes }],
       [
         './plugins/withAppLinks',

@@ -3,6 +3,7 @@ import { registerRootComponent } from 'expo';
 import { SefoApp } from './src/SefoApp';
 import { urlOpenerBackEnd } from './src/links/ExternalUrlOpener';
 import { registerBackEnds } from './src/platform/registerBackEnds';
+import { holdSplashScreen } from './src/platform/splashScreen';
 import { webViewBackEnd } from './src/webview/backEnd';
 
 /** Connects to the platform and starts the root. */
@@ -10,5 +11,6 @@ export function main(): void {
   registerRootComponent(SefoApp);
 }
 
+holdSplashScreen();
 registerBackEnds([urlOpenerBackEnd, webViewBackEnd]);
 main();

@@ -16,6 +16,11 @@ function start(missing: string[]) {
       }
       return {};
     });
+    // A launch screen that never answers holds nothing up.
+    require('expo-splash-screen').preventAutoHideAsync.mockImplementation(() => {
+      order.push('hold splash');
+      return new Promise(() => {});
+    });
     registerRootComponent = require('expo').registerRootComponent;
     registerRootComponent.mockImplementation(() => order.push('root'));
     require('../index');
@@ -26,9 +31,14 @@ function start(missing: string[]) {
 }
 
 describe('start-up', () => {
-  it('registers the URL opener, then the web view, then starts the root', () => {
+  it('holds the launch screen, registers the URL opener, then the web view, then starts the root', () => {
     const { order, lines, registerRootComponent } = start([]);
-    expect(order).toEqual(['register IntentAndroid', 'register RNCWebViewModule', 'root']);
+    expect(order).toEqual([
+      'hold splash',
+      'register IntentAndroid',
+      'register RNCWebViewModule',
+      'root',
+    ]);
     expect(lines).toEqual([]);
     expect(registerRootComponent.mock.calls[0][0].name).toBe('SefoApp');
   });
@@ -38,7 +48,7 @@ describe('start-up', () => {
     [['RNCWebViewModule'], 'embedded web view'],
   ])('writes one line when %p is missing and goes on', (missing, name) => {
     const { order, lines } = start(missing);
-    expect(order).toEqual(['register IntentAndroid', 'register RNCWebViewModule', 'root']);
+    expect(order.slice(1)).toEqual(['register IntentAndroid', 'register RNCWebViewModule', 'root']);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain(name);
     expect(lines[0]).toContain(`'${missing[0]}' could not be found. Verify it.`);

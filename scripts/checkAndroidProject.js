@@ -1,7 +1,9 @@
 // @ts-check
 // Checks a generated Android project (expo prebuild output) for what the app promises its
 // users: its name, no permission beyond INTERNET, no backup of the web session, no RTL flip,
-// a light theme, shrunk release builds and the <queries> that let it see other apps.
+// a light theme, shrunk release builds and the <queries> that let it see other apps; and for
+// the store: the launch screen in the site's colour with no Expo placeholder left, readable bar
+// icons, release signing from the upload key, and the target SDK Play asks for.
 // What it expects comes from the settings (app.json and src/config.ts), never from a copy.
 // Usage: node scripts/checkAndroidProject.js <android-folder> [project-root]
 const fs = require('fs');
@@ -10,6 +12,8 @@ const { parseStringPromise } = require('xml2js');
 
 const { BROWSER_SCHEMES } = require('../plugins/withExternalAppQueries');
 const { checkAppLinks } = require('./checkAppLinks');
+const { UPLOAD_KEY_PROPERTIES } = require('../plugins/withReleaseSigning');
+const { digest, placeholderImages, IMAGE } = require('./expoTemplate');
 
 const INTERNET = 'android.permission.INTERNET';
 const VIEW = 'android.intent.action.VIEW';
@@ -63,10 +67,82 @@ function libraryPermissions(nodeModules) {
 /**
  * @typedef {{ manifest: string, strings: string, styles: string, colors: string,
  *   gradleProperties: string, buildGradle: string, kotlinPackages: string[],
+ *   images: { path: string, digest: string }[], targetSdk: number | undefined,
  *   shortcutsXml?: string | null, drawables?: string[] }} ProjectFiles
- * `kotlinPackages`: the package line of each Kotlin source, as written. `shortcutsXml`:
+ * `kotlinPackages`: the package line of each Kotlin source, as written; `images`: each image
+ * under res/ by content digest; `targetSdk`: as the build will use it. `shortcutsXml`:
  * res/xml/shortcuts.xml, null when missing; `drawables`: the names in res/drawable-*.
  */
+/**
+ * @typedef {{ appName: string, androidPackage: string, schemes: readonly string[],
+ *   backgroundColor: string, barIcons: 'light' | 'dark', appLinkHosts?: readonly string[],
+ *   shortcuts?: readonly import('./checkAppLinks').Shortcut[] }} Expected
+ */
+
+// Play's minimum for new apps and updates.
+const MIN_TARGET_SDK = 36;
+
+/**
+ * The launch screen, the bars, release signing and the target SDK.
+ * @param {ProjectFiles} files
+ * @param {Expected} expected
+ * @param {ReadonlyMap<string, string>} placeholders digest → name in Expo's template
+ */
+async function storeProblems(files, expected, placeholders) {
+  const problems = [];
+  const manifest = (await parseStringPromise(files.manifest)).manifest;
+  const styles = list((await parseStringPromise(files.styles)).resources.style);
+  const colors = list((await parseStringPromise(files.colors)).resources.color);
+  /** @param {{ item?: unknown }} style @param {string} name */
+  const item = (style, name) => list(style?.item).find((i) => attr(i, 'name') === name)?._;
+
+  const splash = colors.find((c) => attr(c, 'name') === 'splashscreen_background')?._;
+  if (splash?.toUpperCase() !== expected.backgroundColor.toUpperCase()) {
+    problems.push(
+      `the launch screen background is ${JSON.stringify(splash)}, not "${expected.backgroundColor}"`,
+    );
+  }
+  const activity = list(list(manifest.application)[0]?.activity).find(
+    (a) => attr(a, 'android:name') === '.MainActivity',
+  );
+  const launchTheme = String(attr(activity, 'android:theme')).replace(/^@style\//, '');
+  const launch = styles.find((s) => attr(s, 'name') === launchTheme);
+  if (
+    attr(launch, 'parent') !== 'Theme.SplashScreen' ||
+    item(launch, 'windowSplashScreenBackground') !== '@color/splashscreen_background'
+  ) {
+    problems.push(`the launch theme ${launchTheme} is not the splash screen's on that background`);
+  }
+  for (const image of files.images) {
+    const template = placeholders.get(image.digest);
+    if (template)
+      problems.push(`${image.path} is Expo's placeholder (${template} in its template)`);
+  }
+
+  const appTheme = styles.find((s) => attr(s, 'name') === 'AppTheme');
+  const darkIcons = String(expected.barIcons === 'dark');
+  for (const name of ['android:windowLightStatusBar', 'android:windowLightNavigationBar']) {
+    const value = item(appTheme, name) ?? 'false';
+    if (value !== darkIcons) {
+      problems.push(`${name} is ${value}, but the bars need ${expected.barIcons} icons`);
+    }
+  }
+  if (item(appTheme, 'android:enforceNavigationBarContrast') !== 'false') {
+    problems.push('android:enforceNavigationBarContrast is not false');
+  }
+
+  const release = /\n\s*buildTypes\s*\{[\s\S]*?\n\s*release\s*\{([^}]*)\}/.exec(files.buildGradle);
+  if (
+    !UPLOAD_KEY_PROPERTIES.every((p) => files.buildGradle.includes(`findProperty('${p}')`)) ||
+    !/signingConfig\b[^\n]*signingConfigs\.release/.test(release?.[1] ?? '')
+  ) {
+    problems.push('release builds are not signed with the upload key from the Gradle properties');
+  }
+  if (!(Number(files.targetSdk) >= MIN_TARGET_SDK)) {
+    problems.push(`the target SDK is ${files.targetSdk}, not ${MIN_TARGET_SDK} or higher`);
+  }
+  return problems;
+}
 
 // Kotlin keywords that may still name a package part once quoted, as prebuild writes them.
 const KOTLIN_QUOTED = new Set(['in', 'is', 'as', 'fun']);
@@ -84,15 +160,20 @@ const kotlinPackage = (androidPackage) =>
 /**
  * Returns the problems found; an empty list means the project is as the app needs it.
  * `files` holds the texts of the generated files, so the check can run on fixtures;
- * `expected` is `{ appName, androidPackage, schemes, backgroundColor }` from the settings.
+ * `expected` is `{ appName, androidPackage, schemes, backgroundColor, barIcons }` from the
+ * settings; `placeholders` the digests of Expo's template images.
  * @param {ProjectFiles} files
- * @param {{ appName: string, androidPackage: string, schemes: readonly string[],
- *   backgroundColor: string, appLinkHosts?: readonly string[],
- *   shortcuts?: readonly import('./checkAppLinks').Shortcut[] }} expected
+ * @param {Expected} expected
  * @param {readonly string[]} [mergedPermissions]
+ * @param {ReadonlyMap<string, string>} [placeholders]
  * @returns {Promise<string[]>}
  */
-async function checkAndroidProject(files, expected, mergedPermissions = []) {
+async function checkAndroidProject(
+  files,
+  expected,
+  mergedPermissions = [],
+  placeholders = new Map(),
+) {
   const { appName: APP_NAME, androidPackage, schemes } = expected;
   const problems = [];
   const manifest = (await parseStringPromise(files.manifest)).manifest;
@@ -192,7 +273,7 @@ async function checkAndroidProject(files, expected, mergedPermissions = []) {
       problems.push(`${key} is not true`);
     }
   }
-
+  problems.push(...(await storeProblems(files, expected, placeholders)));
   problems.push(...(await checkAppLinks(manifest, strings, files, expected)));
   return problems;
 }
@@ -215,10 +296,24 @@ function appLinkFiles(resDir) {
 }
 
 /**
+ * The target SDK the build will use: gradle.properties may set it, else React Native's catalog.
+ * @param {string} gradleProperties
+ * @param {string} nodeModules
+ */
+function targetSdk(gradleProperties, nodeModules) {
+  const set = /^android\.targetSdkVersion=(\d+)\s*$/m.exec(gradleProperties)?.[1];
+  if (set) return Number(set);
+  const catalog = path.join(nodeModules, 'react-native', 'gradle', 'libs.versions.toml');
+  const value = /^targetSdk\s*=\s*"(\d+)"/m.exec(fs.readFileSync(catalog, 'utf8'))?.[1];
+  return value === undefined ? undefined : Number(value);
+}
+
+/**
  * @param {string} androidDir
+ * @param {string} [nodeModules] where React Native is installed
  * @returns {ProjectFiles}
  */
-function readProject(androidDir) {
+function readProject(androidDir, nodeModules = path.join(androidDir, '..', 'node_modules')) {
   const res = path.join(androidDir, 'app', 'src', 'main');
   const java = path.join(res, 'java');
   const kotlinPackages = fs
@@ -228,13 +323,25 @@ function readProject(androidDir) {
       const text = fs.readFileSync(path.join(java, file), 'utf8');
       return /^package\s+(.+?)\s*$/m.exec(text)?.[1] ?? `no package line in ${file}`;
     });
+  const resources = path.join(res, 'res');
+  const images = fs
+    .readdirSync(resources, { recursive: true, encoding: 'utf8' })
+    .filter((file) => IMAGE.test(file))
+    .sort()
+    .map((file) => ({
+      path: `res/${file}`,
+      digest: digest(fs.readFileSync(path.join(resources, file))),
+    }));
+  const gradleProperties = fs.readFileSync(path.join(androidDir, 'gradle.properties'), 'utf8');
   return {
+    images,
+    targetSdk: targetSdk(gradleProperties, nodeModules),
     manifest: fs.readFileSync(path.join(res, 'AndroidManifest.xml'), 'utf8'),
     strings: fs.readFileSync(path.join(res, 'res', 'values', 'strings.xml'), 'utf8'),
     styles: fs.readFileSync(path.join(res, 'res', 'values', 'styles.xml'), 'utf8'),
     colors: fs.readFileSync(path.join(res, 'res', 'values', 'colors.xml'), 'utf8'),
     kotlinPackages,
-    gradleProperties: fs.readFileSync(path.join(androidDir, 'gradle.properties'), 'utf8'),
+    gradleProperties,
     buildGradle: fs.readFileSync(path.join(androidDir, 'app', 'build.gradle'), 'utf8'),
     ...appLinkFiles(path.join(res, 'res')),
   };
@@ -247,7 +354,7 @@ function readProject(androidDir) {
 async function main(androidDir, projectRoot) {
   // Only the command reads the settings: the loader compiles TypeScript, which a test runner does itself.
   const { loadSettings } = require('./settings');
-  const { settings, problems: bad, schemes } = loadSettings(projectRoot);
+  const { settings, problems: bad, schemes, barIcons } = loadSettings(projectRoot);
   if (bad.length > 0) {
     console.error(`Android project check failed: the settings are bad:\n- ${bad.join('\n- ')}`);
     process.exit(1);
@@ -259,11 +366,12 @@ async function main(androidDir, projectRoot) {
     backgroundColor: settings.backgroundColor,
     appLinkHosts: settings.appLinkHosts ?? [],
     shortcuts: settings.shortcuts ?? [],
+    barIcons,
   };
-  const merged = libraryPermissions(
-    path.join(path.dirname(require.resolve('../package.json')), 'node_modules'),
-  );
-  const problems = await checkAndroidProject(readProject(androidDir), expected, merged);
+  const nodeModules = path.join(path.dirname(require.resolve('../package.json')), 'node_modules');
+  const merged = libraryPermissions(nodeModules);
+  const files = readProject(androidDir, nodeModules);
+  const problems = await checkAndroidProject(files, expected, merged, placeholderImages());
   if (problems.length > 0) {
     console.error(`Android project check failed:\n- ${problems.join('\n- ')}`);
     process.exit(1);
@@ -271,6 +379,7 @@ async function main(androidDir, projectRoot) {
   console.log(
     `Android project check passed: "${expected.appName}" (${expected.androidPackage}, ` +
       `Kotlin package ${kotlinPackage(expected.androidPackage)}), background ${expected.backgroundColor}, ` +
+      `${barIcons} bar icons, target SDK ${files.targetSdk}, ` +
       `queries for ${schemes.join(', ')}; ${expected.appLinkHosts.length} App Links hosts, ` +
       `${expected.shortcuts.length} shortcuts; ${merged.length} library permissions considered.`,
   );

@@ -145,3 +145,72 @@ export function settingsProblems(settings: SiteSettings): string[] {
 export function prefixSchemes(prefixes: readonly string[]): string[] {
   return [...new Set(prefixes.map((prefix) => prefix.slice(0, prefix.indexOf(':'))))];
 }
+
+// --- Launcher icons and the version code, from app.json ---
+
+/** One image that app.json names, as the settings loader found it. */
+export interface NamedImage {
+  /** Where app.json names it, such as `expo.android.adaptiveIcon.foregroundImage`. */
+  key: string;
+  path: unknown;
+  /** The size its PNG header gives; `missing` when there is no such file. */
+  found: { width: number; height: number } | 'missing' | 'not-png';
+}
+
+/** The xxxhdpi size of an adaptive icon layer (108 dp × 4): anything smaller is blown up. */
+export const MIN_ICON_SIDE = 432;
+/** The largest version code Play accepts. */
+export const MAX_VERSION_CODE = 2_100_000_000;
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** Width and height from a PNG's first 24 bytes (signature, then the IHDR chunk), if it is one. */
+export function pngSize(head: Uint8Array): { width: number; height: number } | undefined {
+  if (head.length < 24 || PNG_SIGNATURE.some((byte, i) => head[i] !== byte)) return undefined;
+  if (String.fromCharCode(...head.subarray(12, 16)) !== 'IHDR') return undefined;
+  const view = new DataView(head.buffer, head.byteOffset, head.byteLength);
+  const width = view.getUint32(16);
+  const height = view.getUint32(20);
+  return width > 0 && height > 0 ? { width, height } : undefined;
+}
+
+function imageProblem({ path, found }: NamedImage): string | undefined {
+  if (typeof path !== 'string' || path === '') return 'must be the path of a PNG file';
+  if (found === 'missing') return 'must be a PNG file: there is no such file';
+  if (found === 'not-png') return 'must be a PNG file: it is not one';
+  const { width, height } = found;
+  if (width !== height || width < MIN_ICON_SIDE) {
+    return `must be a square PNG of at least ${MIN_ICON_SIDE} × ${MIN_ICON_SIDE} pixels: it is ${width} × ${height}`;
+  }
+  return undefined;
+}
+
+/**
+ * One line per bad icon or version code. `images` are those app.json names; the launcher icon
+ * (`expo.icon`) must be among them.
+ */
+export function appAssetProblems(images: readonly NamedImage[], versionCode: unknown): string[] {
+  const problems: string[] = [];
+  if (!images.some((image) => image.key === 'expo.icon')) {
+    problems.push(
+      `expo.icon is not set: it must name the launcher icon, a square PNG of at least ${MIN_ICON_SIDE} × ${MIN_ICON_SIDE} pixels.`,
+    );
+  }
+  for (const image of images) {
+    const rule = imageProblem(image);
+    if (rule !== undefined) problems.push(`${image.key} ${shown(image.path)} ${rule}.`);
+  }
+  if (
+    versionCode !== undefined &&
+    !(
+      Number.isInteger(versionCode) &&
+      Number(versionCode) >= 1 &&
+      Number(versionCode) <= MAX_VERSION_CODE
+    )
+  ) {
+    problems.push(
+      `expo.android.versionCode ${shown(versionCode)} must be a whole number from 1 to ${MAX_VERSION_CODE}.`,
+    );
+  }
+  return problems;
+}

@@ -1,14 +1,22 @@
 // The site's settings as the build and the tools see them: the constants the app compiles in
 // (src/config.ts) and the name and package in app.json, read from the files each time, so that
 // no list is written twice and a check after a write sees what was written.
-import { readFileSync } from 'node:fs';
+import { closeSync, openSync, readFileSync, readSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { runInThisContext } from 'node:vm';
 
 import { transformSync, type Message } from 'esbuild';
 
-import { prefixSchemes, settingsProblems, type SiteSettings } from '../src/configCheck';
+import {
+  appAssetProblems,
+  pngSize,
+  prefixSchemes,
+  settingsProblems,
+  type NamedImage,
+  type SiteSettings,
+} from '../src/configCheck';
+import { barIconsOver, type BarIcons } from '../src/platform/systemBars';
 import { readShortcuts, shortcutIconProblems } from './shortcutsFile';
 import { errorText } from './text';
 
@@ -21,6 +29,10 @@ export interface LoadedSettings {
   problems: string[];
   /** The schemes the manifest must declare; empty while a setting is bad. */
   schemes: string[];
+  /** The status- and navigation-bar icons over BACKGROUND_COLOR ('dark' while a setting is bad). */
+  barIcons: BarIcons;
+  /** app.json's `expo` object as read: Expo's CLI leaves app.json to this loader. */
+  expo: Record<string, unknown>;
 }
 
 type ConfigModule = Record<string, unknown>;
@@ -98,6 +110,55 @@ function readAppJson(root: string): Record<string, unknown> {
   return typeof expo === 'object' && expo !== null ? (expo as Record<string, unknown>) : {};
 }
 
+// The images app.json may name for the launcher; `expo.icon` is the one that must be there.
+const IMAGE_KEYS = [
+  'expo.icon',
+  'expo.android.icon',
+  'expo.android.adaptiveIcon.foregroundImage',
+  'expo.android.adaptiveIcon.backgroundImage',
+  'expo.android.adaptiveIcon.monochromeImage',
+];
+
+const valueAt = (expo: Record<string, unknown>, key: string): unknown =>
+  key
+    .split('.')
+    .slice(1)
+    .reduce<unknown>(
+      (value, part) =>
+        typeof value === 'object' && value !== null
+          ? (value as Record<string, unknown>)[part]
+          : undefined,
+      expo,
+    );
+
+/** The PNG header of a file, enough for its size: prebuild fails deep inside on anything else. */
+function readImage(root: string, path: unknown): NamedImage['found'] {
+  if (typeof path !== 'string' || path === '') return 'missing';
+  let fd: number;
+  try {
+    fd = openSync(resolve(root, path), 'r');
+  } catch {
+    return 'missing';
+  }
+  try {
+    const head = new Uint8Array(24);
+    const read = readSync(fd, head, 0, head.length, 0);
+    return pngSize(head.subarray(0, read)) ?? 'not-png';
+  } catch {
+    // A folder, or a file that cannot be read: not a PNG either way.
+    return 'not-png';
+  } finally {
+    closeSync(fd);
+  }
+}
+
+function namedImages(root: string, expo: Record<string, unknown>): NamedImage[] {
+  return IMAGE_KEYS.flatMap((key) => {
+    const path = valueAt(expo, key);
+    return path === undefined ? [] : [{ key, path, found: readImage(root, path) }];
+  });
+}
+
 /** Loads the settings of the project at `root` and checks them. */
 export function loadSettings(root: string = PROJECT_ROOT): LoadedSettings {
   const config = loadConfig(root);
@@ -119,7 +180,10 @@ export function loadSettings(root: string = PROJECT_ROOT): LoadedSettings {
   if (shortcutsFile.shortcuts !== undefined) {
     settings.shortcuts = shortcutsFile.shortcuts as SiteSettings['shortcuts'];
   }
-  const problems = settingsProblems(settings);
+  const problems = [
+    ...settingsProblems(settings),
+    ...appAssetProblems(namedImages(root, expo), android.versionCode),
+  ];
   if (shortcutsFile.problem) problems.push(shortcutsFile.problem);
   else if (problems.length === 0) {
     problems.push(...shortcutIconProblems(root, settings.shortcuts ?? []));
@@ -131,7 +195,8 @@ export function loadSettings(root: string = PROJECT_ROOT): LoadedSettings {
     problems.length === 0
       ? [...new Set([...prefixSchemes(settings.externalPrefixes), storeScheme])]
       : [];
-  return { settings, problems, schemes };
+  const barIcons = problems.length === 0 ? barIconsOver(settings.backgroundColor) : 'dark';
+  return { settings, problems, schemes, barIcons, expo };
 }
 
 /** The line printed for each problem, by the build and by the tools. */

@@ -190,6 +190,8 @@ describe('the live files', () => {
     const dir = mkdtempSync(join(tmpdir(), 'sefo-audit-links-'));
     try {
       cpSync(join(PROJECT_ROOT, 'src', 'config.ts'), join(dir, 'src', 'config.ts'));
+      // The settings check reads the icons app.json names.
+      cpSync(join(PROJECT_ROOT, 'assets'), join(dir, 'assets'), { recursive: true });
       const app = JSON.parse(readFileSync(join(PROJECT_ROOT, 'app.json'), 'utf8'));
       app.expo.android.package = PACKAGE;
       writeFileSync(join(dir, 'app.json'), JSON.stringify(app));

@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-const { setLeftToRightOnly, setLightTheme, setReleaseShrinking } = require('../withAndroidShell');
+const withAndroidShell = require('../withAndroidShell');
+const { setLeftToRightOnly, setLightTheme, setReleaseShrinking } = withAndroidShell;
 
 describe('the Android shell plugin', () => {
   it('turns RTL support off and is stable when applied twice', () => {
@@ -9,31 +10,47 @@ describe('the Android shell plugin', () => {
     expect(setLeftToRightOnly(structuredClone(once))).toEqual(once);
   });
 
-  it('makes AppTheme light with dark bar icons, without touching other styles', () => {
-    const styles = {
-      resources: {
-        style: [
-          {
-            $: { name: 'AppTheme', parent: 'Theme.AppCompat.DayNight.NoActionBar' },
-            item: [{ $: { name: 'android:windowLightStatusBar' }, _: 'false' }],
-          },
-          { $: { name: 'Theme.App.SplashScreen', parent: 'AppTheme' } },
-        ],
-      },
-    };
-    const once = setLightTheme(structuredClone(styles));
-    const [appTheme, splash] = once.resources.style;
-    expect(appTheme.$.parent).toBe('Theme.AppCompat.Light.NoActionBar');
-    const items = Object.fromEntries(
-      appTheme.item.map((i: { $: { name: string }; _: string }) => [i.$.name, i._]),
+  const styles = {
+    resources: {
+      style: [
+        {
+          $: { name: 'AppTheme', parent: 'Theme.AppCompat.DayNight.NoActionBar' },
+          item: [{ $: { name: 'android:windowLightStatusBar' }, _: 'true' }],
+        },
+        { $: { name: 'Theme.App.SplashScreen', parent: 'Theme.SplashScreen' } },
+      ],
+    },
+  };
+  const themed = (barIcons: 'light' | 'dark') => setLightTheme(structuredClone(styles), barIcons);
+  const items = (out: typeof styles) =>
+    Object.fromEntries(
+      (out.resources.style[0]?.item ?? []).map((i: { $: { name: string }; _: string }) => [
+        i.$.name,
+        i._,
+      ]),
     );
-    expect(items).toEqual({
-      'android:windowLightStatusBar': 'true',
-      'android:windowLightNavigationBar': 'true',
-      'android:forceDarkAllowed': 'false',
-    });
-    expect(splash).toEqual(styles.resources.style[1]);
-    expect(setLightTheme(structuredClone(once))).toEqual(once);
+
+  it.each([
+    ['light', 'false'],
+    ['dark', 'true'],
+  ] as const)(
+    'makes AppTheme light with %s bar icons, without touching other styles',
+    (barIcons, lightBars) => {
+      const once = themed(barIcons);
+      expect(once.resources.style[0]?.$.parent).toBe('Theme.AppCompat.Light.NoActionBar');
+      expect(items(once)).toEqual({
+        'android:windowLightStatusBar': lightBars,
+        'android:windowLightNavigationBar': lightBars,
+        'android:enforceNavigationBarContrast': 'false',
+        'android:forceDarkAllowed': 'false',
+      });
+      expect(once.resources.style[1]).toEqual(styles.resources.style[1]);
+      expect(setLightTheme(structuredClone(once), barIcons)).toEqual(once);
+    },
+  );
+
+  it('refuses to guess the bar icons', () => {
+    expect(() => withAndroidShell({ name: 'x', slug: 'x' })).toThrow(/needs barIcons/);
   });
 
   it('turns on shrinking of release builds once', () => {

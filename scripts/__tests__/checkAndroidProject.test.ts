@@ -1,13 +1,41 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { checkAndroidProject } = require('../checkAndroidProject');
+const { placeholderImages } = require('../expoTemplate');
 const { BROWSER_SCHEMES } = require('../../plugins/withExternalAppQueries');
+const { setReleaseSigning } = require('../../plugins/withReleaseSigning');
 
 const expected = {
   appName: 'Sefo',
   androidPackage: 'app.sefo.android',
   schemes: ['whatsapp', 'tel', 'tg', 'market'],
   backgroundColor: '#FFFFFF',
+  barIcons: 'dark',
 };
+// Expo's template images, as the command reads them.
+const PLACEHOLDERS: Map<string, string> = placeholderImages();
+const PLACEHOLDER = [...PLACEHOLDERS.keys()][0] as string;
+
+const TEMPLATE_GRADLE = `android {
+    namespace 'app.sefo.android'
+    defaultConfig {
+        applicationId 'app.sefo.android'
+    }
+    signingConfigs {
+        debug {
+            storeFile file('debug.keystore')
+        }
+    }
+    buildTypes {
+        debug {
+            signingConfig signingConfigs.debug
+        }
+        release {
+            signingConfig signingConfigs.debug
+            minifyEnabled enableMinifyInReleaseBuilds
+        }
+    }
+}
+`;
 
 const queries = [
   ...expected.schemes.map(
@@ -26,31 +54,87 @@ const good = {
   <uses-permission android:name="android.permission.VIBRATE" tools:node="remove"/>
   <queries>${queries}</queries>
   <application android:label="@string/app_name" android:allowBackup="false" android:supportsRtl="false">
-    <activity android:name=".MainActivity" android:windowSoftInputMode="adjustResize"/>
+    <activity android:name=".MainActivity" android:windowSoftInputMode="adjustResize" android:theme="@style/Theme.App.SplashScreen"/>
   </application>
 </manifest>`,
   strings:
     '<resources><string name="app_name">Sefo</string>' +
     '<string name="expo_system_ui_user_interface_style">light</string></resources>',
-  styles:
-    '<resources><style name="AppTheme" parent="Theme.AppCompat.Light.NoActionBar"/></resources>',
-  colors: '<resources><color name="activityBackground">#ffffff</color></resources>',
+  styles: `<resources>
+  <style name="AppTheme" parent="Theme.AppCompat.Light.NoActionBar">
+    <item name="android:windowLightStatusBar">true</item>
+    <item name="android:windowLightNavigationBar">true</item>
+    <item name="android:enforceNavigationBarContrast">false</item>
+  </style>
+  <style name="Theme.App.SplashScreen" parent="Theme.SplashScreen">
+    <item name="windowSplashScreenBackground">@color/splashscreen_background</item>
+    <item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>
+  </style>
+</resources>`,
+  colors:
+    '<resources><color name="splashscreen_background">#FFFFFF</color>' +
+    '<color name="activityBackground">#ffffff</color></resources>',
+  images: [{ path: 'res/drawable-mdpi/splashscreen_logo.png', digest: 'ab'.repeat(32) }],
+  targetSdk: 36,
   kotlinPackages: ['app.sefo.android', 'app.sefo.android'],
   gradleProperties:
     'android.enableMinifyInReleaseBuilds=true\nandroid.enableShrinkResourcesInReleaseBuilds=true\n',
-  buildGradle:
-    "android {\n    namespace 'app.sefo.android'\n    defaultConfig {\n        applicationId 'app.sefo.android'\n    }\n}\n",
+  buildGradle: setReleaseSigning(TEMPLATE_GRADLE) as string,
 };
 
 type Files = typeof good;
-type TextKey = Exclude<keyof Files, 'kotlinPackages'>;
+type TextKey = Exclude<keyof Files, 'kotlinPackages' | 'images' | 'targetSdk'>;
 const edit =
   (key: TextKey, from: string | RegExp, to: string) =>
   (files: Files): Files => ({ ...files, [key]: files[key].replace(from, to) });
 
 describe('the Android project check', () => {
   it('passes a project as the app needs it', async () => {
-    expect(await checkAndroidProject(good, expected, ['android.permission.VIBRATE'])).toEqual([]);
+    const merged = ['android.permission.VIBRATE'];
+    expect(await checkAndroidProject(good, expected, merged, PLACEHOLDERS)).toEqual([]);
+  });
+
+  it('on a dark site, passes the project prebuild now writes and fails the one it wrote before', async () => {
+    const dark = { ...expected, backgroundColor: '#101418', barIcons: 'light' };
+    const now = edit(
+      'colors',
+      /#ffffff/gi,
+      '#101418',
+    )(
+      edit(
+        'styles',
+        /<item name="android:windowLight(Status|Navigation)Bar">true/g,
+        '<item name="android:windowLight$1Bar">false',
+      )(good),
+    );
+    expect(await checkAndroidProject(now, dark, [], PLACEHOLDERS)).toEqual([]);
+
+    const before = {
+      ...now,
+      colors:
+        '<resources><color name="splashscreen_background">#FFFFFF</color>' +
+        '<color name="activityBackground">#101418</color></resources>',
+      styles: `<resources>
+  <style name="AppTheme" parent="Theme.AppCompat.Light.NoActionBar">
+    <item name="android:windowLightStatusBar">true</item>
+    <item name="android:windowLightNavigationBar">true</item>
+  </style>
+  <style name="Theme.App.SplashScreen" parent="AppTheme">
+    <item name="android:windowBackground">@drawable/splashscreen_logo</item>
+  </style>
+</resources>`,
+      images: [{ path: 'res/drawable-mdpi/splashscreen_logo.png', digest: PLACEHOLDER }],
+      buildGradle: TEMPLATE_GRADLE,
+    };
+    expect(await checkAndroidProject(before, dark, [], PLACEHOLDERS)).toEqual([
+      'the launch screen background is "#FFFFFF", not "#101418"',
+      "the launch theme Theme.App.SplashScreen is not the splash screen's on that background",
+      `res/drawable-mdpi/splashscreen_logo.png is Expo's placeholder (${PLACEHOLDERS.get(PLACEHOLDER)} in its template)`,
+      'android:windowLightStatusBar is true, but the bars need light icons',
+      'android:windowLightNavigationBar is true, but the bars need light icons',
+      'android:enforceNavigationBarContrast is not false',
+      'release builds are not signed with the upload key from the Gradle properties',
+    ]);
   });
 
   it('follows the settings: a renamed app with another package and a new scheme', async () => {
@@ -153,13 +237,40 @@ describe('the Android project check', () => {
       'AppTheme is not a light theme',
     ],
     [
+      'a target SDK below what Play asks for',
+      (f) => ({ ...f, targetSdk: 35 }),
+      [],
+      'the target SDK is 35, not 36 or higher',
+    ],
+    [
+      'release signed with the debug key',
+      edit(
+        'buildGradle',
+        /signingConfig sefoUploadKeyMissing[^\n]*/,
+        'signingConfig signingConfigs.debug',
+      ),
+      [],
+      'release builds are not signed with the upload key',
+    ],
+    [
+      'the phone choosing the navigation bar icons',
+      edit('styles', /\s*<item name="android:enforceNavigationBarContrast">false<\/item>/, ''),
+      [],
+      'android:enforceNavigationBarContrast is not false',
+    ],
+    [
       'no shrinking',
       edit('gradleProperties', 'ResourcesInReleaseBuilds=true', 'ResourcesInReleaseBuilds=false'),
       [],
       'android.enableShrinkResourcesInReleaseBuilds is not true',
     ],
   ])('fails %s', async (_name, change, merged, problem) => {
-    const problems: string[] = await checkAndroidProject(change(good), expected, merged);
+    const problems: string[] = await checkAndroidProject(
+      change(good),
+      expected,
+      merged,
+      PLACEHOLDERS,
+    );
     expect(problems.some((p) => p.startsWith(problem))).toBe(true);
   });
 });
@@ -186,8 +297,8 @@ describe('the App Links and shortcuts of the project', () => {
   const linked: Files & { shortcutsXml: string; drawables: string[] } = {
     ...good,
     manifest: good.manifest.replace(
-      '<activity android:name=".MainActivity" android:windowSoftInputMode="adjustResize"/>',
-      `<activity android:name=".MainActivity" android:windowSoftInputMode="adjustResize">${hosts
+      '<activity android:name=".MainActivity" android:windowSoftInputMode="adjustResize" android:theme="@style/Theme.App.SplashScreen"/>',
+      `<activity android:name=".MainActivity" android:windowSoftInputMode="adjustResize" android:theme="@style/Theme.App.SplashScreen">${hosts
         .map((h) => filter(h))
         .join('')}${META}</activity>`,
     ),

@@ -1,0 +1,83 @@
+// @ts-check
+// Release builds signed with the owner's upload key, read from Gradle properties at build time
+// (~/.gradle/gradle.properties, -P, or ORG_GRADLE_PROJECT_… variables), so that no secret is
+// ever written into the project. Without all four, release stays debug-signed and Gradle says
+// so once. EAS Build applies its own signing after this file, and is left to it.
+const { withAppBuildGradle } = require('expo/config-plugins');
+
+const PROPERTIES = [
+  'SEFO_UPLOAD_STORE_FILE',
+  'SEFO_UPLOAD_STORE_PASSWORD',
+  'SEFO_UPLOAD_KEY_ALIAS',
+  'SEFO_UPLOAD_KEY_PASSWORD',
+];
+const TAG = 'sefo-release-signing';
+
+const SETUP = `// @generated begin ${TAG}
+def sefoUploadKeyMissing = [${PROPERTIES.map((p) => `'${p}'`).join(', ')}].findAll { !findProperty(it) }
+if (sefoUploadKeyMissing && !System.getenv('EAS_BUILD') &&
+        gradle.startParameter.taskNames.any { it.toLowerCase().contains('release') }) {
+    logger.warn("Release build signed with the debug key, which Play refuses: set the Gradle properties \${sefoUploadKeyMissing.join(', ')} (README, \\"Release and store\\").")
+}
+// @generated end ${TAG}
+`;
+
+const RELEASE_CONFIG = `        // @generated begin ${TAG}
+        if (!sefoUploadKeyMissing) {
+            release {
+                storeFile file(findProperty('SEFO_UPLOAD_STORE_FILE'))
+                storePassword findProperty('SEFO_UPLOAD_STORE_PASSWORD')
+                keyAlias findProperty('SEFO_UPLOAD_KEY_ALIAS')
+                keyPassword findProperty('SEFO_UPLOAD_KEY_PASSWORD')
+            }
+        }
+        // @generated end ${TAG}
+`;
+
+const RELEASE_SIGNING = `signingConfig sefoUploadKeyMissing ? signingConfigs.debug : signingConfigs.release // @generated ${TAG}`;
+
+// The release build type's signing line as Expo's template writes it.
+const TEMPLATE_RELEASE_SIGNING =
+  /(\n\s*buildTypes\s*\{[\s\S]*?\n\s*release\s*\{[^}]*?)signingConfig\s+signingConfigs\.debug[^\n]*/;
+
+/**
+ * Adds the upload-key signing to an app build.gradle as prebuild writes it; applying it twice
+ * changes nothing. Throws when the file is not laid out as expected, rather than leave release
+ * builds debug-signed without a word.
+ * @param {string} buildGradle
+ * @returns {string}
+ */
+function setReleaseSigning(buildGradle) {
+  if (buildGradle.includes(`@generated begin ${TAG}`)) return buildGradle;
+  const fail = (/** @type {string} */ what) => {
+    throw new Error(`withReleaseSigning: android/app/build.gradle has no ${what}`);
+  };
+  if (!/^android\s*\{/m.test(buildGradle)) fail('android { } block');
+  if (!TEMPLATE_RELEASE_SIGNING.test(buildGradle)) {
+    fail('"signingConfig signingConfigs.debug" in buildTypes.release');
+  }
+  const signingConfigs = /\n(\s*)signingConfigs\s*\{\n/.exec(buildGradle);
+  if (!signingConfigs) fail('signingConfigs { } block');
+  const at = /** @type {RegExpExecArray} */ (signingConfigs).index;
+  const body = at + /** @type {RegExpExecArray} */ (signingConfigs)[0].length;
+  return (
+    buildGradle.slice(0, body).replace(/^android\s*\{/m, (line) => `${SETUP}\n${line}`) +
+    RELEASE_CONFIG +
+    buildGradle.slice(body).replace(TEMPLATE_RELEASE_SIGNING, `$1${RELEASE_SIGNING}`)
+  );
+}
+
+/** @type {import('expo/config-plugins').ConfigPlugin} */
+function withReleaseSigning(config) {
+  return withAppBuildGradle(config, (c) => {
+    if (c.modResults.language !== 'groovy') {
+      throw new Error('withReleaseSigning: android/app/build.gradle must be Groovy');
+    }
+    c.modResults.contents = setReleaseSigning(c.modResults.contents);
+    return c;
+  });
+}
+
+module.exports = withReleaseSigning;
+module.exports.setReleaseSigning = setReleaseSigning;
+module.exports.UPLOAD_KEY_PROPERTIES = PROPERTIES;
