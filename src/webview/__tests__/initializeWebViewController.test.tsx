@@ -246,11 +246,11 @@ describe('a setting after the view exists', () => {
     render(<controller.Surface />);
     const props = lastWebView().props;
     const dev = __DEV__;
-    (globalThis as { __DEV__: boolean }).__DEV__ = false;
+    (globalThis as unknown as { __DEV__: boolean }).__DEV__ = false;
     try {
       for (const [name, arg] of late) call(controller, name, arg);
     } finally {
-      (globalThis as { __DEV__: boolean }).__DEV__ = dev;
+      (globalThis as unknown as { __DEV__: boolean }).__DEV__ = dev;
     }
     // A recreated view reads the settings again: they are still the first ones.
     controller.recreate();
