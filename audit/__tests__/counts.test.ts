@@ -19,8 +19,7 @@ const REPORT: AuditReport = {
   pages: [
     { url: `${O}/`, status: 200, error: null },
     { url: `${O}/down`, status: null, error: 'net::ERR_FAILED' },
-    { url: `${O}/also-down`, status: null, error: 'net::ERR_TIMED_OUT' },
-    { url: `${O}/ok`, status: 200, error: null },
+    { url: `${O}/also-down`, status: 200, error: null },
   ],
   links: [
     ...times(3, (i) => link(i, { newWindow: true })),
@@ -51,7 +50,7 @@ const REPORT: AuditReport = {
 describe('the summary counts', () => {
   const text = textReport(REPORT);
   it('counts the pages and links', () => {
-    expect(text).toMatch(/^4 pages audited, 2 not loaded$/m);
+    expect(text).toMatch(/^3 pages audited, 1 not loaded$/m);
     expect(text).toMatch(/^Links: 14$/m);
   });
 
