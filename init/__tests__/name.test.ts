@@ -83,6 +83,18 @@ describe('npm run init --name', () => {
     expect(changes(recolour.stdout)).toEqual([
       '  src/config.ts: BACKGROUND_COLOR "#000000" → "#1E88E5"',
     ]);
+
+    // A long value is cut in its row.
+    const long = `https://shop.test.example/${'p'.repeat(300)}`;
+    writeFileSync(
+      config,
+      readFileSync(config, 'utf8').replace(/^(export const START_URL = )'[^']*'/m, `$1'${long}'`),
+    );
+    const moved = await runInit(dir, [...args('Corner Bakery 2'), '--dry-run'], server.cert);
+    expect(changes(moved.stdout)).toEqual([
+      `  src/config.ts: START_URL "${long.slice(0, 198)}… → ${JSON.stringify(start)}`,
+      '  src/config.ts: BACKGROUND_COLOR "#000000" → "#1E88E5"',
+    ]);
   });
 
   it('cuts the slug at 40 characters', () => {
