@@ -1,6 +1,48 @@
 // https://docs.expo.dev/guides/using-eslint/
+const { builtinModules } = require('node:module');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+
+const WEB_VIEW_LIBRARY = {
+  name: 'react-native-webview',
+  message: 'Use the web view port in src/webview.',
+};
+// The app's bundle carries only the app: the tools and their Node code stay out of it. A bare
+// name that is also an installed package (a polyfill such as `buffer`) is that package.
+const installed = (name) => {
+  try {
+    require.resolve(`${name}/package.json`);
+    return true;
+  } catch {
+    return false;
+  }
+};
+// A folder of the project by a relative path, wherever in src the import is. `\x2F` is "/" in
+// a form a selector's regular expression can hold.
+const projectFolder = (names, slash = '/') =>
+  `^\\.\\.?${slash}(.*${slash})?(${names.join('|')})${slash}`;
+const APP_BOUNDARY = [
+  {
+    regex: projectFolder(['init', 'audit', 'tool-support']),
+    message: 'The app does not import the tools.',
+  },
+  {
+    regex: projectFolder(['scripts', 'plugins', 'test-support', 'bench']),
+    message: 'The app does not import build or test code.',
+  },
+  {
+    group: ['node:*', ...builtinModules.filter((name) => !installed(name))],
+    message: 'Node modules do not exist in the app.',
+  },
+];
+// Metro bundles `import()` as well.
+const APP_BOUNDARY_DYNAMIC = {
+  selector: `ImportExpression[source.value=/${projectFolder(
+    ['init', 'audit', 'tool-support', 'scripts', 'plugins', 'test-support', 'bench'],
+    '\\x2F',
+  )}|^node:/]`,
+  message: 'The app does not import the tools, build or test code, or Node modules.',
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -28,15 +70,20 @@ module.exports = defineConfig([
     // react-native-webview stays behind the web view port.
     files: ['**/*.ts', '**/*.tsx'],
     ignores: ['src/webview/**', 'bench/**', 'jest.setup.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [WEB_VIEW_LIBRARY] }] },
+  },
+  {
+    // One rule's options replace another's, so each block names all it restricts.
+    files: ['src/**'],
+    ignores: ['**/__tests__/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            { name: 'react-native-webview', message: 'Use the web view port in src/webview.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [WEB_VIEW_LIBRARY], patterns: APP_BOUNDARY }],
+      'no-restricted-syntax': ['error', APP_BOUNDARY_DYNAMIC],
     },
+  },
+  {
+    files: ['src/webview/**'],
+    ignores: ['**/__tests__/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: APP_BOUNDARY }] },
   },
 ]);

@@ -91,7 +91,11 @@ export function scanScript(limits: ScanLimits): string {
   return String.raw`(function (MAX_LINKS, MAX_CHARS, MAX_TEXT, MAX_INPUTS) {
   function clean(s) {
     s = String(s || '').replace(/\s+/g, ' ').trim();
-    return s.length > MAX_TEXT ? s.slice(0, MAX_TEXT - 1) + '\u2026' : s;
+    if (s.length <= MAX_TEXT) return s;
+    // Never half of a surrogate pair.
+    var end = MAX_TEXT - 1, c = s.charCodeAt(end - 1);
+    if (c >= 0xd800 && c <= 0xdbff) end--;
+    return s.slice(0, end) + '\u2026';
   }
   function hrefOf(el) {
     if (typeof el.href === 'string') return el.href;

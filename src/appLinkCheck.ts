@@ -1,6 +1,6 @@
 // The checks of the App Links hosts and the launcher shortcuts, beside the other settings'.
 // Node only, like configCheck.ts.
-import { isOwnAddress, ownOrigins } from './links/appLinks';
+import { isOwnAddress, originsOf } from './links/origins';
 
 /** A launcher shortcut (a long press on the icon), as shortcuts.json holds it. */
 export interface Shortcut {
@@ -79,7 +79,7 @@ export function appLinkProblems(hosts: unknown, shortcuts: unknown, startUrl: st
       `is too many: Android shows ${MAX_SHORTCUTS}`,
     );
   }
-  const origins = ownOrigins(
+  const origins = originsOf(
     startUrl,
     Array.isArray(hostList) ? hostList.filter((h): h is string => typeof h === 'string') : [],
   );

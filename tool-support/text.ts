@@ -1,3 +1,5 @@
+import { clip } from '../src/platform/logText';
+
 // The app's own reading of a thrown value, so the tools word errors as the app's log does.
 export { errorText } from '../src/platform/DiagnosticLog';
 
@@ -7,8 +9,7 @@ export const CERTIFICATE_HINT =
 
 /** Site text in a message: quoted, escaped and cut short, so it cannot pose as the tool's own. */
 export function quote(value: unknown, max = 60): string {
-  const shown = JSON.stringify(value) ?? String(value);
-  return shown.length > max ? `${shown.slice(0, max - 1)}…` : shown;
+  return clip(JSON.stringify(value) ?? String(value), max);
 }
 
 /** The address `text` names (resolved against `base` when given), or null when it names none. */

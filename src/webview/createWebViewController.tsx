@@ -92,6 +92,8 @@ export function createWebViewController(
   let debuggingEnabled = false;
   let mediaNeedsGesture = true;
   let view: WebView | null = null;
+  // The surface has rendered: from now on the settings are the view's own.
+  let created = false;
   // A new window's address, already approved, that we are now loading in this view.
   let approvedWindowUrl: string | null = null;
   const windowKey = newWindowKey();
@@ -250,6 +252,7 @@ export function createWebViewController(
   // Memoised: the screen re-renders on every load report, the page view never needs to.
   const script = pageBridgeScript(windowKey);
   const Surface = memo(function WebViewSurface() {
+    created = true;
     const [id] = useState(() => ++views);
     const own = useRef<Handlers | null>(null);
     own.current ??= handlersOf(id);
@@ -298,38 +301,52 @@ export function createWebViewController(
     );
   });
 
+  // A setting given after the first render would be silently dropped: a fault of the caller,
+  // loud in development and tests. A release build keeps the view it has.
+  const before =
+    <A extends unknown[]>(name: string, apply: (...args: A) => void) =>
+    (...args: A) => {
+      if (!created) return apply(...args);
+      if (__DEV__) {
+        throw new Error(`${name}() after the web view was created: it reads its settings once`);
+      }
+    };
+
   return {
-    setJavaScriptMode: (mode) => {
+    setJavaScriptMode: before('setJavaScriptMode', (mode) => {
       javaScriptEnabled = mode === 'unrestricted';
-    },
-    enableZoom: (enabled) => {
+    }),
+    enableZoom: before('enableZoom', (enabled) => {
       zoomEnabled = enabled;
-    },
-    setBackgroundColor: (color) => {
+    }),
+    setBackgroundColor: before('setBackgroundColor', (color) => {
       backgroundColor = color;
-    },
-    setNavigationCallbacks: (next) => {
+    }),
+    setNavigationCallbacks: before('setNavigationCallbacks', (next) => {
       callbacks = next;
-    },
-    setUserAgent: (next) => {
+    }),
+    setUserAgent: before('setUserAgent', (next) => {
       userAgent = next;
-    },
-    setConsoleHandler: (handler) => {
+    }),
+    setConsoleHandler: before('setConsoleHandler', (handler) => {
       onConsole = handler;
-    },
-    loadRequest: (request) => {
+    }),
+    loadRequest: before('loadRequest', (request) => {
       firstRequest ??= request;
       source = { uri: request.uri, method: request.method, headers: { ...request.headers } };
-    },
-    setWebContentsDebuggingEnabled: (enabled) => {
+    }),
+    setWebContentsDebuggingEnabled: before('setWebContentsDebuggingEnabled', (enabled) => {
       debuggingEnabled = enabled;
-    },
-    setMediaPlaybackRequiresUserGesture: (required) => {
-      mediaNeedsGesture = required;
-    },
-    setFileChooserHandler: (handler) => {
+    }),
+    setMediaPlaybackRequiresUserGesture: before(
+      'setMediaPlaybackRequiresUserGesture',
+      (required) => {
+        mediaNeedsGesture = required;
+      },
+    ),
+    setFileChooserHandler: before('setFileChooserHandler', (handler) => {
       onFileChooser = handler;
-    },
+    }),
     reload: () => {
       if (!view) return false;
       view.reload();

@@ -61,7 +61,10 @@ export type ConsoleHandler = (
   postsDropped?: number,
 ) => void;
 
-/** The screen's one handle on the embedded web view. */
+/**
+ * The screen's one handle on the embedded web view. The setters configure it before its surface
+ * first renders; the view reads them once, so a later call is a fault (thrown in development).
+ */
 export interface WebViewController {
   setJavaScriptMode(mode: 'unrestricted' | 'disabled'): void;
   enableZoom(enabled: boolean): void;

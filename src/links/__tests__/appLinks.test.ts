@@ -65,3 +65,30 @@ describe('which tapped addresses the app opens', () => {
     expect(openedLink(own)).toEqual({ address: own, line: `🧭 Opening link: ${own}` });
   });
 });
+
+describe('the start origin, as the recreated view and opened links read it', () => {
+  const start = 'https://start.test.example/app/';
+  it.each<[string, boolean]>([
+    ['https://start.test.example', true],
+    ['https://start.test.example/other', true],
+    ['HTTPS://Start.Test.Example/x', true],
+    ['https://start.test.example?q', true],
+    ['https://start.test.example#f', true],
+    // Another origin of the same length.
+    ['https://other.test.example/app/', false],
+    ['https://start.test.exampl/app/', false],
+    ['https://start.test.example.evil/', false],
+    ['https://start.test.example:8443/', false],
+    ['https://start.test.example@evil.example/', false],
+    ['http://start.test.example/', false],
+    ['', false],
+  ])('%j is on the start origin: %p', (url, same) => {
+    expect(isOwnAddress(url, ownOrigins(start, []))).toBe(same);
+  });
+
+  it('is false when the start address does not parse', () => {
+    expect(isOwnAddress('https://start.test.example/', ownOrigins('not an address', []))).toBe(
+      false,
+    );
+  });
+});

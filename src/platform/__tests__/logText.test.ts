@@ -1,5 +1,6 @@
 import { DiagnosticLog } from '../DiagnosticLog';
 import {
+  clip,
   escapeLogText,
   fitLogText,
   logAddress,
@@ -79,5 +80,42 @@ describe('text for a log line', () => {
     for (const line of written)
       expect(Buffer.byteLength(line)).toBeLessThanOrEqual(MAX_LOG_LINE_BYTES);
     expect(written.slice(1).every((line) => line.endsWith('…'))).toBe(true);
+  });
+
+  const MAX = MAX_LOGGED_ADDRESS_CHARS;
+  it.each<[string, string, string]>([
+    ['an address of the limit, whole', 'x'.repeat(MAX), 'x'.repeat(MAX)],
+    [
+      'an address one over the limit, clipped',
+      'x'.repeat(MAX + 1),
+      `${'x'.repeat(MAX - 1)}… (${MAX + 1} characters)`,
+    ],
+    // The pair would be cut after its first half: it goes whole.
+    [
+      'an emoji at the clip point',
+      `${'x'.repeat(MAX - 2)}🙂tail`,
+      `${'x'.repeat(MAX - 2)}… (${MAX + 4} characters)`,
+    ],
+    // Four bytes: the last one that fits in the bound, with the three of the ellipsis.
+    [
+      'an emoji just before the clip point, kept',
+      `${'x'.repeat(MAX - 5)}🙂tail`,
+      `${'x'.repeat(MAX - 5)}🙂… (${MAX + 1} characters)`,
+    ],
+  ])('logs %s', (_name, address, shown) => {
+    expect(logAddress(address)).toBe(shown);
+  });
+
+  it.each<[string, number, string]>([
+    ['abc', 3, 'abc'],
+    ['abcd', 3, 'ab…'],
+    ['a🙂b', 3, 'a…'],
+    ['ab🙂', 3, 'ab…'],
+    ['🙂🙂', 3, '🙂…'],
+    // The first and last high halves.
+    ['a\u{10000}b', 3, 'a…'],
+    ['a\u{10FFFF}b', 3, 'a…'],
+  ])('clips %j to %d as %j', (text, max, clipped) => {
+    expect(clip(text, max)).toBe(clipped);
   });
 });

@@ -431,4 +431,60 @@ describe('WebViewScreen', () => {
       });
     });
   });
+
+  // The panel is its icon and button too: text alone would miss an empty panel.
+  describe('no panel after a load', () => {
+    const icon = () => screen.queryByTestId('error-outline-icon', { includeHiddenElements: true });
+    const next = `${START_URL}next`;
+    it.each<[string, () => Promise<void>]>([
+      ['a page loads', () => replay(androidEvents.success(START_URL))],
+      [
+        'a history change after the load',
+        () => replay(androidEvents.success(START_URL), androidEvents.pushState(`${START_URL}#/a`)),
+      ],
+      [
+        'sub-resource failures, then the finish',
+        () =>
+          replay(
+            [['onLoadStart', { url: START_URL, loading: true }]],
+            androidEvents.sslSubResourceFailure('https://cdn.example/a.js', 'SSL error: a'),
+            androidEvents.sslSubResourceFailure('https://cdn.example/b.js', 'SSL error: b'),
+            [['onLoad', { url: START_URL }]],
+          ),
+      ],
+      [
+        'a later page fails',
+        () =>
+          replay(
+            androidEvents.success(START_URL),
+            [['onLoadStart', { url: next, loading: true }]],
+            androidEvents.mainFrameFailure(next, 'net::ERR_FAILED'),
+          ),
+      ],
+      [
+        'a retry after a failure, then the load',
+        async () => {
+          await replay(androidEvents.mainFrameFailure(START_URL, 'net::ERR_FAILED'));
+          fireEvent.press(retryButton()!);
+          await replay(androidEvents.success(START_URL));
+        },
+      ],
+      [
+        'a recreated view loads',
+        () =>
+          replay(
+            androidEvents.success(START_URL),
+            androidEvents.rendererGone(START_URL, true),
+            androidEvents.success(START_URL),
+          ),
+      ],
+    ])('%s', async (_name, load) => {
+      await renderScreen();
+      await load();
+      expect(bar()).toBeNull();
+      expect(retryButton()).toBeNull();
+      expect(icon()).toBeNull();
+      expect(panelText()).toBeNull();
+    });
+  });
 });

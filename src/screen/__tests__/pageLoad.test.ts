@@ -63,6 +63,11 @@ describe('the page-load state', () => {
     ['a sub-resource fails before the finish', [started, subError('img')], failed('img')],
     ['a sub-resource failure, then the finish', [started, subError('img'), finished], loaded],
     [
+      'two sub-resource failures, then the finish',
+      [started, subError('img'), subError('font'), finished],
+      loaded,
+    ],
+    [
       'a main-frame failure is not undone by a later sub-resource one',
       [mainError('m'), subError('s'), finished],
       failed('s'),

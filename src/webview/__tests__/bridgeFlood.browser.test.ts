@@ -116,7 +116,7 @@ describeInChromium('bridge flood in Chromium', (browser) => {
       expect(written.slice(floodLines).map(([, l]) => l)).toEqual([
         expect.stringMatching(
           new RegExp(
-            `^⚠️ Console: \\[\\d+ posts dropped unread, over ${POSTS_PER_SECOND} a second; the page says it dropped 1000\\+ messages\\]$`,
+            `^⚠️ Console: \\[(1 post|\\d+ posts) dropped unread, over ${POSTS_PER_SECOND} a second; the page says it dropped 1000\\+ messages\\]$`,
           ),
         ),
         ...clean,

@@ -86,6 +86,24 @@ describeInChromium('page bridge in Chromium', (browser) => {
     return { page, errors };
   }
 
+  /**
+   * Whether `activate` opens a file chooser. The page asks the browser for one while it handles
+   * the activation, so the browser has seen that request before it answers a later call into
+   * the page, and its chooser event comes first on the same session: no waiting for a chooser
+   * that never comes.
+   */
+  async function opensChooser(page: Page, activate: (page: Page) => Promise<unknown>) {
+    const session = await page.context().newCDPSession(page);
+    let opened = 0;
+    session.on('Page.fileChooserOpened', () => void opened++);
+    await session.send('Page.enable');
+    await session.send('Page.setInterceptFileChooserDialog', { enabled: true });
+    await activate(page);
+    await session.send('Runtime.evaluate', { expression: '0' });
+    await session.detach();
+    return opened > 0;
+  }
+
   // Longer than any wait for a batch; page timers run in order of when they are due.
   const batchGone = `new Promise(function (r) { setTimeout(r, ${BATCH_INTERVAL_MS + 20}); })`;
 
@@ -281,13 +299,7 @@ describeInChromium('page bridge in Chromium', (browser) => {
     ];
 
     async function expectChooserShut(page: Page): Promise<void> {
-      let opened = false;
-      page.on('filechooser', () => {
-        opened = true;
-      });
-      await page.click('#typed');
-      await expect(page.waitForEvent('filechooser', { timeout: 1000 })).rejects.toThrow(/Timeout/);
-      expect(opened).toBe(false);
+      expect(await opensChooser(page, (p) => p.click('#typed'))).toBe(false);
     }
 
     const BEFORE: Break[] = [
@@ -532,20 +544,15 @@ describeInChromium('page bridge in Chromium', (browser) => {
       ],
     ];
 
+    // Also shows that opensChooser sees each of these choosers.
     it.each(CASES)('opens the chooser for %s without the script', async (_, activate) => {
       const { page } = await open('/inputs', { script: false });
-      await Promise.all([page.waitForEvent('filechooser', { timeout: 15_000 }), activate(page)]);
+      expect(await opensChooser(page, activate)).toBe(true);
     });
 
     it.each(CASES)('reports %s and keeps the chooser shut', async (_, activate, acceptTypes) => {
       const { page, errors } = await open('/inputs');
-      let opened = false;
-      page.on('filechooser', () => {
-        opened = true;
-      });
-      await activate(page);
-      await expect(page.waitForEvent('filechooser', { timeout: 1000 })).rejects.toThrow(/Timeout/);
-      expect(opened).toBe(false);
+      expect(await opensChooser(page, activate)).toBe(false);
       expect(await received(page)).toEqual([{ kind: 'fileChooser', acceptTypes }]);
       expect(
         await page.evaluate(
