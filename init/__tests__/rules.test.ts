@@ -375,6 +375,7 @@ describe('a megabyte of hostile text', () => {
       () => {
         try {
           parseManifest(Buffer.from(`{${'\n'.repeat(MB_)}x`), SITE);
+          return 'read';
         } catch (error) {
           return (error as Error).message.includes('comments');
         }
