@@ -75,11 +75,11 @@ function iconLoader(notes: string[], progress: Progress | null, now: () => numbe
   const loads = new Map<string, Promise<Loaded | undefined>>();
   const until = now() + TRYING_MS;
   const state = { skipped: 0, untried: new Set<string>() };
+  // Said in the order the icons were tried, whichever answered first.
+  const why = new Map<string, string>();
   const load = async (candidate: IconCandidate): Promise<Loaded | undefined> => {
-    const skip = (why: string): undefined => {
-      if (++state.skipped <= SKIP_NOTES) {
-        notes.push(`skipped icon ${shownSrc(candidate.src)}: ${why}`);
-      }
+    const skip = (reason: string): undefined => {
+      why.set(candidate.src, reason);
       return undefined;
     };
     let url = candidate.src;
@@ -112,6 +112,15 @@ function iconLoader(notes: string[], progress: Progress | null, now: () => numbe
     }
     return loaded;
   };
+  /** The notes for the icons of a batch that failed, in the batch's order, each once. */
+  const report = (batch: IconCandidate[]) => {
+    for (const { src } of batch) {
+      const reason = why.get(src);
+      if (reason === undefined) continue;
+      why.delete(src);
+      if (++state.skipped <= SKIP_NOTES) notes.push(`skipped icon ${shownSrc(src)}: ${reason}`);
+    }
+  };
   /** The lines that say what was left out. */
   const summary = (): string[] => {
     const lines: string[] = [];
@@ -126,7 +135,7 @@ function iconLoader(notes: string[], progress: Progress | null, now: () => numbe
     }
     return lines;
   };
-  return Object.assign(loader, { summary });
+  return Object.assign(loader, { report, summary });
 }
 
 /** Square before padded, then the most pixels; the site's own order breaks ties. */
@@ -147,7 +156,9 @@ async function best(
   for (const tier of iconTiers(candidates, purpose)) {
     const usable: Loaded[] = [];
     for (let i = 0; i < tier.length && !usable.some((l) => isSquare(l.image)); i += AT_ONCE) {
-      const loaded = await Promise.all(tier.slice(i, i + AT_ONCE).map(load));
+      const batch = tier.slice(i, i + AT_ONCE);
+      const loaded = await Promise.all(batch.map(load));
+      load.report(batch);
       usable.push(...loaded.filter((l): l is Loaded => l !== undefined));
     }
     usable.sort(better);

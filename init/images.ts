@@ -5,6 +5,7 @@ import sharp from 'sharp';
 
 import { errorText } from '../tool-support/text';
 import { IMAGE_LIMITS, MB } from './fetch';
+import { svgElementCost } from './svgCost';
 
 /** Every icon init writes is this square; prebuild makes each launcher size from it. */
 export const ICON_SIDE = 1024;
@@ -29,6 +30,9 @@ export const SAFE_SQUARE = Math.floor((ICON_SIDE * SAFE_CIRCLE) / Math.SQRT2);
  * shows; the ring outside it is the adaptive background's colour.
  */
 export const MASKABLE_SIDE = Math.round((ICON_SIDE * SAFE_CIRCLE) / 0.8);
+
+/** Elements an SVG may draw, `<use>` copies counted: a thousand times a detailed logo's. */
+export const MAX_SVG_ELEMENTS = 50_000;
 
 /** Within this of square counts as square: a 500×499 logo is no banner. */
 const SQUARE_TOLERANCE = 0.02;
@@ -191,6 +195,11 @@ export async function readImage(bytes: Buffer): Promise<SourceImage | { problem:
     const { format, width, height } = meta;
     if (!width || !height) return { problem: 'has no size' };
     if (format === 'svg') {
+      if (svgElementCost(input.toString('utf8'), MAX_SVG_ELEMENTS) > MAX_SVG_ELEMENTS) {
+        return {
+          problem: `would draw more than ${MAX_SVG_ELEMENTS} elements, its <use> copies counted; offer a 512×512 PNG`,
+        };
+      }
       return { bytes: await drawnSvg(input, width, height), format, width, height, vector: true };
     }
     if (isGzip(bytes)) return { problem: 'is compressed, and only an SVG may be' };

@@ -378,7 +378,7 @@ describe('npm run init on a fixture site', () => {
       'a good PNG after an svgz bomb and an SVG that cannot be drawn',
       '/hostile-icons/',
       'icons/good-512.png (512×512)  from manifest icon, the largest for "any"',
-      /^note: skipped icon \S+bomb\.svgz: is compressed and inflates to more than 5 MB\n(.*\n)*note: skipped icon \S+use-bomb\.svg: cannot be read as an image \(.*SVG rendering failed/m,
+      /^note: skipped icon \S+bomb\.svgz: is compressed and inflates to more than 5 MB\n(.*\n)*note: skipped icon \S+use-bomb\.svg: would draw more than 50000 elements, its <use> copies counted/m,
     ],
   ])('chooses %s', async (_, path, launcher, line) => {
     const dir = scratchProject();
