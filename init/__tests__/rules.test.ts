@@ -438,6 +438,42 @@ describe('reading the manifest', () => {
     );
   });
 
+  it.each<[string, string, string[]]>([
+    [
+      'a staging host',
+      'https://staging.zaytoun-market.com/',
+      [
+        'the Android package becomes com.zaytoun_market.staging, and a package cannot change once the app is in the store: check it now (--package NAME sets another)',
+        "the package comes from staging.zaytoun-market.com, which looks like a staging host; pass --package with the live site's package",
+      ],
+    ],
+    [
+      'the live host',
+      'https://zaytoun-market.com/',
+      [
+        'the Android package becomes com.zaytoun_market, and a package cannot change once the app is in the store: check it now (--package NAME sets another)',
+      ],
+    ],
+  ])('warns of what the package from %s means', (_, address, expected) => {
+    const current = {
+      startUrl: address,
+      sourceTag: 'tag',
+      userAgent: 'Agent/1.0',
+      externalPrefixes: ['tel:'],
+      appName: 'Old',
+      androidPackage: 'org.template.app',
+      errorPrefix: 'Error: ',
+      retryLabel: 'Retry',
+      backgroundColor: '#FFFFFF',
+    };
+    const template = { name: 'Old', androidPackage: 'org.template.app', icons: {} };
+    const site = { url: address, redirected: false, page: { title: 'Shop', icons: [] } };
+    const warnings: string[] = [];
+    const options = { site: address, dryRun: true, json: false, replaceIcons: false };
+    deriveSettings(options, site, current, { slug: 'old', template }, [], warnings);
+    expect(warnings).toEqual(expected);
+  });
+
   it.each<[string, RegExp]>([
     ['<!doctype html>', /answered an HTML page, as single-page apps do for unknown paths$/],
     ['{ "name": "x", }', /is not valid JSON \([^)]*\)$/],
