@@ -396,7 +396,7 @@ describe('npm run init on a fixture site', () => {
       '/broken-json/',
       /app\.webmanifest answered an HTML page, as single-page apps do for unknown paths/,
     ],
-    ['is not JSON', '/trailing-comma/', /app\.webmanifest is not valid JSON \(.+\)/],
+    ['is not JSON', '/not-json/', /app\.webmanifest is not valid JSON \(.+\)/],
     ['is over 1 MB', '/big-manifest/', /app\.webmanifest is larger than the 1 MB limit/],
   ])('goes on from the page when the manifest %s', async (_, path, problem) => {
     const dir = scratchProject();
