@@ -476,7 +476,7 @@ describe('reading the manifest', () => {
 
   it.each<[string, RegExp]>([
     ['<!doctype html>', /answered an HTML page, as single-page apps do for unknown paths$/],
-    ['{ "name": "x", }', /is not valid JSON \([^)]*\)$/],
+    ['{ "name": "x", }', /is not valid JSON \(.+\)$/],
     [
       '{\n  // the app\n  "name": "x"\n}',
       /it holds comments, which JSON does not allow: remove them$/,
