@@ -5,11 +5,14 @@ import { APP_LINK_OPTIONS, APP_LINKS_HELP, appLinkOptions, type AppLinkOptions }
 export const INIT_TEXT: CommandText = {
   title: 'Init',
   usage:
-    'Usage: npm run init -- <https-site-address> [--package NAME] [--name TEXT] [--app-links] [--fingerprint SHA256]... [--dry-run] [--json]',
+    'Usage: npm run init -- <https-site-address> [--package NAME] [--name TEXT] [--replace-icons] [--app-links] [--fingerprint SHA256]... [--dry-run] [--json]',
   help: `Makes this project the Sefo app of a site, from the site's web app manifest (or its page).
   <https-site-address>  the site's home page
-  --package NAME        the Android package (default: the host reversed, shop.example.com → com.example.shop)
-  --name TEXT           the app's name (default: the manifest's short_name or name, or the page title)
+  --package NAME        the Android package (default, while it is the template's: the host reversed,
+                        shop.example.com → com.example.shop)
+  --name TEXT           the app's name (default, while it is the template's: the manifest's
+                        short_name or name, or the page title)
+  --replace-icons       replace icons you set yourself too (default: only the template's)
   --dry-run             print the changes, write nothing
   --json                print the result as JSON
 ${APP_LINKS_HELP}`,
@@ -19,6 +22,7 @@ export interface InitOptions extends AppLinkOptions {
   site: string;
   androidPackage?: string;
   name?: string;
+  replaceIcons: boolean;
   dryRun: boolean;
   json: boolean;
 }
@@ -26,6 +30,7 @@ export interface InitOptions extends AppLinkOptions {
 const OPTIONS = {
   package: { type: 'string' },
   name: { type: 'string' },
+  'replace-icons': { type: 'boolean' },
   'dry-run': { type: 'boolean' },
   json: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
@@ -54,6 +59,7 @@ export function parseInitArgs(argv: readonly string[]): InitOptions | 'help' {
     site: url.href,
     androidPackage: values.package,
     name: values.name,
+    replaceIcons: values['replace-icons'] ?? false,
     dryRun: values['dry-run'] ?? false,
     json: values.json ?? false,
     ...appLinkOptions(values),

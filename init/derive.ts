@@ -126,25 +126,76 @@ function packagePart(word: string): string {
 export const isSharedHost = (host: string) =>
   parseDomain(host, { allowPrivateDomains: true }).isPrivate === true;
 
+const MAX_FOLDER_PARTS = 6;
+
+/**
+ * The folder that tells one app of a shared host from another: the manifest's scope when the
+ * start page is inside it, else the start page's own folder. Its parts, decoded.
+ */
+export function appFolder(start: URL, scope?: string): string[] {
+  const scopeUrl = scope === undefined ? undefined : new URL(scope);
+  const inScope =
+    scopeUrl !== undefined &&
+    scopeUrl.origin === start.origin &&
+    start.pathname.startsWith(scopeUrl.pathname);
+  const path = inScope ? scopeUrl.pathname : start.pathname;
+  const decode = (part: string) => {
+    try {
+      return decodeURIComponent(part);
+    } catch {
+      return part;
+    }
+  };
+  return path
+    .slice(0, path.lastIndexOf('/') + 1)
+    .split('/')
+    .filter(Boolean)
+    .slice(0, MAX_FOLDER_PARTS)
+    .map(decode);
+}
+
 /**
  * The site's address as an Android package: its host reversed without a leading "www"; on a
  * shared host (someone.github.io), where every site of the host would get the same package, the
- * first part of the path too. Undefined for an address given by number.
+ * app's folder too (see appFolder). Undefined for an address given by number.
  */
-export function packageFromSite(url: URL): string | undefined {
+export function packageFromSite(url: URL, scope?: string): string | undefined {
   const host = url.hostname.toLowerCase();
   const parsed = parseDomain(host, { allowPrivateDomains: true });
   if (parsed.isIp || host.startsWith('[')) return undefined;
   const labels = host.split('.').filter(Boolean);
   if (labels[0] === 'www' && labels.length > 2) labels.shift();
   const parts = labels.reverse();
-  const segment = url.pathname.split('/').find(Boolean);
-  if (parsed.isPrivate && segment !== undefined) parts.push(decodeURIComponent(segment));
+  if (parsed.isPrivate) parts.push(...appFolder(url, scope));
   return parts.map(packagePart).join('.');
 }
 
+/** A host a site is tried out on before it goes live: a part such as "staging" or "dev". */
+export function looksLikeStaging(host: string): boolean {
+  const words = host.toLowerCase().split(/[.-]/);
+  return words.some((word) =>
+    /^(staging|stage|dev|develop|test|testing|preview|qa|uat)\d*$/.test(word),
+  );
+}
+
+/** Which part of a package breaks which rule, in words; undefined when it is sound. */
+export function packagePartProblem(androidPackage: string): string | undefined {
+  const parts = androidPackage.split('.');
+  if (parts.length < 2) return 'it needs two or more parts separated by dots';
+  for (const part of parts) {
+    if (part === '') return 'it has an empty part (two dots together, or a dot at an end)';
+    const shown = quote(part, 40);
+    if (!/^[a-zA-Z]/.test(part)) return `part ${shown} must start with a letter`;
+    if (!/^[a-zA-Z0-9_]+$/.test(part)) {
+      return `part ${shown} may hold only letters, digits and "_"`;
+    }
+    if (RESERVED_PACKAGE_PARTS.has(part)) return `part ${shown} is a Java or Kotlin keyword`;
+  }
+  return undefined;
+}
+
 /** Expo's project slug: the name in lowercase ASCII words, else the package. */
-export function deriveSlug(name: string, androidPackage: string): string {
+export function deriveSlug(name: string, androidPackage: string): Derived<string> {
   const slug = (text: string) =>
     text
       .normalize('NFKD')
@@ -154,7 +205,12 @@ export function deriveSlug(name: string, androidPackage: string): string {
       .replace(/^-+|-+$/g, '')
       .slice(0, 40)
       .replace(/-+$/, '');
-  return slug(name) || slug(androidPackage);
+  const fromName = slug(name);
+  if (fromName !== '') return { value: fromName, source: 'the app name' };
+  return {
+    value: slug(androidPackage),
+    source: 'the Android package: the name has no Latin letters or digits',
+  };
 }
 
 const toRgb = converter('rgb');
@@ -215,10 +271,12 @@ function claimedSize(sizes: string | undefined): number {
   return largest;
 }
 
+const PURPOSES: readonly Purpose[] = ['any', 'maskable', 'monochrome'];
+
 function purposesOf(purpose: string | undefined): Purpose[] {
   if (purpose === undefined || purpose.trim() === '') return ['any'];
-  const words = purpose.toLowerCase().split(/\s+/);
-  return (['any', 'maskable', 'monochrome'] as const).filter((p) => words.includes(p));
+  const words = new Set(purpose.toLowerCase().split(/\s+/));
+  return PURPOSES.filter((p) => words.has(p));
 }
 
 // An apple-touch-icon without sizes is the one for every size, and phones ask for 180 px;
@@ -228,13 +286,16 @@ const touchIconSize = (icon: PageIcon) => (icon.rel === 'apple-touch-icon' ? '18
 /** A data: address in a message: its start only. */
 export const shownSrc = (src: string) => (src.startsWith('data:') ? clip(src, 48) : src);
 
-/** Every icon the site offers at an address init can fetch, with a note for each one passed over. */
+/**
+ * Every icon the site offers at an address init can fetch, with a note for each one passed over.
+ * One file listed twice (once for "any", once "maskable") is one candidate with both purposes.
+ */
 export function iconCandidates(
   manifest: WebManifest | undefined,
   page: PageInfo | undefined,
   notes: string[],
 ): IconCandidate[] {
-  const candidates: IconCandidate[] = [];
+  const bySrc = new Map<string, IconCandidate>();
   const consider = (
     from: IconCandidate['from'],
     src: string,
@@ -244,11 +305,21 @@ export function iconCandidates(
     const scheme = src.slice(0, src.indexOf(':') + 1).toLowerCase();
     if (scheme !== 'https:' && scheme !== 'data:') {
       notes.push(`skipped icon ${shownSrc(src)}: not an https: address`);
-    } else if (purposes.length === 0) {
-      notes.push(`skipped icon ${shownSrc(src)}: its purpose is none of any, maskable, monochrome`);
-    } else if (!candidates.some((c) => c.src === src && c.from === from)) {
-      candidates.push({ src, purposes, claimed: claimedSize(sizes), from });
+      return;
     }
+    if (purposes.length === 0) {
+      notes.push(`skipped icon ${shownSrc(src)}: its purpose is none of any, maskable, monochrome`);
+      return;
+    }
+    const claimed = claimedSize(sizes);
+    const known = bySrc.get(src);
+    if (known === undefined) {
+      bySrc.set(src, { src, purposes, claimed, from });
+    } else if (known.from === from) {
+      known.purposes = PURPOSES.filter((p) => known.purposes.includes(p) || purposes.includes(p));
+      known.claimed = Math.max(known.claimed, claimed);
+    }
+    // A page link to a file the manifest lists adds nothing: the manifest says more about it.
   };
   for (const icon of manifest?.icons ?? []) {
     consider('manifest', icon.src, icon.sizes, purposesOf(icon.purpose));
@@ -256,13 +327,14 @@ export function iconCandidates(
   for (const icon of page?.icons ?? []) {
     consider('page', icon.href, icon.sizes ?? touchIconSize(icon), ['any']);
   }
-  return candidates;
+  return [...bySrc.values()];
 }
 
 /**
- * The icons to consider for a purpose, in tiers: the first tier with a usable icon gives it.
- * For the launcher, the manifest's icons for "any", then the page's links, then a maskable one,
- * which is square and full-bleed by design. Within a tier, the largest claimed size first.
+ * The icons to consider for a purpose, in tiers, each tried in order. For the launcher, the
+ * manifest's icons for "any", then its maskable ones (square and full-bleed by design), and only
+ * then the page's links, which are often favicons made for a browser tab. Within a tier, the
+ * largest claimed size first.
  */
 export function iconTiers(candidates: IconCandidate[], purpose: Purpose): IconCandidate[][] {
   const bySize = (list: IconCandidate[]) => [...list].sort((a, b) => b.claimed - a.claimed);
@@ -270,7 +342,7 @@ export function iconTiers(candidates: IconCandidate[], purpose: Purpose): IconCa
   if (purpose !== 'any') return [bySize(manifest.filter((c) => c.purposes.includes(purpose)))];
   return [
     bySize(manifest.filter((c) => c.purposes.includes('any'))),
-    bySize(candidates.filter((c) => c.from === 'page')),
     bySize(manifest.filter((c) => c.purposes.includes('maskable') && !c.purposes.includes('any'))),
+    bySize(candidates.filter((c) => c.from === 'page')),
   ];
 }

@@ -1,5 +1,6 @@
-// Choosing the app's icons from what the site offers: every candidate of a tier is fetched once
-// and decoded, the largest usable one is drawn, and one that fails is passed over with a note.
+// Choosing the app's icons from what the site offers: the candidates of a tier are tried in
+// order, each fetched and decoded once, until a square one reads; one that fails is passed over
+// with a note.
 import type { Progress } from '../tool-support/cli';
 import { errorText } from '../tool-support/text';
 import { iconCandidates, iconTiers, shownSrc, type IconCandidate, type Purpose } from './derive';
@@ -7,18 +8,27 @@ import { fetchLimited, IMAGE_LIMITS, MB } from './fetch';
 import {
   drawIcon,
   ICON_SIDE,
+  isSquare,
+  MASKABLE_SIDE,
   readImage,
   SAFE_SQUARE,
   usableSide,
   type SourceImage,
 } from './images';
+import { InitError } from './errors';
 import type { Site } from './site';
 
 // The largest sizes prebuild makes: the legacy icon and the adaptive foreground at xxxhdpi.
 const LAUNCHER_PX = 192;
 const FOREGROUND_PX = 432;
-/** Candidates fetched per tier: enough for any real manifest, bounded for a hostile one. */
-const MAX_PER_TIER = 8;
+/** Icons fetched at once. */
+const AT_ONCE = 4;
+/** Icons fetched in one run, and the time to start new ones: ample for a real site, bounded
+ * for a list of thousands that all fail. */
+export const MAX_TRIED = 100;
+const TRYING_MS = 60_000;
+/** Notes about skipped icons before the rest are counted in one line. */
+const SKIP_NOTES = 10;
 
 export interface PlannedIcon {
   /** Where the source came from, and its size as decoded. */
@@ -60,12 +70,16 @@ function dataBytes(src: string): Buffer | string {
     : bytes;
 }
 
-/** Fetches and decodes each icon once; a failure is a note, never the end of the run. */
-function iconLoader(notes: string[], progress: Progress | null) {
+/** Fetches and decodes each icon once, within the run's count and time; a failure is a note. */
+function iconLoader(notes: string[], progress: Progress | null, now: () => number) {
   const loads = new Map<string, Promise<Loaded | undefined>>();
+  const until = now() + TRYING_MS;
+  const state = { skipped: 0, untried: new Set<string>() };
+  // Said in the order the icons were tried, whichever answered first.
+  const why = new Map<string, string>();
   const load = async (candidate: IconCandidate): Promise<Loaded | undefined> => {
-    const skip = (why: string): undefined => {
-      notes.push(`skipped icon ${shownSrc(candidate.src)}: ${why}`);
+    const skip = (reason: string): undefined => {
+      why.set(candidate.src, reason);
       return undefined;
     };
     let url = candidate.src;
@@ -86,27 +100,68 @@ function iconLoader(notes: string[], progress: Progress | null) {
     if ('problem' in image) return skip(image.problem);
     return { candidate, url, image };
   };
-  return (candidate: IconCandidate) => {
+  /** The candidate loaded, or undefined when it fails or the run's bounds leave it untried. */
+  const loader = (candidate: IconCandidate) => {
     let loaded = loads.get(candidate.src);
-    if (!loaded) loads.set(candidate.src, (loaded = load(candidate)));
+    if (!loaded) {
+      if (loads.size >= MAX_TRIED || now() > until) {
+        state.untried.add(candidate.src);
+        return Promise.resolve(undefined);
+      }
+      loads.set(candidate.src, (loaded = load(candidate)));
+    }
     return loaded;
   };
+  /** The notes for the icons of a batch that failed, in the batch's order, each once. */
+  const report = (batch: IconCandidate[]) => {
+    for (const { src } of batch) {
+      const reason = why.get(src);
+      if (reason === undefined) continue;
+      why.delete(src);
+      if (++state.skipped <= SKIP_NOTES) notes.push(`skipped icon ${shownSrc(src)}: ${reason}`);
+    }
+  };
+  /** The lines that say what was left out. */
+  const summary = (): string[] => {
+    const lines: string[] = [];
+    if (state.skipped > SKIP_NOTES) {
+      lines.push(`skipped ${state.skipped - SKIP_NOTES} more icons, for reasons like those above`);
+    }
+    for (const src of loads.keys()) state.untried.delete(src);
+    if (state.untried.size > 0) {
+      lines.push(
+        `tried ${loads.size} icons, as many as one run tries; ${state.untried.size} more listed were not fetched`,
+      );
+    }
+    return lines;
+  };
+  return Object.assign(loader, { report, summary });
 }
 
 /** Square before padded, then the most pixels; the site's own order breaks ties. */
 const better = (a: Loaded, b: Loaded) => {
-  const square = (l: Loaded) => (l.image.vector || l.image.width === l.image.height ? 1 : 0);
+  const square = (l: Loaded) => (isSquare(l.image) ? 1 : 0);
   return square(b) - square(a) || usableSide(b.image) - usableSide(a.image);
 };
 
+/**
+ * The best icon of the first tier that has one: its candidates are tried a few at a time, in
+ * order, until one square image reads.
+ */
 async function best(
   candidates: IconCandidate[],
   purpose: Purpose,
   load: ReturnType<typeof iconLoader>,
 ): Promise<Loaded | undefined> {
   for (const tier of iconTiers(candidates, purpose)) {
-    const loaded = await Promise.all(tier.slice(0, MAX_PER_TIER).map(load));
-    const usable = loaded.filter((l): l is Loaded => l !== undefined).sort(better);
+    const usable: Loaded[] = [];
+    for (let i = 0; i < tier.length && !usable.some((l) => isSquare(l.image)); i += AT_ONCE) {
+      const batch = tier.slice(i, i + AT_ONCE);
+      const loaded = await Promise.all(batch.map(load));
+      load.report(batch);
+      usable.push(...loaded.filter((l): l is Loaded => l !== undefined));
+    }
+    usable.sort(better);
     if (usable[0]) return usable[0];
   }
   return undefined;
@@ -116,7 +171,12 @@ const isMaskable = (l: Loaded) => l.candidate.purposes.includes('maskable');
 
 async function planned(loaded: Loaded, contentSide: number, source: string): Promise<PlannedIcon> {
   const { url, image } = loaded;
-  const bytes = await drawIcon(image, contentSide);
+  let bytes: Buffer;
+  try {
+    bytes = await drawIcon(image, contentSide);
+  } catch (error) {
+    throw new InitError(`icon ${shownSrc(url)} cannot be drawn (${errorText(error)})`);
+  }
   const sourceSide = image.vector ? null : usableSide(image);
   return { url, width: image.width, height: image.height, bytes, contentSide, sourceSide, source };
 }
@@ -128,11 +188,16 @@ function launcherSource({ candidate }: Loaded): string {
     : 'manifest icon, a maskable one: none for "any"';
 }
 
-/** The adaptive foreground: a maskable icon as it is, else the launcher icon in the safe circle. */
+/**
+ * The adaptive foreground: a maskable icon with its safe zone on the launcher's safe circle,
+ * else the launcher icon inside that circle.
+ */
 function foreground(launcher: Loaded, maskable: Loaded | undefined): Promise<PlannedIcon> {
-  if (maskable) return planned(maskable, ICON_SIDE, 'manifest icon, the largest for "maskable"');
+  if (maskable) {
+    return planned(maskable, MASKABLE_SIDE, 'manifest icon, the largest for "maskable"');
+  }
   if (isMaskable(launcher)) {
-    return planned(launcher, ICON_SIDE, 'the launcher icon, which is maskable');
+    return planned(launcher, MASKABLE_SIDE, 'the launcher icon, which is maskable');
   }
   return planned(
     launcher,
@@ -164,22 +229,24 @@ export async function planIcons(
   notes: string[],
   warnings: string[],
   progress: Progress | null,
+  now: () => number = Date.now,
 ): Promise<IconPlan | undefined> {
   const candidates = iconCandidates(site.manifest, site.page, notes);
-  const load = iconLoader(notes, progress);
+  const load = iconLoader(notes, progress, now);
   const launcher = await best(candidates, 'any', load);
+  const maskable = launcher && (await best(candidates, 'maskable', load));
+  const mono = launcher && (await best(candidates, 'monochrome', load));
+  notes.push(...load.summary());
   if (launcher === undefined) {
     warnings.push('the site offers no usable icon; the current icons stay');
     return undefined;
   }
-  const maskable = await best(candidates, 'maskable', load);
-  const mono = await best(candidates, 'monochrome', load);
   const plan: IconPlan = {
     launcher: await planned(launcher, ICON_SIDE, launcherSource(launcher)),
     foreground: await foreground(launcher, maskable),
   };
   if (mono) {
-    const side = isMaskable(mono) ? ICON_SIDE : SAFE_SQUARE;
+    const side = isMaskable(mono) ? MASKABLE_SIDE : SAFE_SQUARE;
     plan.monochrome = await planned(mono, side, 'manifest icon for "monochrome"');
   }
   sizeWarnings(plan, warnings);

@@ -11,10 +11,10 @@ import { fetchLimited, PAGE_LIMITS } from './fetch';
 import { planIcons } from './icons';
 import { jsonOutput, textOutput } from './output';
 import { planFiles } from './plan';
-import { writeAllOrNothing } from './project';
+import { APP_JSON, readProjectFile, readTemplate, writeAllOrNothing } from './project';
 import { fetchSite } from './site';
 import { planSiteLinks } from './siteLinks';
-import { checkOptions, deriveSettings } from './siteSettings';
+import { checkOptions, deriveSettings, type ProjectNow } from './siteSettings';
 
 function currentSettings(root: string): SiteSettings {
   try {
@@ -22,6 +22,15 @@ function currentSettings(root: string): SiteSettings {
   } catch (error) {
     throw new InitError(`cannot read the project's settings (${errorText(error)})`);
   }
+}
+
+/** The slug app.json holds now, and the template's record. */
+function projectNow(root: string): ProjectNow {
+  const app = JSON.parse(readProjectFile(root, APP_JSON)?.toString('utf8') ?? '{}') as {
+    expo?: { slug?: unknown };
+  };
+  const slug = app.expo?.slug;
+  return { slug: typeof slug === 'string' ? slug : '', template: readTemplate(root) };
 }
 
 /** The build's own check on what was written, read back from the files. */
@@ -51,12 +60,23 @@ async function init(options: InitOptions, root: string, io: CliIo): Promise<numb
   checkOptions(options, current);
   const notes: string[] = [];
   const warnings: string[] = [];
+  const project = projectNow(root);
   const site = await fetchSite(options.site, io.progress);
+  if (site.manifestProblem !== undefined) {
+    warnings.push(`${site.manifestProblem}; going on from the page's title and icon links`);
+  }
   notes.push(...(site.manifest?.notes ?? []));
-  const settings = deriveSettings(options, site, current, notes, warnings);
+  const settings = deriveSettings(options, site, current, project, notes, warnings);
   await checkStartPage(settings.startUrl.value, current, io);
   const icons = await planIcons(site, notes, warnings, io.progress);
-  const plan = planFiles(root, current, settings, icons);
+  const plan = planFiles(
+    root,
+    current,
+    settings,
+    icons,
+    { template: project.template, replaceIcons: options.replaceIcons },
+    notes,
+  );
   await planSiteLinks(root, options, site, settings, current, plan, notes, warnings, io.progress);
   if (!options.dryRun) {
     io.progress?.show('Writing and checking');

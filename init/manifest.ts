@@ -17,13 +17,13 @@ export interface WebManifest {
   /** Absolute, resolved against the manifest's address; undefined when missing or malformed. */
   startUrl?: string;
   startUrlText?: unknown;
+  /** Absolute; undefined when missing or malformed. */
+  scope?: string;
   backgroundColor?: unknown;
   icons: ManifestIcon[];
   /** The site's own Play app, from related_applications, and whether the site prefers it. */
   playApp?: string;
   preferPlayApp: boolean;
-  /** Absolute, resolved against the manifest's address; undefined when missing or malformed. */
-  scope?: string;
   /** The manifest's shortcuts member as it stands; init/shortcuts.ts reads it. */
   shortcuts?: unknown;
   /** Why members were passed over: one line each. */
@@ -33,6 +33,28 @@ export interface WebManifest {
 const text = (value: unknown): string | undefined =>
   typeof value === 'string' ? value : undefined;
 
+/**
+ * Whether JSON text holds a `//` or `/*` outside its strings: one pass, whatever the text (a
+ * regular expression anchored at line starts costs the square of a run of blank lines).
+ */
+export function hasComments(source: string): boolean {
+  let inString = false;
+  for (let i = 0; i < source.length; i++) {
+    const c = source.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // a backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x2f) {
+      const next = source.charCodeAt(i + 1);
+      if (next === 0x2f || next === 0x2a) return true;
+    }
+  }
+  return false;
+}
+
 /** The manifest's JSON object, or a failure that says what is wrong with it. */
 function readJson(body: Buffer, url: string): Record<string, unknown> {
   const source = body.toString('utf8').replace(/^\ufeff/, '');
@@ -40,8 +62,14 @@ function readJson(body: Buffer, url: string): Record<string, unknown> {
   try {
     json = JSON.parse(source);
   } catch (error) {
+    // A single-page app answers every unknown path with its page.
+    if (/^\s*</.test(source.slice(0, 1024))) {
+      throw new InitError(
+        `manifest ${url} answered an HTML page, as single-page apps do for unknown paths`,
+      );
+    }
     // Some sites' manifests carry comments, which browsers forgive and JSON does not.
-    const comments = /^\s*(\/\/|\/\*)|[,{[]\s*(\/\/|\/\*)/m.test(source)
+    const comments = hasComments(source)
       ? '; it holds comments, which JSON does not allow: remove them'
       : '';
     throw new InitError(`manifest ${url} is not valid JSON (${errorText(error)})${comments}`);
@@ -101,12 +129,12 @@ export function parseManifest(body: Buffer, url: string): WebManifest {
     startUrlText: raw.start_url,
     // Left undefined when malformed: the start address falls back to the site's, with a note.
     startUrl: typeof raw.start_url === 'string' ? parseUrl(raw.start_url, url)?.href : undefined,
+    scope: typeof raw.scope === 'string' ? parseUrl(raw.scope, url)?.href : undefined,
     backgroundColor: raw.background_color,
     icons: readIcons(raw.icons, url, notes),
     notes,
     playApp: playApp(raw.related_applications),
     preferPlayApp: raw.prefer_related_applications === true,
-    scope: typeof raw.scope === 'string' ? parseUrl(raw.scope, url)?.href : undefined,
     shortcuts: raw.shortcuts,
   };
 }

@@ -57,6 +57,7 @@ export function jsonOutput(outcome: Outcome): string {
   const report = {
     page: site.url,
     manifest: site.manifest?.url ?? null,
+    ...(site.manifestProblem !== undefined ? { manifestProblem: site.manifestProblem } : {}),
     settings: Object.fromEntries(
       rows(outcome).map(({ label, value, source }) => [label, { value, source }]),
     ),
@@ -73,11 +74,20 @@ function shown(label: string, value: Value): string {
   return label === 'expo.name' || label === 'expo.slug' ? quote(value) : value;
 }
 
+function manifestLine(site: Site): string {
+  if (site.manifest) return site.manifest.url;
+  if (site.manifestProblem !== undefined) return "unusable; using the page's title and icon links";
+  return 'none linked from the page; using the page itself';
+}
+
+/** A shell word that stands for `text` in sh, bash and zsh alike: `&`, `?` and `#` stay in it. */
+export const shellQuoted = (text: string) => `'${text.replace(/'/g, `'\\''`)}'`;
+
 export function textOutput(outcome: Outcome): string {
   const { options, site, settings, plan, notes, warnings } = outcome;
   const lines = [
     `Page      ${site.url}${site.redirected ? ` (redirected from ${options.site})` : ''}`,
-    `Manifest  ${site.manifest?.url ?? 'none linked from the page; using the page itself'}`,
+    `Manifest  ${manifestLine(site)}`,
     ...rows(outcome).map(
       ({ label, value, source }) => `${label.padEnd(21)} ${shown(label, value)}  from ${source}`,
     ),
@@ -93,7 +103,7 @@ export function textOutput(outcome: Outcome): string {
     lines.push(
       'Settings check passed.',
       'Next: npm test; then npx expo run:android --variant release, or eas build -p android;',
-      `      and npm run audit -- ${settings.startUrl.value}`,
+      `      and npm run audit -- ${shellQuoted(settings.startUrl.value)}`,
     );
   }
   return lines.join('\n');

@@ -1,5 +1,5 @@
 // What the tool needs from a site's home page: the manifest link, the title and the icon links.
-import { Parser } from 'htmlparser2';
+import { Tokenizer } from 'htmlparser2';
 
 import { parseUrl } from '../tool-support/text';
 
@@ -18,40 +18,77 @@ export interface PageInfo {
 }
 
 /**
- * Reads the page at `pageUrl`; addresses come back absolute, resolved as a browser would. A
- * streaming tokenizer reads it once, so a page of tags never closed costs its length, not more;
- * the text of scripts, styles and comments is never taken for tags.
+ * Reads the page at `pageUrl`; addresses come back absolute, resolved as a browser would. Only
+ * htmlparser2's tokenizer reads it, once: its parser keeps open elements in a list it shifts
+ * from the front, so a page of tags never closed would cost the square of its length. Nothing
+ * here needs the tree; the tokenizer alone keeps the text of scripts, styles and comments from
+ * being taken for tags and decodes entities.
  */
 export function readPage(html: string, pageUrl: string): PageInfo {
   let base: string | undefined;
   let title: string | undefined;
   let inTitle = false;
   const links: Record<string, string>[] = [];
-  const parser = new Parser(
+  let tag = '';
+  let attrs: Record<string, string> = {};
+  let attrName = '';
+  let attrValue = '';
+  const slice = (start: number, end: number) => html.slice(start, end);
+  const openTag = () => {
+    if (tag === 'base' && base === undefined && attrs.href !== undefined) {
+      base = resolve(attrs.href, pageUrl) ?? pageUrl;
+    } else if (tag === 'link') {
+      links.push(attrs);
+    } else if (tag === 'title' && title === undefined) {
+      inTitle = true;
+      title = '';
+    }
+    tag = '';
+  };
+  const tokenizer = new Tokenizer(
+    { decodeEntities: true },
     {
-      onopentag(name, attrs) {
-        if (name === 'base' && base === undefined && attrs.href !== undefined) {
-          base = resolve(attrs.href, pageUrl) ?? pageUrl;
-        } else if (name === 'link') {
-          links.push(attrs);
-        } else if (name === 'title' && title === undefined) {
-          inTitle = true;
-          title = '';
-        }
+      onopentagname(start, end) {
+        tag = slice(start, end).toLowerCase();
+        attrs = {};
       },
-      ontext(text) {
-        if (inTitle) title += text;
+      onattribname(start, end) {
+        attrName = slice(start, end).toLowerCase();
+        attrValue = '';
       },
-      onclosetag(name) {
-        if (name === 'title') inTitle = false;
+      onattribdata(start, end) {
+        attrValue += slice(start, end);
       },
+      onattribentity(codepoint) {
+        attrValue += String.fromCodePoint(codepoint);
+      },
+      onattribend() {
+        // The first of two attributes of one name counts, as in a browser.
+        if (!Object.hasOwn(attrs, attrName)) attrs[attrName] = attrValue;
+      },
+      onopentagend: openTag,
+      onselfclosingtag: openTag,
+      ontext(start, end) {
+        if (inTitle) title += slice(start, end);
+      },
+      ontextentity(codepoint) {
+        if (inTitle) title += String.fromCodePoint(codepoint);
+      },
+      onclosetag(start, end) {
+        if (slice(start, end).toLowerCase() === 'title') inTitle = false;
+      },
+      oncdata() {},
+      oncomment() {},
+      ondeclaration() {},
+      onprocessinginstruction() {},
+      onend() {},
     },
-    { decodeEntities: true, lowerCaseAttributeNames: true, lowerCaseTags: true },
   );
-  parser.end(html);
+  tokenizer.write(html);
+  tokenizer.end();
   const info: PageInfo = { icons: [] };
   if (title !== undefined) info.title = title;
-  for (const attrs of links) addLink(info, attrs, base ?? pageUrl);
+  for (const link of links) addLink(info, link, base ?? pageUrl);
   return info;
 }
 

@@ -8,8 +8,13 @@ import {
   CONFIG_TS,
   FOREGROUND_FILE,
   ICON_FILE,
+  iconPaths,
+  isTemplateIcon,
   MONOCHROME_FILE,
   readProjectFile,
+  type AppChanges,
+  type IconSlot,
+  type Template,
   withAppChanges,
   withConstant,
   type ProjectFile,
@@ -65,21 +70,92 @@ function readText(root: string, path: string): string {
   return text;
 }
 
-/** The settings in app.json and src/config.ts. */
-function settingFiles(root: string, current: SiteSettings, settings: Settings, icons?: IconPlan) {
+const REPLACE_ICONS = 'pass --replace-icons to replace it';
+const SLOT_NAMES: Record<IconSlot, string> = {
+  icon: 'the launcher icon',
+  foregroundImage: 'the adaptive foreground',
+  backgroundImage: 'the adaptive background image',
+  monochromeImage: 'the themed icon',
+};
+
+/** Which icons init writes: only where app.json still has the template's, or asked to. */
+interface IconChoice {
+  changes: NonNullable<AppChanges['icons']>;
+  images: [path: string, bytes: Buffer, what: string][];
+}
+
+function chooseIcons(
+  root: string,
+  appText: string,
+  template: Template,
+  replace: boolean,
+  background: string,
+  icons: IconPlan,
+  notes: string[],
+): IconChoice {
+  const paths = iconPaths(appText);
+  const targets: Partial<Record<IconSlot, string>> = {
+    icon: `./${ICON_FILE}`,
+    foregroundImage: `./${FOREGROUND_FILE}`,
+    monochromeImage: `./${MONOCHROME_FILE}`,
+  };
+  // Free when app.json names the template's image (or none) and the file init would write over
+  // is the template's too (or missing).
+  const free = (slot: IconSlot) =>
+    replace ||
+    (isTemplateIcon(root, template, paths[slot]) && isTemplateIcon(root, template, targets[slot]));
+  const kept = (slot: IconSlot) =>
+    notes.push(
+      `${SLOT_NAMES[slot]} ${paths[slot]} kept: it is not the template's; ${REPLACE_ICONS}`,
+    );
+  const choice: IconChoice = { changes: {}, images: [] };
+  if (free('icon')) {
+    choice.changes.icon = `./${ICON_FILE}`;
+    choice.images.push([ICON_FILE, icons.launcher.bytes, SLOT_NAMES.icon]);
+  } else kept('icon');
+  if (free('foregroundImage')) {
+    choice.changes.foregroundImage = `./${FOREGROUND_FILE}`;
+    choice.changes.backgroundColor = background;
+    choice.images.push([FOREGROUND_FILE, icons.foreground.bytes, SLOT_NAMES.foregroundImage]);
+  } else kept('foregroundImage');
+  if (paths.backgroundImage !== undefined) {
+    // It would hide the background colour behind the site's foreground.
+    if (free('backgroundImage')) choice.changes.removeBackgroundImage = true;
+    else kept('backgroundImage');
+  }
+  if (icons.monochrome) {
+    if (free('monochromeImage')) {
+      choice.changes.monochromeImage = `./${MONOCHROME_FILE}`;
+      choice.images.push([MONOCHROME_FILE, icons.monochrome.bytes, SLOT_NAMES.monochromeImage]);
+    } else kept('monochromeImage');
+  } else if (paths.monochromeImage !== undefined) {
+    // The template's would show its own logo on themed launchers; an owner's one stays.
+    if (free('monochromeImage')) choice.changes.monochromeImage = null;
+    else kept('monochromeImage');
+  }
+  return choice;
+}
+
+/** The settings in app.json and src/config.ts, and the icon files that change. */
+export function planFiles(
+  root: string,
+  current: SiteSettings,
+  settings: Settings,
+  icons: IconPlan | undefined,
+  { template, replaceIcons }: { template: Template; replaceIcons: boolean },
+  notes: string[],
+): FilePlan {
   const plan: FilePlan = { files: [], changes: [] };
   const appBefore = readText(root, APP_JSON);
   const configBefore = readText(root, CONFIG_TS);
+  const choice = icons
+    ? chooseIcons(root, appBefore, template, replaceIcons, settings.background.value, icons, notes)
+    : undefined;
   const appAfter = withAppChanges(appBefore, {
-    name: settings.name.value,
-    slug: settings.slug.value,
-    androidPackage: settings.androidPackage.value,
-    icons: icons && {
-      icon: `./${ICON_FILE}`,
-      foregroundImage: `./${FOREGROUND_FILE}`,
-      backgroundColor: settings.background.value,
-      monochromeImage: icons.monochrome && `./${MONOCHROME_FILE}`,
-    },
+    name: settings.kept.name ? undefined : settings.name.value,
+    slug: settings.kept.name ? undefined : settings.slug.value,
+    androidPackage: settings.kept.androidPackage ? undefined : settings.androidPackage.value,
+    icons: choice?.changes,
   });
   const configAfter = withConstant(
     withConstant(configBefore, 'START_URL', settings.startUrl.value),
@@ -102,27 +178,7 @@ function settingFiles(root: string, current: SiteSettings, settings: Settings, i
       }
     }
   }
-  return plan;
-}
-
-/** Every file that changes: the settings, then the icons whose bytes differ. */
-export function planFiles(
-  root: string,
-  current: SiteSettings,
-  settings: Settings,
-  icons: IconPlan | undefined,
-): FilePlan {
-  const plan = settingFiles(root, current, settings, icons);
-  const images = icons
-    ? ([
-        [ICON_FILE, icons.launcher.bytes, 'the launcher icon'],
-        [FOREGROUND_FILE, icons.foreground.bytes, 'the adaptive foreground'],
-        ...(icons.monochrome
-          ? ([[MONOCHROME_FILE, icons.monochrome.bytes, 'the themed icon']] as const)
-          : []),
-      ] as const)
-    : [];
-  for (const [path, bytes, what] of images) {
+  for (const [path, bytes, what] of choice?.images ?? []) {
     if (readProjectFile(root, path)?.equals(bytes)) continue;
     plan.files.push({ path, content: bytes });
     plan.changes.push(`${path}: replaced by ${what}`);

@@ -8,6 +8,7 @@ import {
   unlinkSync,
   writeFileSync,
 } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 
 import { errorText } from '../tool-support/text';
@@ -19,6 +20,59 @@ export const CONFIG_TS = 'src/config.ts';
 export const ICON_FILE = 'assets/icon.png';
 export const FOREGROUND_FILE = 'assets/android-icon-foreground.png';
 export const MONOCHROME_FILE = 'assets/android-icon-monochrome.png';
+/** What the project was as it shipped: a value or icon still equal to it is init's to change. */
+export const TEMPLATE_FILE = 'init/template.json';
+
+export interface Template {
+  name?: string;
+  androidPackage?: string;
+  /** The SHA-256 of each icon as shipped, by the path app.json names it with. */
+  icons: Record<string, string>;
+}
+
+/**
+ * The template's record in this project. Without one (deleted, or broken) nothing counts as the
+ * template's: every value set is kept unless a flag names it.
+ */
+export function readTemplate(root: string): Template {
+  try {
+    const raw = JSON.parse(readFileSync(join(root, TEMPLATE_FILE), 'utf8')) as Partial<Template>;
+    const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
+    const icons = typeof raw.icons === 'object' && raw.icons !== null ? raw.icons : {};
+    return { name: text(raw.name), androidPackage: text(raw.androidPackage), icons };
+  } catch {
+    return { icons: {} };
+  }
+}
+
+/** The app.json icon members init writes or removes. */
+export type IconSlot = 'icon' | 'foregroundImage' | 'backgroundImage' | 'monochromeImage';
+
+/** Each icon member's path in app.json, undefined where it is not set. */
+export function iconPaths(appJsonText: string): Record<IconSlot, string | undefined> {
+  const expo = object(object(JSON.parse(appJsonText)).expo);
+  const android = object(expo.android);
+  const adaptive = object(android.adaptiveIcon);
+  const path = (v: unknown) => (typeof v === 'string' ? v : undefined);
+  return {
+    icon: path(android.icon) ?? path(expo.icon),
+    foregroundImage: path(adaptive.foregroundImage),
+    backgroundImage: path(adaptive.backgroundImage),
+    monochromeImage: path(adaptive.monochromeImage),
+  };
+}
+
+/**
+ * Whether an icon member is still free for init: not set, naming no file, or naming the
+ * template's own image, byte for byte.
+ */
+export function isTemplateIcon(root: string, template: Template, path: string | undefined) {
+  if (path === undefined) return true;
+  const bytes = readProjectFile(root, path);
+  if (bytes === undefined) return true;
+  const hash = template.icons[path] ?? template.icons[`./${path.replace(/^\.\//, '')}`];
+  return hash !== undefined && createHash('sha256').update(bytes).digest('hex') === hash;
+}
 
 /** `export const NAME = '…'` (or "…"), with an optional `: string`; the literal is group 2. */
 const declaration = (name: string) =>
@@ -56,17 +110,19 @@ export function withConstant(configText: string, name: string, value: string): s
 export const withStartUrl = (configText: string, startUrl: string) =>
   withConstant(configText, 'START_URL', startUrl);
 
+/** What changes in app.json; a member left undefined stays as it is. */
 export interface AppChanges {
-  name: string;
-  slug: string;
-  androidPackage: string;
-  /** Absent when no usable icon was found: the current icons stay. */
+  name?: string;
+  slug?: string;
+  androidPackage?: string;
   icons?: {
-    icon: string;
-    foregroundImage: string;
-    backgroundColor: string;
-    /** The themed layer; without one the template's goes. */
-    monochromeImage?: string;
+    icon?: string;
+    foregroundImage?: string;
+    backgroundColor?: string;
+    /** The themed layer; null takes the current one out. */
+    monochromeImage?: string | null;
+    /** The template's background layer would hide the background colour. */
+    removeBackgroundImage?: boolean;
   };
 }
 
@@ -74,11 +130,7 @@ type Json = Record<string, unknown>;
 const object = (value: unknown): Json =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : {};
 
-/**
- * app.json with the site's values in place; every other member kept as it was, in its order.
- * The template's adaptive background and monochrome images go: the first would hide the site's
- * background colour, the second would show the template's logo on themed launchers.
- */
+/** app.json with the changes in place; every other member kept as it was, in its order. */
 export function withAppChanges(appJsonText: string, changes: AppChanges): string {
   let app: Json;
   try {
@@ -88,24 +140,23 @@ export function withAppChanges(appJsonText: string, changes: AppChanges): string
   }
   const expo = object(app.expo);
   const android = object(expo.android);
-  expo.name = changes.name;
-  expo.slug = changes.slug;
-  android.package = changes.androidPackage;
-  if (changes.icons) {
-    expo.icon = changes.icons.icon;
-    // An Android-only icon would win over expo.icon at prebuild.
-    if (android.icon !== undefined) android.icon = changes.icons.icon;
-    const {
-      backgroundImage: _background,
-      monochromeImage: _monochrome,
-      ...adaptive
-    } = object(android.adaptiveIcon);
-    android.adaptiveIcon = {
-      ...adaptive,
-      foregroundImage: changes.icons.foregroundImage,
-      backgroundColor: changes.icons.backgroundColor,
-      ...(changes.icons.monochromeImage ? { monochromeImage: changes.icons.monochromeImage } : {}),
-    };
+  if (changes.name !== undefined) expo.name = changes.name;
+  if (changes.slug !== undefined) expo.slug = changes.slug;
+  if (changes.androidPackage !== undefined) android.package = changes.androidPackage;
+  const icons = changes.icons;
+  if (icons) {
+    if (icons.icon !== undefined) {
+      expo.icon = icons.icon;
+      // An Android-only icon would win over expo.icon at prebuild.
+      if (android.icon !== undefined) android.icon = icons.icon;
+    }
+    const adaptive = { ...object(android.adaptiveIcon) };
+    if (icons.foregroundImage !== undefined) adaptive.foregroundImage = icons.foregroundImage;
+    if (icons.backgroundColor !== undefined) adaptive.backgroundColor = icons.backgroundColor;
+    if (icons.removeBackgroundImage) delete adaptive.backgroundImage;
+    if (icons.monochromeImage === null) delete adaptive.monochromeImage;
+    else if (icons.monochromeImage !== undefined) adaptive.monochromeImage = icons.monochromeImage;
+    android.adaptiveIcon = adaptive;
   }
   expo.android = android;
   app.expo = expo;

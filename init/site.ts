@@ -1,4 +1,6 @@
 import type { Progress } from '../tool-support/cli';
+import { errorText } from '../tool-support/text';
+import { InitError } from './errors';
 import { fetchLimited, MANIFEST_LIMITS, PAGE_LIMITS } from './fetch';
 import { parseManifest, type WebManifest } from './manifest';
 import { readPage, type PageInfo } from './page';
@@ -9,9 +11,14 @@ export interface Site {
   redirected: boolean;
   page: PageInfo;
   manifest?: WebManifest;
+  /** Why the manifest the page links could not be used; the page stands in for it. */
+  manifestProblem?: string;
 }
 
-/** The site's page and, when the page links one, its web app manifest. */
+/**
+ * The site's page and, when the page links one, its web app manifest. A manifest that cannot be
+ * fetched or read is passed over, as a browser does: the page's title and icon links stand in.
+ */
 export async function fetchSite(address: string, progress: Progress | null): Promise<Site> {
   progress?.show(`Fetching page ${address}`);
   const fetched = await fetchLimited(address, 'page', PAGE_LIMITS);
@@ -19,9 +26,14 @@ export async function fetchSite(address: string, progress: Progress | null): Pro
   const site: Site = { url: fetched.url, redirected: fetched.redirects > 0, page };
   if (page.manifestHref !== undefined) {
     progress?.show(`Fetching manifest ${page.manifestHref}`);
-    const manifest = await fetchLimited(page.manifestHref, 'manifest', MANIFEST_LIMITS);
-    // Like a browser, resolve the manifest's addresses against where it really came from.
-    site.manifest = parseManifest(manifest.body, manifest.url);
+    try {
+      const manifest = await fetchLimited(page.manifestHref, 'manifest', MANIFEST_LIMITS);
+      // Like a browser, resolve the manifest's addresses against where it really came from.
+      site.manifest = parseManifest(manifest.body, manifest.url);
+    } catch (error) {
+      if (!(error instanceof InitError)) throw error;
+      site.manifestProblem = errorText(error);
+    }
   }
   return site;
 }

@@ -11,12 +11,16 @@ import {
   deriveSlug,
   deriveStartUrl,
   LAUNCHER_ROOM,
+  appFolder,
   isSharedHost,
+  looksLikeStaging,
   packageFromSite,
+  packagePartProblem,
   visibleLength,
   type Derived,
 } from './derive';
 import { InitError } from './errors';
+import type { Template } from './project';
 import type { Site } from './site';
 
 export interface Settings {
@@ -25,6 +29,14 @@ export interface Settings {
   slug: Derived<string>;
   androidPackage: Derived<string>;
   background: Derived<string>;
+  /** The app.json values that stay as the owner set them. */
+  kept: { name: boolean; androidPackage: boolean };
+}
+
+/** What the project holds besides the checked settings. */
+export interface ProjectNow {
+  slug: string;
+  template: Template;
 }
 
 const problemFor = (problems: string[], name: string) =>
@@ -43,11 +55,21 @@ export function checkOptions(options: InitOptions, current: SiteSettings): void 
       settingsProblems({ ...current, androidPackage: options.androidPackage }),
       'expo.android.package',
     );
-    if (problem) throw new UsageError(`--package: ${problem.slice('expo.android.'.length)}`);
+    if (problem) {
+      const part = packagePartProblem(options.androidPackage);
+      throw new UsageError(
+        `--package: ${problem.slice('expo.android.'.length)}${part ? ` Here ${part}.` : ''}`,
+      );
+    }
   }
 }
 
-function appName(options: InitOptions, site: Site, notes: string[], warnings: string[]) {
+function appName(
+  options: InitOptions,
+  site: Site,
+  notes: string[],
+  warnings: string[],
+): { value: string; source: string } {
   const name =
     options.name !== undefined
       ? {
@@ -91,12 +113,14 @@ function checkDerived(options: InitOptions, derived: SiteSettings): void {
     const url = parseUrl(derived.startUrl);
     const host = url?.hostname ?? '';
     const fromSite = url ? packageFromSite(url) : undefined;
-    const rule = packageProblem.replace(/^\S+ \S+ /, '').replace(/\.$/, '');
+    const rule =
+      packagePartProblem(fromSite ?? '') ??
+      packageProblem.replace(/^\S+ \S+ /, '').replace(/\.$/, '');
     const suggestion = `pass --package NAME, for example --package ${suggestedPackage(derived.appName)}`;
     throw new InitError(
       fromSite === undefined
         ? `the host ${host} is an IP address, which makes no Android package; ${suggestion}`
-        : `the host ${host} gives the Android package ${quote(fromSite)}, which ${rule}; ${suggestion}`,
+        : `the host ${host} gives the Android package ${quote(fromSite)}, where ${rule}; ${suggestion}`,
     );
   }
   if (problems.length > 0) {
@@ -106,26 +130,73 @@ function checkDerived(options: InitOptions, derived: SiteSettings): void {
   }
 }
 
-/** Every setting init writes, each with where it came from. */
+const CHANGE_NAME = 'pass --name TEXT to change it';
+const CHANGE_PACKAGE = 'pass --package NAME to change it';
+
+/** The package from the site's address, and where it came from. */
+function sitePackage(start: URL, scope: string | undefined): Derived<string> {
+  const folder = isSharedHost(start.hostname) ? appFolder(start, scope) : [];
+  const where = scope !== undefined && folder.length > 0 ? 'the manifest scope' : 'the start page';
+  return {
+    value: packageFromSite(start, scope) ?? '',
+    source:
+      folder.length > 0
+        ? `the shared host ${start.hostname} reversed, and the folder /${folder.join('/')}/ of ${where}`
+        : `the host ${start.hostname} reversed`,
+  };
+}
+
+/**
+ * Every setting init writes, each with where it came from. The name and package change only
+ * while they are the template's, or when a flag names them: an owner's own are kept.
+ */
 export function deriveSettings(
   options: InitOptions,
   site: Site,
   current: SiteSettings,
+  project: ProjectNow,
   notes: string[],
   warnings: string[],
 ): Settings {
+  const { template } = project;
   const startUrl = deriveStartUrl(site.url, site.manifest, notes);
-  const name = appName(options, site, notes, warnings);
+  const siteName = appName(options, site, notes, warnings);
+  const keepName =
+    options.name === undefined &&
+    current.appName !== template.name &&
+    current.appName !== siteName.value;
+  const name = keepName ? { value: current.appName, source: 'app.json, kept' } : siteName;
+  if (keepName) {
+    notes.push(
+      `expo.name ${quote(current.appName)} kept: it is not the template's; the site gives ${quote(siteName.value)}; ${CHANGE_NAME}`,
+    );
+  }
   const start = new URL(startUrl.value);
-  const androidPackage =
+  const fromSite = sitePackage(start, site.manifest?.scope);
+  const keepPackage =
+    options.androidPackage === undefined &&
+    current.androidPackage !== template.androidPackage &&
+    current.androidPackage !== fromSite.value;
+  const androidPackage: Derived<string> =
     options.androidPackage !== undefined
       ? { value: options.androidPackage, source: '--package' }
-      : {
-          value: packageFromSite(start) ?? '',
-          source: isSharedHost(start.hostname)
-            ? `the shared host ${start.hostname} reversed, and the path's first part`
-            : `the host ${start.hostname} reversed`,
-        };
+      : keepPackage
+        ? { value: current.androidPackage, source: 'app.json, kept' }
+        : fromSite;
+  if (keepPackage) {
+    notes.push(
+      `expo.android.package ${current.androidPackage} kept: it is not the template's; the site gives ${fromSite.value || 'none'}; ${CHANGE_PACKAGE}`,
+    );
+  } else if (androidPackage.value !== current.androidPackage) {
+    warnings.push(
+      `the Android package becomes ${androidPackage.value}, and a package cannot change once the app is in the store: check it now (--package NAME sets another)`,
+    );
+    if (options.androidPackage === undefined && looksLikeStaging(start.hostname)) {
+      warnings.push(
+        `the package comes from ${start.hostname}, which looks like a staging host; pass --package with the live site's package`,
+      );
+    }
+  }
   const { playApp, preferPlayApp } = site.manifest ?? {};
   if (playApp !== undefined) {
     const line = `the manifest names the site's own Play app (${quote(playApp)}) in related_applications`;
@@ -141,8 +212,11 @@ export function deriveSettings(
   return {
     startUrl,
     name,
-    slug: { value: deriveSlug(name.value, androidPackage.value), source: 'the app name' },
+    slug: keepName
+      ? { value: project.slug, source: 'app.json, kept with the name' }
+      : deriveSlug(name.value, androidPackage.value),
     androidPackage,
     background: deriveBackground(site.manifest, notes, current.backgroundColor),
+    kept: { name: keepName, androidPackage: keepPackage },
   };
 }

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ICON_SIDE } from '../images';
+import { ICON_SIDE, MASKABLE_SIDE } from '../images';
 import { removeScratchProjects, runInit, scratchProject } from './fixtures/project';
 import {
   BLUE,
@@ -27,7 +27,7 @@ afterAll(async () => {
 });
 
 describe('icons of exactly the sizes Android shows', () => {
-  it('draws a maskable monochrome icon to the edges and warns about none', async () => {
+  it('draws maskable foreground and monochrome icons at the maskable side and warns about none', async () => {
     const dir = scratchProject();
     const run = await runInit(
       dir,
@@ -37,12 +37,24 @@ describe('icons of exactly the sizes Android shows', () => {
     expect(run.stderr).toBe('');
     expect(run.code).toBe(0);
     // 192 and 432 are what the launcher and the adaptive foreground are shown at.
-    expect(run.stdout.split('\n').filter((line) => line.startsWith('warning:'))).toEqual([]);
+    // The package's own warning aside: it is no icon's.
+    expect(
+      run.stdout
+        .split('\n')
+        .filter((line) => line.startsWith('warning:') && !line.includes('Android package')),
+    ).toEqual([]);
     const corner = async (path: string) => (await pixels(readFileSync(join(dir, path)))).at(0, 0);
     expect(await corner('assets/icon.png')).toEqual(RED);
-    expect(await corner('assets/android-icon-foreground.png')).toEqual(GREEN);
-    expect(await corner('assets/android-icon-monochrome.png')).toEqual(BLUE);
-    const mono = await pixels(readFileSync(join(dir, 'assets/android-icon-monochrome.png')));
-    expect([mono.width, mono.height]).toEqual([ICON_SIDE, ICON_SIDE]);
+    // Just inside the maskable square's edge: drawn at the safe square instead, it would be empty.
+    const edge = Math.ceil((ICON_SIDE - MASKABLE_SIDE) / 2) + 2;
+    for (const [path, colour] of [
+      ['assets/android-icon-foreground.png', GREEN],
+      ['assets/android-icon-monochrome.png', BLUE],
+    ] as const) {
+      const layer = await pixels(readFileSync(join(dir, path)));
+      expect([layer.width, layer.height]).toEqual([ICON_SIDE, ICON_SIDE]);
+      expect(layer.at(edge, ICON_SIDE / 2)).toEqual(colour);
+      expect(layer.at(0, 0)[3]).toBe(0);
+    }
   });
 });

@@ -98,6 +98,6 @@ describe('npm run init --name', () => {
   });
 
   it('cuts the slug at 40 characters', () => {
-    expect(deriveSlug('a'.repeat(40) + 'b', 'x.y')).toBe('a'.repeat(40));
+    expect(deriveSlug('a'.repeat(40) + 'b', 'x.y').value).toBe('a'.repeat(40));
   });
 });

@@ -4,6 +4,7 @@
 import { mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import sharp from 'sharp';
 
@@ -17,7 +18,9 @@ import {
   deriveStartUrl,
   iconCandidates,
   iconTiers,
+  looksLikeStaging,
   packageFromSite,
+  packagePartProblem,
 } from '../derive';
 import { InitError } from '../errors';
 import { main } from '../main';
@@ -27,7 +30,17 @@ import { parseManifest, type WebManifest } from '../manifest';
 import { readPage } from '../page';
 import { drawIcon, ICON_SIDE, readImage } from '../images';
 import { stringLiteral, withAppChanges, withStartUrl, writeAllOrNothing } from '../project';
-import { icoWithBitmap, icoWithPng, RED, solidPng, solidSvg } from './fixtures/server';
+import {
+  icoWithBitmap,
+  icoWithPng,
+  pixels,
+  RED,
+  solidPng,
+  solidSvg,
+  svgzBomb,
+  useBombSvg,
+} from './fixtures/server';
+import { svgElementCost } from '../svgCost';
 
 const temps: string[] = [];
 const tempDir = () => {
@@ -162,7 +175,7 @@ describe('the app name', () => {
 });
 
 describe('the Android package from the site address', () => {
-  it.each<[string, string | undefined]>([
+  it.each<[string, string | undefined, string?]>([
     ['https://shop.example.com/', 'com.example.shop'],
     ['https://my-shop.example.co.uk/', 'uk.co.example.my_shop'],
     ['https://my-big-new-shop.example.com/', 'com.example.my_big_new_shop'],
@@ -171,24 +184,58 @@ describe('the Android package from the site address', () => {
     ['https://my.1password.com/', 'com.x1password.my'],
     ['https://new.example.com/', 'com.example.new_'],
     ['https://in.example.com/', 'com.example.in'], // prebuild quotes it
-    ['https://someone.github.io/tienda/app/', 'io.github.someone.tienda'],
+    ['https://someone.github.io/tienda/app/', 'io.github.someone.tienda.app'],
+    // Two apps of one project site, told apart by their folders.
+    ['https://mdn.github.io/pwa-examples/a2hs/index.html', 'io.github.mdn.pwa_examples.a2hs'],
+    ['https://mdn.github.io/pwa-examples/js13kpwa/', 'io.github.mdn.pwa_examples.js13kpwa'],
+    [
+      'https://mdn.github.io/pwa-examples/a2hs/start/?src=pwa',
+      'io.github.mdn.pwa_examples.a2hs',
+      'https://mdn.github.io/pwa-examples/a2hs/',
+    ],
+    // A scope the start page is not in says nothing of it.
+    ['https://mdn.github.io/app/', 'io.github.mdn.app', 'https://mdn.github.io/other/'],
+    ['https://someone.github.io/caf%C3%A9/', 'io.github.someone.caf_'],
     ['https://someone.github.io/', 'io.github.someone'],
     ['https://shop.netlify.app/2024-sale/', 'app.netlify.shop.x2024_sale'],
     ['https://example.com/tienda/', 'com.example'], // an own host needs no path
     ['https://127.0.0.1/', undefined],
     ['https://[::1]/', undefined],
     ['https://localhost/', 'localhost'], // one part: the settings check refuses it
-  ])('%s → %p', (address, expected) => {
-    expect(packageFromSite(new URL(address))).toBe(expected);
+  ])('%s → %p', (address, expected, ...[scope]) => {
+    expect(packageFromSite(new URL(address), scope)).toBe(expected);
   });
 
-  it.each<[string, string, string]>([
-    ['Fixture Shop', 'com.example.shop', 'fixture-shop'],
-    ['Café Noël!', 'com.example.shop', 'cafe-noel'],
-    ['متجر', 'com.example.shop', 'com-example-shop'],
-    ['a'.repeat(39) + ' b', 'x.y', 'a'.repeat(39)],
-  ])('slug of %p', (name, pkg, slug) => {
-    expect(deriveSlug(name, pkg)).toBe(slug);
+  it.each<[string, string, string, RegExp]>([
+    ['Fixture Shop', 'com.example.shop', 'fixture-shop', /^the app name$/],
+    ['Café Noël!', 'com.example.shop', 'cafe-noel', /^the app name$/],
+    ['متجر', 'com.example.shop', 'com-example-shop', /^the Android package/],
+    ['a'.repeat(39) + ' b', 'x.y', 'a'.repeat(39), /^the app name$/],
+  ])('slug of %p', (name, pkg, slug, source) => {
+    expect(deriveSlug(name, pkg)).toEqual({ value: slug, source: expect.stringMatching(source) });
+  });
+
+  it.each<[string, string | undefined]>([
+    ['com.2go.shop', 'part "2go" must start with a letter'],
+    ['com.my-shop', 'part "my-shop" may hold only letters, digits and "_"'],
+    ['com.new.shop', 'part "new" is a Java or Kotlin keyword'],
+    ['com..shop', 'it has an empty part (two dots together, or a dot at an end)'],
+    ['shop', 'it needs two or more parts separated by dots'],
+    ['in.zaytoun.shop', undefined],
+  ])('names what is wrong with the package %p', (androidPackage, problem) => {
+    expect(packagePartProblem(androidPackage)).toBe(problem);
+  });
+
+  it.each<[string, boolean]>([
+    ['staging.zaytoun-market.com', true],
+    ['shop-dev.example.com', true],
+    ['preview.example.com', true],
+    ['test.example.com', true],
+    ['devices.example.com', false],
+    ['latest.example.com', false],
+    ['shop.example.com', false],
+  ])('takes %p for a staging host: %p', (host, staging) => {
+    expect(looksLikeStaging(host)).toBe(staging);
   });
 });
 
@@ -256,8 +303,8 @@ describe('icon choice', () => {
         'a-192.png',
         'nosize.png',
       ],
+      ['m-512.png'], // maskable only: square and full-bleed, before any page link
       ['touch.png', 'f.png'], // page links only after the manifest's own icons
-      ['m-512.png'], // maskable only: the last resort for a launcher icon
     ]);
     expect(names('maskable')).toEqual([['m-512.png', 'both-384.png']]);
     expect(names('monochrome')).toEqual([['mono.png']]);
@@ -320,6 +367,40 @@ describe('reading the page', () => {
   });
 });
 
+describe('a megabyte of hostile text', () => {
+  // Each is read in one pass; a pass that costs the square of its input takes minutes here.
+  const MB_ = 1024 * 1024;
+  const manyIcons = `{"icons": [${Array.from({ length: 70_000 }, (_, i) => `{"src":"${i}"}`).join(',')}]}`;
+  it.each<[string, () => unknown, unknown]>([
+    [
+      'a manifest of blank lines',
+      () => {
+        try {
+          parseManifest(Buffer.from(`{${'\n'.repeat(MB_)}x`), SITE);
+          return 'read';
+        } catch (error) {
+          return (error as Error).message.includes('comments');
+        }
+      },
+      false,
+    ],
+    [
+      'a manifest of 70,000 icons',
+      () => iconCandidates(parseManifest(Buffer.from(manyIcons), SITE), undefined, []).length,
+      70_000,
+    ],
+    ['a page of unclosed tags', () => readPage('<b>'.repeat(MB_ / 3), SITE).icons, []],
+    [
+      'a page of tags closed in the wrong order',
+      () => readPage(`${'<b>'.repeat(MB_ / 8)}${'</i>'.repeat(MB_ / 8)}`, SITE).title,
+      undefined,
+    ],
+  ])('%s', (_, read, expected) => {
+    expect(manyIcons.length).toBeGreaterThan(MB_);
+    expect(read()).toEqual(expected);
+  });
+});
+
 describe('reading the manifest', () => {
   it.each<[string, object, 'notes' | 'warnings']>([
     ['names', { related_applications: [{ platform: 'play', id: 'com.shop.app' }] }, 'notes'],
@@ -347,16 +428,55 @@ describe('reading the manifest', () => {
       backgroundColor: '#FFFFFF',
     };
     const site = { url: SITE, redirected: false, page: { icons: [] }, manifest };
-    deriveSettings({ site: SITE, dryRun: true, json: false }, site, current, notes, warnings);
-    expect({ notes, warnings }[where]).toEqual([
+    const project = { slug: 'old', template: { ...current, name: 'Old', icons: {} } };
+    const options = { site: SITE, dryRun: true, json: false, replaceIcons: false };
+    deriveSettings(options, site, current, project, notes, warnings);
+    expect({ notes, warnings }[where]).toContainEqual(
       expect.stringMatching(
         /names the site's own Play app \("com\.shop\.app"\) in related_applications/,
       ),
-    ]);
+    );
+  });
+
+  it.each<[string, string, string[]]>([
+    [
+      'a staging host',
+      'https://staging.zaytoun-market.com/',
+      [
+        'the Android package becomes com.zaytoun_market.staging, and a package cannot change once the app is in the store: check it now (--package NAME sets another)',
+        "the package comes from staging.zaytoun-market.com, which looks like a staging host; pass --package with the live site's package",
+      ],
+    ],
+    [
+      'the live host',
+      'https://zaytoun-market.com/',
+      [
+        'the Android package becomes com.zaytoun_market, and a package cannot change once the app is in the store: check it now (--package NAME sets another)',
+      ],
+    ],
+  ])('warns of what the package from %s means', (_, address, expected) => {
+    const current = {
+      startUrl: address,
+      sourceTag: 'tag',
+      userAgent: 'Agent/1.0',
+      externalPrefixes: ['tel:'],
+      appName: 'Old',
+      androidPackage: 'org.template.app',
+      errorPrefix: 'Error: ',
+      retryLabel: 'Retry',
+      backgroundColor: '#FFFFFF',
+    };
+    const template = { name: 'Old', androidPackage: 'org.template.app', icons: {} };
+    const site = { url: address, redirected: false, page: { title: 'Shop', icons: [] } };
+    const warnings: string[] = [];
+    const options = { site: address, dryRun: true, json: false, replaceIcons: false };
+    deriveSettings(options, site, current, { slug: 'old', template }, [], warnings);
+    expect(warnings).toEqual(expected);
   });
 
   it.each<[string, RegExp]>([
-    ['<!doctype html>', /is not valid JSON \([^)]*\)$/],
+    ['<!doctype html>', /answered an HTML page, as single-page apps do for unknown paths$/],
+    ['{ "name": "x", }', /is not valid JSON \(.+\)$/],
     [
       '{\n  // the app\n  "name": "x"\n}',
       /it holds comments, which JSON does not allow: remove them$/,
@@ -380,7 +500,7 @@ describe('reading the manifest', () => {
 });
 
 describe('reading images', () => {
-  const big = sharp({ create: { width: 8200, height: 8200, channels: 3, background: '#000' } });
+  const big = sharp({ create: { width: 4100, height: 4100, channels: 3, background: '#000' } });
   it.each<[string, () => Promise<Buffer> | Buffer, object]>([
     ['a PNG', () => solidPng(48, RED, 32), { format: 'png', width: 48, height: 32, vector: false }],
     ['a JPEG', () => sharp(solidPng(20, RED)).jpeg().toBuffer(), { format: 'jpeg', width: 20 }],
@@ -388,7 +508,25 @@ describe('reading images', () => {
     ['a GIF', () => sharp(solidPng(20, RED)).gif().toBuffer(), { format: 'gif', width: 20 }],
     ['an SVG', () => Buffer.from(solidSvg(24, RED)), { format: 'svg', vector: true }],
     ['an ICO with a PNG', () => icoWithPng(solidPng(256, RED)), { format: 'png', width: 256 }],
-    ['an ICO of bitmaps', () => icoWithBitmap(), { problem: 'is an ICO with no PNG image in it' }],
+    ['an ICO of a bitmap', () => icoWithBitmap(48, RED), { format: 'png', width: 48, height: 48 }],
+    [
+      'an ICO of a compressed bitmap',
+      () => icoWithBitmap(16, RED, 1),
+      {
+        problem:
+          'is an ICO whose largest image, 16×16, is of a kind init cannot read; offer a 512×512 PNG',
+      },
+    ],
+    [
+      'an svgz that inflates past the budget',
+      () => svgzBomb(64 * 1024 * 1024),
+      { problem: 'is compressed and inflates to more than 5 MB' },
+    ],
+    [
+      'an svgz within it',
+      () => gzipSync(solidSvg(24, RED)),
+      { format: 'svg', width: 24, vector: true },
+    ],
     [
       'empty',
       () => Buffer.alloc(0),
@@ -402,10 +540,32 @@ describe('reading images', () => {
     [
       'too many pixels',
       () => big.png({ compressionLevel: 1 }).toBuffer(),
-      { problem: 'is larger than 8192×8192 pixels' },
+      { problem: 'is larger than 4096×4096 pixels; offer a 1024×1024 PNG' },
     ],
   ])('%s', async (_, bytes, expected) => {
     expect(await readImage(await bytes())).toMatchObject(expected);
+  });
+
+  it.each<[string, string, number]>([
+    ['a plain drawing', '<svg><rect/><circle/></svg>', 3],
+    [
+      'two copies of a group',
+      '<svg><g id="a"><rect/><rect/></g><use href="#a"/><use xlink:href="#a"/></svg>',
+      6 + 3 + 3,
+    ],
+    ['a group that uses itself', '<svg><g id="a"><use href="#a"/></g></svg>', 3 + 2],
+    ['a use of nothing, or of another file', '<svg><use href="#x"/><use href="b.svg#a"/></svg>', 3],
+    ['ten uses of ten uses, eleven deep', useBombSvg(), 50_001],
+    ['a megabyte of groups never closed', '<svg>' + '<g id="a">'.repeat(100_000), 50_001],
+  ])('counts what %s draws', (_, svg, elements) => {
+    expect(svgElementCost(svg, 50_000)).toBe(elements);
+  });
+
+  it('reads the colours of an ICO bitmap, its mask making pixels clear', async () => {
+    const image = await readImage(icoWithBitmap(4, [10, 20, 30, 0]));
+    if ('problem' in image) throw new Error(image.problem);
+    // No alpha of its own, and a mask of zeros: every pixel shows.
+    expect((await pixels(image.bytes)).at(1, 2)).toEqual([10, 20, 30, 255]);
   });
 
   it('draws an icon centred on a transparent square, scaled to the content size', async () => {
@@ -493,7 +653,12 @@ describe('writing app.json', () => {
   };
 
   it('sets the site values, drops the template layers and keeps everything else', () => {
-    const written = JSON.parse(withAppChanges(text, { ...changes, icons }));
+    const written = JSON.parse(
+      withAppChanges(text, {
+        ...changes,
+        icons: { ...icons, removeBackgroundImage: true, monochromeImage: null },
+      }),
+    );
     expect(written).toEqual({
       expo: {
         ...app.expo,
@@ -614,6 +779,7 @@ describe('the command line', () => {
       site: 'https://example.com/',
       androidPackage: 'com.example',
       name: 'Ex',
+      replaceIcons: false,
       dryRun: true,
       json: false,
     });

@@ -2,18 +2,25 @@
  * @jest-environment node
  */
 import { createServer } from 'node:net';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { SOURCE_HEADER_NAME } from '../../src/config';
 import { loadSettings } from '../../tool-support/settings';
-import { ICON_SIDE, SAFE_SQUARE } from '../images';
-import { projectState, removeScratchProjects, runInit, scratchProject } from './fixtures/project';
+import { ICON_SIDE, MASKABLE_SIDE, SAFE_SQUARE } from '../images';
+import {
+  projectState,
+  removeScratchProjects,
+  runInit,
+  scratchProject,
+  TEMPLATE,
+} from './fixtures/project';
 import {
   BLUE,
   GREEN,
   ORANGE,
   pixels,
+  solidPng,
   RED,
   startFixtureServer,
   type FixtureServer,
@@ -71,6 +78,8 @@ const fullBleed = (colour: Rgba) => ({
   outsideSafe: colour,
   corner: colour,
 });
+// A maskable icon fills the middle 76 % of the layer: its safe zone is the launcher's.
+const maskable = (colour: Rgba) => ({ ...fullBleed(colour), corner: CLEAR });
 const inSafeCircle = (colour: Rgba) => ({
   size: [ICON_SIDE, ICON_SIDE],
   middle: colour,
@@ -102,9 +111,9 @@ describe('npm run init on a fixture site', () => {
     expect(JSON.parse(text(dir, 'app.json'))).toEqual(app);
     expect(text(dir, 'src/config.ts')).toBe(config(start, '#1E88E5'));
     // Square before padded: "any maskable" at 384 beats the 1024×512 banner for the launcher;
-    // "maskable" at 512 is the foreground as it is; the monochrome one goes in the safe circle.
+    // "maskable" at 512 is the foreground; the monochrome one goes in the safe circle.
     expect(await look(read(dir, 'assets/icon.png'))).toEqual(fullBleed(RED));
-    expect(await look(read(dir, 'assets/android-icon-foreground.png'))).toEqual(fullBleed(GREEN));
+    expect(await look(read(dir, 'assets/android-icon-foreground.png'))).toEqual(maskable(GREEN));
     expect(await look(read(dir, 'assets/android-icon-monochrome.png'))).toEqual(inSafeCircle(BLUE));
     const state = projectState(dir);
     for (const file of ['top', 'assets/android-icon-background.png']) {
@@ -132,10 +141,12 @@ describe('npm run init on a fixture site', () => {
         `note: skipped icon ${site('/full/icons/photo.webp')}: answered HTTP 404`,
         '  app.json: expo.android.adaptiveIcon.backgroundImage removed (it would hide the background colour)',
         'Settings check passed.',
-        `      and npm run audit -- ${start}`,
+        `      and npm run audit -- '${start}'`,
       ]),
     );
-    expect(lines.filter((line) => line.startsWith('warning:'))).toEqual([]);
+    expect(lines.filter((line) => line.startsWith('warning:'))).toEqual([
+      'warning: the Android package becomes com.example.shop, and a package cannot change once the app is in the store: check it now (--package NAME sets another)',
+    ]);
     expect(lines.filter((line) => line.startsWith('note:'))).toEqual([
       ...new Set(lines.filter((line) => line.startsWith('note:'))),
     ]);
@@ -167,13 +178,12 @@ describe('npm run init on a fixture site', () => {
     // The JPEG named .png is the launcher icon; the maskable SVG is drawn full-bleed at 1024;
     // the ICO's PNG is the themed layer.
     expect((await look(read(dir, 'assets/icon.png'))).middle).toEqual([220, 30, 30, 255]);
-    expect(await look(read(dir, 'assets/android-icon-foreground.png'))).toEqual(fullBleed(BLUE));
+    expect(await look(read(dir, 'assets/android-icon-foreground.png'))).toEqual(maskable(BLUE));
     expect(await look(read(dir, 'assets/android-icon-monochrome.png'))).toEqual(
       inSafeCircle(GREEN),
     );
     expect(run.stdout.split('\n').filter((line) => line.startsWith('note:'))).toEqual([
       `note: skipped icon ${site('/formats/icons/missing.png')}: answered HTTP 404`,
-      `note: skipped icon ${site('/formats/icons/small.ico')}: is an ICO with no PNG image in it`,
     ]);
   });
 
@@ -230,6 +240,7 @@ describe('npm run init on a fixture site', () => {
     expect(run.stdout).toMatch(/^expo\.name +"Plain & Simple Bakery" {2}from page title$/m);
     expect(run.stdout.split('\n').filter((line) => line.startsWith('warning:'))).toEqual([
       'warning: the name "Plain & Simple Bakery" is longer than the 12 characters a launcher shows; pass --name for a shorter one',
+      'warning: the Android package becomes com.example.bakery, and a package cannot change once the app is in the store: check it now (--package NAME sets another)',
       'warning: the launcher icon is 180×180; Android shows it up to 192×192, so it will look blurred',
       'warning: the adaptive foreground is 180×180; Android shows it up to 186×186, so it will look blurred',
     ]);
@@ -322,6 +333,132 @@ describe('npm run init on a fixture site', () => {
     expect(report.changes).toContain('assets/icon.png: replaced by the launcher icon');
   });
 
+  it('draws a maskable icon so that its safe zone is the launcher safe circle', async () => {
+    // The fixture's blue disc is exactly its safe zone, 80 % of the side, on orange.
+    const dir = scratchProject();
+    const run = await runInit(dir, [site('/maskable/'), '--package', 'a.b'], server.cert);
+    expect(run.code).toBe(0);
+    const { at } = await pixels(read(dir, 'assets/android-icon-foreground.png'));
+    const safeRadius = (ICON_SIDE * 33) / 108;
+    const along = (r: number) => at(Math.round(MIDDLE + r), MIDDLE);
+    expect(along(safeRadius - 4)).toEqual(BLUE);
+    expect(along(safeRadius + 4)).toEqual(ORANGE);
+    // Everything a mask may show, the middle 72 dp, is the icon's own; beyond it, clear.
+    expect(along((ICON_SIDE * 36) / 108 - 2)).toEqual(ORANGE);
+    expect(along(MASKABLE_SIDE / 2 + 4)).toEqual(CLEAR);
+  });
+
+  it.each<[string, string, string, RegExp]>([
+    [
+      'a logo within 2 % of square over a small favicon',
+      '/near-square/',
+      'logo.png (500×499)  from manifest icon, the largest for "any"',
+      /^adaptive foreground .*logo\.png/m,
+    ],
+    [
+      'one file listed for "any" and for "maskable"',
+      '/two-purposes/',
+      'icon-512.png (512×512)  from manifest icon, the largest for "any"',
+      /^adaptive foreground +\S+icon-512\.png \(512×512\) {2}from manifest icon, the largest for "maskable"$/m,
+    ],
+    [
+      "the manifest's maskable icon over the page's SVG favicon",
+      '/page-vs-manifest/',
+      'icons/maskable-512.png (512×512)  from manifest icon, a maskable one: none for "any"',
+      /^adaptive foreground +\S+maskable-512\.png/m,
+    ],
+    [
+      'the one real icon of 2,000 listed, after the largest 40 fail',
+      '/many-icons/',
+      'icons/good-512.png (512×512)  from manifest icon, the largest for "any"',
+      // Tried four at a time: the 40, the real one and three after it; ten notes, then a count.
+      /^note: skipped 33 more icons, for reasons like those above$/m,
+    ],
+    [
+      'a good PNG after an svgz bomb and an SVG that cannot be drawn',
+      '/hostile-icons/',
+      'icons/good-512.png (512×512)  from manifest icon, the largest for "any"',
+      /^note: skipped icon \S+bomb\.svgz: is compressed and inflates to more than 5 MB\n(.*\n)*note: skipped icon \S+use-bomb\.svg: would draw more than 50000 elements, its <use> copies counted/m,
+    ],
+  ])('chooses %s', async (_, path, launcher, line) => {
+    const dir = scratchProject();
+    const run = await runInit(dir, [site(path), '--package', 'a.b', '--dry-run'], server.cert);
+    expect(run.stderr).toBe('');
+    expect(run.code).toBe(0);
+    expect(run.stdout).toContain(`launcher icon         ${site(path)}${launcher}\n`);
+    expect(run.stdout).toMatch(line);
+  });
+
+  it.each<[string, string, RegExp]>([
+    ['answers 404', '/manifest-404/', /gone\.webmanifest answered HTTP 404/],
+    [
+      "answers the site's page",
+      '/broken-json/',
+      /app\.webmanifest answered an HTML page, as single-page apps do for unknown paths/,
+    ],
+    ['is not JSON', '/not-json/', /app\.webmanifest is not valid JSON \(.+\)/],
+    ['is over 1 MB', '/big-manifest/', /app\.webmanifest is larger than the 1 MB limit/],
+  ])('goes on from the page when the manifest %s', async (_, path, problem) => {
+    const dir = scratchProject();
+    const run = await runInit(dir, [site(path), '--package', 'a.b', '--dry-run'], server.cert);
+    expect(run.stderr).toBe('');
+    expect(run.code).toBe(0);
+    const warning = run.stdout.split('\n').find((l) => l.startsWith('warning: manifest '));
+    expect(warning).toMatch(problem);
+    expect(warning).toMatch(/; going on from the page's title and icon links$/);
+    expect(run.stdout).toMatch(/^Manifest {2}unusable; using the page's title and icon links$/m);
+    expect(run.stdout).toMatch(/^expo\.name +"[^"]+" {2}from page title$/m);
+    expect(run.stdout).toMatch(/^START_URL +\S+ {2}from the site address$/m);
+  });
+
+  it('keeps a hand-set package and themed icon on a second run, unless a flag names them', async () => {
+    const dir = scratchProject();
+    const app = JSON.parse(text(dir, 'app.json'));
+    app.expo.android.package = 'in.zaytoun.shop';
+    writeFileSync(join(dir, 'app.json'), JSON.stringify(app, null, 2));
+    const ownThemed = solidPng(432, [0, 0, 0, 255]);
+    writeFileSync(join(dir, 'assets/android-icon-monochrome.png'), ownThemed);
+
+    const run = await runInit(dir, [site('/full/')], server.cert);
+    expect(run.stderr).toBe('');
+    expect(run.code).toBe(0);
+    const after = JSON.parse(text(dir, 'app.json'));
+    expect(after.expo.android.package).toBe('in.zaytoun.shop');
+    // Still the template's: the name and the launcher icons are the site's now.
+    expect(after.expo.name).toBe('Fixture Shop');
+    expect((await look(read(dir, 'assets/icon.png'))).middle).toEqual(RED);
+    expect(read(dir, 'assets/android-icon-monochrome.png').equals(ownThemed)).toBe(true);
+    expect(after.expo.android.adaptiveIcon.monochromeImage).toBe(
+      './assets/android-icon-monochrome.png',
+    );
+    expect(run.stdout).toMatch(
+      /^expo\.android\.package +in\.zaytoun\.shop {2}from app\.json, kept$/m,
+    );
+    expect(run.stdout).toMatch(
+      /^note: expo\.android\.package in\.zaytoun\.shop kept: it is not the template's; the site gives none; pass --package NAME to change it$/m,
+    );
+    expect(run.stdout).toMatch(
+      /^note: the themed icon \.\/assets\/android-icon-monochrome\.png kept: it is not the template's; pass --replace-icons to replace it$/m,
+    );
+    expect(run.stdout).not.toMatch(/package becomes/);
+
+    const named = await runInit(
+      dir,
+      [site('/full/'), '--package', 'com.example.shop', '--name', 'Shop', '--replace-icons'],
+      server.cert,
+    );
+    expect(named.code).toBe(0);
+    expect(JSON.parse(text(dir, 'app.json')).expo).toMatchObject({
+      name: 'Shop',
+      android: { package: 'com.example.shop' },
+    });
+    expect(await look(read(dir, 'assets/android-icon-monochrome.png'))).toEqual(inSafeCircle(BLUE));
+    expect(named.stdout).toMatch(
+      /^warning: the Android package becomes com\.example\.shop, and a package cannot change once the app is in the store/m,
+    );
+    expect(TEMPLATE.androidPackage).not.toBe('in.zaytoun.shop');
+  });
+
   describe('fails with one line and changes nothing', () => {
     let dir: string;
     let before: Record<string, string>;
@@ -381,12 +518,6 @@ describe('npm run init on a fixture site', () => {
         false,
       ],
       [
-        'a manifest that is not JSON',
-        () => [site('/broken-json/'), '--package', 'a.b'],
-        1,
-        /^Init failed: manifest https:\S+\/broken-json\/app\.webmanifest is not valid JSON \(.+\)$/,
-      ],
-      [
         'a start page that does not answer',
         () => [site('/bad-start/'), '--package', 'a.b'],
         1,
@@ -397,12 +528,6 @@ describe('npm run init on a fixture site', () => {
         () => [site('/loop/'), '--package', 'a.b'],
         1,
         /^Init failed: page https:\S+\/loop\/ redirects in a loop \(back to https:\S+\/loop\/\)$/,
-      ],
-      [
-        'a manifest over 1 MB',
-        () => [site('/big-manifest/'), '--package', 'a.b'],
-        1,
-        /^Init failed: manifest https:\S+ is larger than the 1 MB limit$/,
       ],
       [
         'a site with no usable name',
