@@ -12,6 +12,8 @@ import { describeInChromium } from '../../test-support/chromium';
 import { auditSite, PHONE } from '../crawl';
 import { SHOT_WIDTH } from '../pageAudit';
 import { main } from '../main';
+import { htmlReport } from '../htmlReport';
+import { emptyReport, type AuditReport } from '../report';
 import { LINK_ROUTES } from '../routes';
 import { problemsOf } from '../summary';
 import { BACK_NOTE } from '../vocabulary';
@@ -65,8 +67,10 @@ describeInChromium('site audit in Chromium', (browser) => {
     ]);
     expect(out.join('')).toContain('Problems, worst first');
 
+    // The JSON names each record's page by its place in `pages`.
+    const at = (page: string) => ['/', '/second.html', '/missing.html'].indexOf(page);
     const link = (page: string, href: string, text: string, route: string, more = {}) => ({
-      page: `${o}${page}`,
+      page: at(page),
       href,
       text,
       route,
@@ -124,19 +128,19 @@ describeInChromium('site audit in Chromium', (browser) => {
         link('/second.html', `${o}/missing.html`, 'Missing', 'web-view'),
       ],
       // Types as the app's page script reads them; the disabled input cannot be used.
-      fileInputs: [{ page: `${o}/`, acceptTypes: ['image/*', '.pdf'] }],
+      fileInputs: [{ page: 0, acceptTypes: ['image/*', '.pdf'] }],
       // The phone's layout width, pixel ratio and touch, from inside the page.
       console: [
-        { page: `${o}/`, text: '🌐 Console: screen 412 2.625 true' },
+        { page: 0, text: '🌐 Console: screen 412 2.625 true' },
         // As the app logs it: every line behind the prefix.
-        { page: `${o}/second.html`, text: '🌐 Console: first line\n🌐 Console: second line' },
+        { page: 1, text: '🌐 Console: first line\n🌐 Console: second line' },
       ],
-      failedRequests: [{ page: `${o}/`, url: `${o}/broken.png`, error: 'net::ERR_EMPTY_RESPONSE' }],
+      failedRequests: [{ page: 0, url: `${o}/broken.png`, error: 'net::ERR_EMPTY_RESPONSE' }],
       mixedContent: [],
       permissionRequests: [
-        { page: `${o}/`, permission: 'geolocation' },
-        { page: `${o}/second.html`, permission: 'camera' },
-        { page: `${o}/second.html`, permission: 'microphone' },
+        { page: 0, permission: 'geolocation' },
+        { page: 1, permission: 'camera' },
+        { page: 1, permission: 'microphone' },
       ],
       pageErrors: [],
       pendingRequests: [],
@@ -194,9 +198,15 @@ describeInChromium('site audit in Chromium', (browser) => {
       maxPages: 1,
       screenshots: false,
     });
-    expect(report.failedRequests).toEqual([
-      { page: `${o}/broken-things.html`, url: `${o}/gone.png`, error: 'HTTP 404' },
-    ]);
+    // Once each: a missing stylesheet or script is not also listed as aborted.
+    const failed = report.failedRequests.map((r) => [r.page, r.url, r.error]).sort();
+    expect(failed).toEqual(
+      ['gone.css', 'gone.js', 'gone.png'].map((name) => [
+        `${o}/broken-things.html`,
+        `${o}/${name}`,
+        'HTTP 404',
+      ]),
+    );
     // Uncaught, so the app's log never shows them; one line each, escaped.
     expect(report.pageErrors.map((e) => e.text).sort()).toEqual([
       'Broken \\u001b[2J script',
@@ -394,6 +404,45 @@ describeInChromium('site audit in Chromium', (browser) => {
     expect(page).toContain(
       `content="default-src 'none'; img-src data:; style-src 'unsafe-inline'"`,
     );
+  });
+
+  it('lays its HTML report out within a 1,280-pixel screen, whatever the addresses', async () => {
+    const o = 'https://site.example';
+    const long = `${o}/${'a'.repeat(200_000)}`;
+    const word = 'x'.repeat(3_000);
+    const report: AuditReport = {
+      ...emptyReport(`${o}/`),
+      pages: [
+        { url: `${o}/`, status: 200, error: null },
+        { url: long, status: 404, error: null },
+        { url: `${o}/menu.pdf`, status: 200, error: null, download: 'pdf' },
+      ],
+      links: [
+        { page: `${o}/`, href: long, text: word, route: 'web-view', newWindow: true },
+        { page: long, href: `geo:${word}`, text: word, route: 'fails-in-app', newWindow: false },
+        { page: `${o}/`, href: `${o}/menu.pdf`, text: 'Menu', route: 'web-view', newWindow: false },
+      ],
+      failedRequests: [{ page: long, url: `${o}/${word}.png`, error: 'HTTP 404' }],
+      console: [{ page: long, text: `🌐 Console: ${word}` }],
+      pagesNotAudited: 12,
+    };
+    const page = await browser().newPage({ viewport: { width: 1280, height: 800 } });
+    try {
+      await page.setContent(htmlReport({ report, screenshots: new Map() }));
+      // Open every page's fold, so its tables are laid out too.
+      await page.evaluate(
+        "document.querySelectorAll('details').forEach(function (d) { d.open = true; })",
+      );
+      const widths = (await page.evaluate(
+        `[document.documentElement.scrollWidth].concat(Array.from(document.querySelectorAll('table'), function (t) { return t.scrollWidth - t.parentElement.clientWidth; }))`,
+      )) as number[];
+      const [pageWidth, ...overflow] = widths;
+      expect(pageWidth).toBeLessThanOrEqual(1280);
+      expect(overflow.length).toBeGreaterThan(3);
+      expect(overflow.filter((excess) => excess > 0)).toEqual([]);
+    } finally {
+      await page.close();
+    }
   });
 
   it('says in one line that the start address cannot be reached', async () => {
