@@ -14,8 +14,9 @@ export const AUDIT_TEXT: CommandText = {
   --max-time S    seconds the whole audit may take; then it reports what it found (default 1800)
   --json FILE     also write the findings to FILE as JSON
   --html FILE     also write a self-contained page to FILE, with a screenshot of each page
-  --strict        exit 1 if the start page fails, the audit stops early, or a link is intent-dead,
-                  too-long, fails-in-app or cleartext; one line on stderr says each reason
+  --strict        exit 1 if the start page fails, the start address is http://, the audit stops
+                  early, or a link is intent-dead, too-long, fails-in-app or cleartext; one line
+                  on stderr says each reason
 Ctrl-C stops the audit and reports what it found so far (exit 130).`,
 };
 
