@@ -302,6 +302,8 @@ describeInChromium('site audit in Chromium', (browser) => {
       startUrl: `${o}/popups.html`,
       maxPages: 1,
       screenshots: false,
+      // The page's timers have all run long before, however busy the machine.
+      limits: { settleMs: 3_000 },
     });
     expect(report.links.map((l) => [l.href, l.route, l.script])).toEqual([
       ['whatsapp://send?text=hello', 'other-app', true],
