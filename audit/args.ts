@@ -8,13 +8,15 @@ export const AUDIT_TEXT: CommandText = {
   help: `Loads the site in Chromium as the Sefo app loads it and reports, link by link, what the app does.
   <start-url>     the http(s) address to start from
   --demo          audit a small bundled demo site, served on 127.0.0.1
-  --max-pages N   pages to load, breadth-first on the start page's origin (default 20)
+  --max-pages N   pages to load, breadth-first on the start page's origin (default 20; at most
+                  10000, or 2000 with --html)
   --timeout S     seconds one page may take (default 15)
   --max-time S    seconds the whole audit may take; then it reports what it found (default 1800)
   --json FILE     also write the findings to FILE as JSON
   --html FILE     also write a self-contained page to FILE, with a screenshot of each page
-  --strict        exit 1 if the start page fails, the audit stops early, or a link is intent-dead,
-                  too-long, fails-in-app or cleartext; one line on stderr says each reason
+  --strict        exit 1 if the start page fails, the start address is http://, the audit stops
+                  early, or a link is intent-dead, too-long, fails-in-app or cleartext; one line
+                  on stderr says each reason
 Ctrl-C stops the audit and reports what it found so far (exit 130).`,
 };
 
@@ -30,7 +32,9 @@ const OPTIONS = {
 } as const;
 
 const DEFAULT_MAX_PAGES = 20;
-const MAX_MAX_PAGES = 1000;
+// The JSON of a page is a few kilobytes; the HTML, with its screenshot, about 20 KB: 40 MB.
+const MAX_MAX_PAGES = 10_000;
+const MAX_MAX_PAGES_HTML = 2_000;
 const DEFAULT_TIMEOUT_S = 15;
 const MAX_TIMEOUT_S = 600;
 const DEFAULT_MAX_TIME_S = 1800;
@@ -72,7 +76,11 @@ export function parseAuditArgs(argv: readonly string[]): AuditRequest | 'help' {
   };
   return {
     startUrl: values.demo ? null : startAddress(positionals[0] as string),
-    maxPages: number('max-pages', DEFAULT_MAX_PAGES, MAX_MAX_PAGES),
+    maxPages: number(
+      'max-pages',
+      DEFAULT_MAX_PAGES,
+      values.html === undefined ? MAX_MAX_PAGES : MAX_MAX_PAGES_HTML,
+    ),
     pageTimeoutMs: number('timeout', DEFAULT_TIMEOUT_S, MAX_TIMEOUT_S) * 1000,
     maxTimeMs: number('max-time', DEFAULT_MAX_TIME_S, MAX_MAX_TIME_S) * 1000,
     json: values.json,

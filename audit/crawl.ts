@@ -54,6 +54,8 @@ function stopper(options: CrawlOptions): { signal: AbortSignal; dispose(): void 
   };
 }
 
+const STOPPED_CLOSE_MS = 500;
+
 /** The same address without its fragment: one page to load. */
 function pageKey(address: string): string {
   const url = new URL(address);
@@ -85,6 +87,8 @@ async function openSession(
       maxHrefChars: limits.maxHrefCharsPerPage,
       maxTextChars: limits.maxLinkTextChars,
       maxFileInputs: limits.maxFileInputsPerPage,
+      // A page's links are read in a part of its time; what is left then is counted.
+      maxReadMs: Math.ceil(limits.pageTimeoutMs / 4),
     }),
     startUrl,
     siteOrigin: new URL(startUrl).origin,
@@ -160,8 +164,12 @@ export async function auditSite(browser: Browser, options: CrawlOptions): Promis
   } finally {
     await Promise.allSettled(running);
     stop.dispose();
-    await within(session.context.close(), session.limits.closeTimeoutMs).catch(() => {});
+    // Stopped: what will not close now is ended with the browser.
+    const closeMs = stop.signal.aborted ? STOPPED_CLOSE_MS : session.limits.closeTimeoutMs;
+    await within(session.context.close(), closeMs).catch(() => {});
   }
   if (stop.signal.aborted) session.report.stopped = stop.signal.reason as StopReason;
+  const left = queue.length - Math.min(queue.length, options.maxPages);
+  if (left > 0) session.report.pagesNotAudited = left;
   return { report: session.report, screenshots: session.screenshots ?? new Map() };
 }

@@ -2,6 +2,7 @@ import { consoleLogLines } from '../src/webview/consoleLines';
 import { decodePageMessage } from '../src/webview/pageBridge';
 import { escapeLogText } from '../src/platform/logText';
 import type { Limits } from './limits';
+import { MAX_OPENED_WINDOWS } from './pageScript';
 import { clip, type AuditReport, type Omitted, type Permission } from './report';
 
 const PERMISSIONS: readonly string[] = ['geolocation', 'camera', 'microphone'];
@@ -15,6 +16,10 @@ export class PageFindings {
   private consoleCount = 0;
   private failedCount = 0;
   private pageErrorCount = 0;
+  private readonly windows = new Set<string>();
+  /** Addresses of windows the page's script opened, whole, in the order it opened them. */
+  readonly opened: string[] = [];
+  private readonly failedFull = new Map<AuditReport['failedRequests'][number], string>();
 
   constructor(
     readonly page: string,
@@ -37,6 +42,10 @@ export class PageFindings {
       this.report.permissionRequests.push({ page: this.page, permission: data as Permission });
       return;
     }
+    if (kind === 'open') {
+      if (typeof data === 'string') this.openedWindow(data);
+      return;
+    }
     if (kind !== 'bridge') return;
     const message = decodePageMessage(data);
     if (message?.kind === 'fileChooser') {
@@ -56,12 +65,33 @@ export class PageFindings {
     }
   }
 
+  /** A window the page's script opened: once per address, and only so many. */
+  openedWindow(url: string): void {
+    if (this.windows.has(url) || this.windows.size >= MAX_OPENED_WINDOWS) return;
+    this.windows.add(url);
+    this.opened.push(url);
+  }
+
   failedRequest(url: string, error: string): void {
     if (!this.room('failedRequests', this.failedCount, this.limits.maxFailedRequestsPerPage)) {
       return;
     }
     this.failedCount++;
-    this.report.failedRequests.push({ page: this.page, url: this.address(url), error });
+    const entry = { page: this.page, url: this.address(url), error };
+    this.failedFull.set(entry, url);
+    this.report.failedRequests.push(entry);
+  }
+
+  /**
+   * Chromium loads an insecure image over https:// in its place; the page never wrote that
+   * address, so its failure is not the page's: the insecure one is reported, as mixed content.
+   */
+  dropUpgradedRequests(): void {
+    const upgraded = (entry: AuditReport['failedRequests'][number]) => {
+      const url = this.failedFull.get(entry);
+      return url?.startsWith('https:') === true && this.mixed.has(`http:${url.slice(6)}`);
+    };
+    this.report.failedRequests = this.report.failedRequests.filter((e) => !upgraded(e));
   }
 
   mixedContent(url: string): void {

@@ -4,6 +4,7 @@ import { countsOf, problemsOf, type Counts, type Problem } from './summary';
 import {
   BACK_NOTE,
   FINDING_ROWS,
+  notAuditedText,
   omittedText,
   pageName,
   PROBLEM_LABELS,
@@ -32,16 +33,18 @@ const ROUTE_TONE: Record<LinkRoute, 'ok' | 'info' | 'bad' | 'warn'> = {
 
 const STYLE = `
 body { font: 15px/1.45 system-ui, sans-serif; color: #1d1d1f; margin: 0 auto; max-width: 1100px;
-  padding: 24px; background: #fafafa; }
+  padding: 24px; background: #fafafa; overflow-wrap: anywhere; }
 h1 { margin: 0 0 4px; font-size: 26px; } h2 { margin: 32px 0 10px; font-size: 20px; }
-h3 { margin: 0 0 6px; font-size: 17px; word-break: break-all; }
-.sub { color: #555; margin: 0 0 16px; word-break: break-all; }
-table { border-collapse: collapse; width: 100%; background: #fff; margin: 6px 0 14px; }
-th, td { text-align: left; padding: 5px 8px; border-bottom: 1px solid #e5e5e5; vertical-align: top; }
+h3 { margin: 0 0 6px; font-size: 17px; }
+.sub { color: #555; margin: 0 0 16px; }
+table { border-collapse: collapse; width: 100%; table-layout: fixed; background: #fff;
+  margin: 6px 0 14px; }
+th, td { text-align: left; padding: 5px 8px; border-bottom: 1px solid #e5e5e5; vertical-align: top;
+  overflow-wrap: anywhere; }
 th { font-weight: 600; background: #f0f0f0; }
 td.group { background: #f7f7f7; padding-top: 10px; font-weight: 600; }
 td.n { text-align: right; font-variant-numeric: tabular-nums; width: 4em; }
-code { font: 13px/1.4 ui-monospace, monospace; word-break: break-all; }
+code { font: 13px/1.4 ui-monospace, monospace; }
 code.lines { white-space: pre-wrap; }
 .summary { display: grid; grid-template-columns: 1fr 1fr; gap: 20px; }
 .tag { display: inline-block; padding: 1px 8px; border-radius: 10px; font-size: 13px;
@@ -49,7 +52,7 @@ code.lines { white-space: pre-wrap; }
 .ok { background: #e3f4e6; color: #17602a; } .info { background: #e4eefb; color: #1b4f91; }
 .warn { background: #fdf0d9; color: #8a5300; } .bad { background: #fbe2e0; color: #a1231a; }
 details.page-detail { margin: 0 0 10px; } details.page-detail > summary { cursor: pointer;
-  padding: 6px 0; word-break: break-all; }
+  padding: 6px 0; }
 .page { display: flex; gap: 20px; align-items: flex-start; background: #fff; padding: 16px;
   border-radius: 12px; box-shadow: 0 1px 3px rgba(0,0,0,.12); margin: 0 0 20px; }
 .shot { flex: 0 0 auto; width: 206px; }
@@ -62,11 +65,18 @@ details.page-detail { margin: 0 0 10px; } details.page-detail > summary { cursor
   .shot { margin-bottom: 12px; } }
 `;
 
-function table(head: string[], rows: string[][]): string {
+/**
+ * A table whose columns take the given shares of its width, whatever a page's text holds: the
+ * layout sets the widths, and long addresses wrap inside them.
+ */
+function table(head: string[], rows: string[][], widths: number[] = []): string {
   if (rows.length === 0) return '';
+  const cols = widths.length
+    ? `<colgroup>${widths.map((w) => `<col style="width:${w}%">`).join('')}</colgroup>`
+    : '';
   const th = head.map((h) => `<th>${esc(h)}</th>`).join('');
   const body = rows.map((cells) => `<tr>${cells.join('')}</tr>`).join('\n');
-  return `<table><thead><tr>${th}</tr></thead><tbody>\n${body}\n</tbody></table>`;
+  return `<table>${cols}<thead><tr>${th}</tr></thead><tbody>\n${body}\n</tbody></table>`;
 }
 
 const td = (text: string) => `<td>${esc(text)}</td>`;
@@ -90,9 +100,9 @@ function summarySection(counts: Counts): string {
     td(f.meaning),
   ]);
   return `<div class="summary"><div><h2>Links</h2>
-${table(['Route', 'Links', 'In the app'], routeRows)}</div>
+${table(['Route', 'Links', 'In the app'], routeRows, [30, 16, 54])}</div>
 <div><h2>Page findings</h2>
-${table(['Finding', 'Count', ''], findingRows)}</div></div>`;
+${table(['Finding', 'Count', ''], findingRows, [38, 14, 48])}</div></div>`;
 }
 
 function problemsSection(problems: Problem[], name: (url: string) => string): string {
@@ -102,7 +112,9 @@ function problemsSection(problems: Problem[], name: (url: string) => string): st
   for (const p of problems) {
     if (p.kind !== kind) {
       kind = p.kind;
-      const tone = ['new-window', 'failed-request', 'off-site'].includes(kind) ? 'warn' : 'bad';
+      const tone = ['new-window', 'failed-request', 'off-site', 'pdf', 'download'].includes(kind)
+        ? 'warn'
+        : 'bad';
       rows.push([
         `<td colspan="5" class="group">${tag(PROBLEM_LABELS[kind], tone)} ${esc(PROBLEM_MEANINGS[kind])}</td>`,
       ]);
@@ -116,15 +128,14 @@ function problemsSection(problems: Problem[], name: (url: string) => string): st
     ]);
   }
   const head = ['Page', 'Link text', 'Address', 'Detail', 'Fix'];
-  return `<h2>Problems, worst first</h2>\n${table(head, rows)}`;
+  return `<h2>Problems, worst first</h2>\n${table(head, rows, [17, 14, 25, 20, 24])}`;
 }
 
 // A link that stays on the site in the app, in the same window: nothing to say about it.
 const isFine = (l: LinkRecord) => l.route === 'web-view' && !l.offSite && !l.newWindow && !l.script;
 
 /** The page's links that do something other than stay on the site: the rest are only counted. */
-function linkTable(report: AuditReport, page: PageRecord): string {
-  const mine = report.links.filter((l) => l.page === page.url);
+function linkTable(mine: LinkRecord[]): string {
   const fine = mine.filter(isFine).length;
   const rows = table(
     ['Link text', 'Address', 'Route', 'New window'],
@@ -138,44 +149,76 @@ function linkTable(report: AuditReport, page: PageRecord): string {
         `<td>${tag(l.route, ROUTE_TONE[l.route])}</td>`,
         td(l.newWindow ? 'yes' : ''),
       ]),
+    [28, 44, 16, 12],
   );
   return fine > 0
     ? `${rows}\n<p>${fine} link${fine === 1 ? '' : 's'} that stay on the site, not listed.</p>`
     : rows;
 }
 
-function findingTable(report: AuditReport, page: PageRecord): string {
-  const mine = <T extends { page: string }>(list: T[]) => list.filter((x) => x.page === page.url);
+/** Each page's records of every kind, found in one pass rather than one per page. */
+function byPage(report: AuditReport) {
+  const pages = new Map<string, { [K in Listed]: AuditReport[K] }>();
+  const of = (url: string) => {
+    let lists = pages.get(url);
+    if (!lists) {
+      lists = Object.fromEntries(LISTED.map((k) => [k, []])) as unknown as {
+        [K in Listed]: AuditReport[K];
+      };
+      pages.set(url, lists);
+    }
+    return lists;
+  };
+  for (const kind of LISTED) {
+    for (const item of report[kind]) (of(item.page)[kind] as { page: string }[]).push(item);
+  }
+  return of;
+}
+
+const LISTED = [
+  'links',
+  'fileInputs',
+  'permissionRequests',
+  'mixedContent',
+  'pendingRequests',
+  'pageErrors',
+  'failedRequests',
+  'console',
+] as const;
+type Listed = (typeof LISTED)[number];
+
+function findingTable(page: { [K in Listed]: AuditReport[K] }): string {
+  const mine = <K extends Listed>(kind: K) => page[kind];
   return table(
     ['Finding', 'Detail'],
     [
-      ...mine(report.fileInputs).map((f) => [
+      ...mine('fileInputs').map((f) => [
         td('file input'),
         td(`accepts ${f.acceptTypes.join(', ') || 'any file'}: the app gives it no file`),
       ]),
-      ...mine(report.permissionRequests).map((p) => [
-        td('permission'),
-        td(`${p.permission}: refused`),
-      ]),
-      ...mine(report.mixedContent).map((m) => [td('mixed content'), tdCode(m.url)]),
-      ...mine(report.pendingRequests).map((r) => [td('still loading'), tdCode(r.url)]),
-      ...mine(report.pageErrors).map((e) => [
-        td('page error'),
-        `<td><code>${esc(e.text)}</code></td>`,
-      ]),
-      ...mine(report.failedRequests).map((r) => [
+      ...mine('permissionRequests').map((p) => [td('permission'), td(`${p.permission}: refused`)]),
+      ...mine('mixedContent').map((m) => [td('mixed content'), tdCode(m.url)]),
+      ...mine('pendingRequests').map((r) => [td('still loading'), tdCode(r.url)]),
+      ...mine('pageErrors').map((e) => [td('page error'), `<td><code>${esc(e.text)}</code></td>`]),
+      ...mine('failedRequests').map((r) => [
         td('failed request'),
         `<td><code>${esc(clip(r.url, ADDRESS_CHARS))}</code><br>${esc(r.error)}</td>`,
       ]),
-      ...mine(report.console).map((c) => [
+      ...mine('console').map((c) => [
         td('console'),
         `<td><code class="lines">${esc(c.text)}</code></td>`,
       ]),
     ],
+    [22, 78],
   );
 }
 
-function pageSection({ report, screenshots }: AuditRun, page: PageRecord, name: string): string {
+function pageSection(
+  { screenshots }: AuditRun,
+  page: PageRecord,
+  name: string,
+  lists: { [K in Listed]: AuditReport[K] },
+): string {
   const shot = screenshots.get(page.url);
   const picture = shot
     ? `<img src="data:image/jpeg;base64,${shot.toString('base64')}" alt="The page on a phone screen">`
@@ -183,14 +226,15 @@ function pageSection({ report, screenshots }: AuditRun, page: PageRecord, name: 
   const status = [
     page.status === null ? 'no response' : `HTTP ${page.status}`,
     ...(page.error ? [page.error] : []),
+    ...(page.download ? [PROBLEM_LABELS[page.download === 'pdf' ? 'pdf' : 'download']] : []),
     ...omittedText(page.omitted ?? {}).map((cut) => `${cut} not recorded`),
   ].join(' · ');
   // Folded: a site of a thousand pages stays a page that opens fast, problems first.
   return `<details class="page-detail"><summary>${esc(clip(name, ADDRESS_CHARS))} · ${esc(status)}</summary>
 <section class="page"><div class="shot">${picture}</div><div class="details">
 <h3>${esc(clip(name, ADDRESS_CHARS))}</h3><p class="sub">${esc(status)}</p>
-${linkTable(report, page) || '<p>No links.</p>'}
-${findingTable(report, page)}
+${linkTable(lists.links) || '<p>No links.</p>'}
+${findingTable(lists)}
 </div></section></details>`;
 }
 
@@ -200,13 +244,18 @@ export function htmlReport(run: AuditRun): string {
   const counts = countsOf(report);
   const origin = new URL(report.startUrl).origin;
   const name = (url: string) => clip(pageName(url, origin), ADDRESS_CHARS);
+  const lists = byPage(report);
+  const start = esc(clip(report.startUrl, ADDRESS_CHARS));
+  const notAudited = report.pagesNotAudited
+    ? ` · ${esc(notAuditedText(report.pagesNotAudited))}`
+    : '';
   const parts = [
     `<h1>Sefo audit</h1>
-<p class="sub">${esc(report.startUrl)} · ${counts.pages} pages audited · ${counts.links} links${report.stopped ? ` · ${esc(STOP_TEXTS[report.stopped])}` : ''}</p>`,
+<p class="sub">${start} · ${counts.pages} pages audited · ${counts.links} links${report.stopped ? ` · ${esc(STOP_TEXTS[report.stopped])}` : ''}${notAudited}</p>`,
     summarySection(counts),
     problemsSection(problemsOf(report), name),
     '<h2>Pages</h2>',
-    ...report.pages.map((page) => pageSection(run, page, name(page.url))),
+    ...report.pages.map((page) => pageSection(run, page, name(page.url), lists(page.url))),
     `<p class="back">${esc(BACK_NOTE)}</p>`,
   ];
   return `<!doctype html>
@@ -215,7 +264,7 @@ export function htmlReport(run: AuditRun): string {
 <meta charset="utf-8">
 <meta http-equiv="Content-Security-Policy" content="default-src 'none'; img-src data:; style-src 'unsafe-inline'">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Sefo audit: ${esc(report.startUrl)}</title>
+<title>Sefo audit: ${start}</title>
 <style>${STYLE}</style>
 </head>
 <body>

@@ -43,6 +43,8 @@ export interface MainOptions {
   /** The project whose APP_LINK_HOSTS are checked, and how to reach them (tests). */
   projectRoot?: string;
   agent?: Agent;
+  /** Chromium flags besides the audit's own (its resolver rules are merged with the audit's). */
+  chromiumArgs?: readonly string[];
 }
 
 /** The first Ctrl-C ends the crawl with a report; a second one ends the process. */
@@ -69,7 +71,8 @@ async function crawl(request: AuditRequest, chromiumPath: string, io: CliIo, opt
   const progress = progressOf(io);
   try {
     const startUrl = demo?.url ?? (request.startUrl as string);
-    const args = extraCertificateArgs(options.env ?? process.env);
+    const trust = await extraCertificateArgs(options.env ?? process.env, [startUrl]);
+    const args = [...trust, ...(options.chromiumArgs ?? [])];
     const browser = await launchChromium(chromiumPath, { ownCtrlC: true, args }).catch(
       (error: unknown) => {
         throw new ToolError(
@@ -109,14 +112,23 @@ export function checkOutputs(request: AuditRequest): void {
   for (const [option, file] of outputs) {
     if (file === undefined) continue;
     const path = resolve(file);
-    const existing = statSync(path, { throwIfNoEntry: false });
+    const cannot = (why: string) =>
+      new UsageError(`${option} ${quote(file)} cannot be written (${why}).`);
+    let existing;
+    try {
+      existing = statSync(path, { throwIfNoEntry: false });
+    } catch {
+      // ENOTDIR and the like: a file stands where a folder of the path should be.
+      throw cannot('no such folder');
+    }
     if (existing?.isDirectory()) throw new UsageError(`${option} ${quote(file)} is a folder.`);
+    if (!existing && !statSync(dirname(path), { throwIfNoEntry: false })?.isDirectory()) {
+      throw cannot('no such folder');
+    }
     try {
       accessSync(existing ? path : dirname(path), constants.W_OK);
-    } catch (error) {
-      const why =
-        (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'no such folder' : 'not writable';
-      throw new UsageError(`${option} ${quote(file)} cannot be written (${why}).`);
+    } catch {
+      throw cannot('not writable');
     }
   }
 }

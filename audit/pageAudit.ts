@@ -8,7 +8,13 @@ import { errorText, parseUrl } from '../tool-support/text';
 import { PageFindings } from './findings';
 import type { Limits } from './limits';
 import { FLUSH_SCRIPT } from './pageScript';
-import { emptyReport, type AuditReport, type LinkRecord, type PageRecord } from './report';
+import {
+  emptyReport,
+  type AuditReport,
+  type Download,
+  type LinkRecord,
+  type PageRecord,
+} from './report';
 import { appAddressOpens, isOffSite, linkVerdict, opensNewWindow } from './routes';
 
 /** What every page of one crawl shares. */
@@ -31,6 +37,11 @@ export interface CrawlSession {
 
 /** The page's record when the crawl ended while it loaded. */
 export const UNFINISHED = 'not finished: the audit stopped';
+
+/** The record of a page that went on to other documents by itself, again and again. */
+export const SELF_NAVIGATING = 'navigates by itself';
+
+const STOPPED_CLOSE_MS = 500;
 
 class Stopped extends Error {}
 
@@ -123,9 +134,9 @@ export function failureText(error: unknown, timeoutMs: number): string {
   if (/Timeout \d+ms exceeded|timed out/i.test(message)) {
     return `timed out after ${timeoutMs / 1000} s`;
   }
-  if (/Download is starting/.test(message)) return 'a download (not followed)';
   if (/crash/i.test(message)) return 'the page crashed';
-  return (message.split('\n')[0] ?? message).replace(/^\w+\.\w+: /, '');
+  // The browser driver's own words mean nothing to a site owner.
+  return 'the page could not be read';
 }
 
 export const originOf = (address: string) => parseUrl(address)?.origin ?? null;
@@ -158,32 +169,62 @@ function readScan(value: unknown): Scan | null {
   return { url: o.url, links, omittedLinks };
 }
 
+/** What the main document's answer says it is, read from its headers. */
+interface DocumentAnswer {
+  url: string;
+  type: string;
+  attachment: boolean;
+}
+
 /**
  * Records what the page does besides its links: failed and insecure requests, sub-resources
- * that answer with an error status, windows opened by script, crashes.
+ * that answer with an error status, windows opened by script, crashes, and each document the
+ * page's own frame went to.
  */
 function watch(page: Page, findings: PageFindings) {
   let crashed = false;
-  const opened: string[] = [];
+  let document: DocumentAnswer | null = null;
+  const visited: string[] = [];
+  let navigations = 0;
   const pending = new Set<Request>();
+  // A sub-resource that answered with an error status also fails as aborted: one entry.
+  const answeredBadly = new WeakSet<Request>();
   page.on('requestfinished', (request) => void pending.delete(request));
   const isDocument = (request: Request) =>
     request.isNavigationRequest() && request.frame() === page.mainFrame();
   page.on('crash', () => {
     crashed = true;
   });
-  // The app loads a window the page opens in its one view; here it is noted, not followed.
+  page.on('framenavigated', (frame) => {
+    if (frame !== page.mainFrame()) return;
+    navigations++;
+    if (visited.length < MAX_VISITED_SHOWN) visited.push(frame.url());
+  });
+  // The page script notes every window.open before Chromium acts; this sees the rest (a link
+  // clicked by script). Chromium's own error page is never an address.
   page.on('popup', (popup) => {
-    if (opened.length < MAX_OPENED_WINDOWS) opened.push(popup.url());
+    const url = popup.url();
+    if (/^https?:/i.test(url)) findings.openedWindow(url);
     void popup.close().catch(() => {});
   });
   page.on('requestfailed', (request) => {
     pending.delete(request);
-    if (isDocument(request)) return;
+    if (isDocument(request) || answeredBadly.has(request)) return;
     findings.failedRequest(request.url(), request.failure()?.errorText ?? 'failed');
   });
   page.on('response', (response) => {
-    if (response.status() < 400 || isDocument(response.request())) return;
+    const request = response.request();
+    if (isDocument(request)) {
+      const headers = response.headers();
+      document = {
+        url: response.url(),
+        type: (headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() ?? '',
+        attachment: /^\s*attachment/i.test(headers['content-disposition'] ?? ''),
+      };
+      return;
+    }
+    if (response.status() < 400) return;
+    answeredBadly.add(request);
     findings.failedRequest(response.url(), `HTTP ${response.status()}`);
   });
   page.on('request', (request) => {
@@ -196,13 +237,37 @@ function watch(page: Page, findings: PageFindings) {
     const insecure = mixedContentAddress(message.text());
     if (insecure) findings.mixedContent(insecure);
   });
-  return { crashed: () => crashed, opened, pending };
+  return {
+    crashed: () => crashed,
+    document: () => document,
+    navigations: () => navigations,
+    visited,
+    pending,
+  };
+}
+
+type Watch = ReturnType<typeof watch>;
+
+// Documents of a page that navigates by itself, named in its record.
+const MAX_VISITED_SHOWN = 5;
+/** Documents the page's frame commits, its own first, before it counts as moving by itself. */
+const SELF_NAVIGATIONS = 3;
+/** How long a page that moved on by itself is watched for the next move. */
+const NAVIGATION_QUIET_MS = 1_000;
+
+/** A page that keeps navigating by itself: there is no one page to read. */
+class SelfNavigating extends Error {}
+
+/** A file the web view hands to Android's download manager instead of showing it. */
+function downloadKind(url: string, answer: DocumentAnswer | null): Download | null {
+  const path = parseUrl(url)?.pathname.toLowerCase() ?? '';
+  const pdf = answer?.type === 'application/pdf' || (!answer && path.endsWith('.pdf'));
+  if (pdf) return 'pdf';
+  if (answer?.attachment) return 'file';
+  return null;
 }
 
 const REPORTS_WAIT_MS = 1000;
-
-// Script windows noted per page: a page opening them in a loop gets no more.
-const MAX_OPENED_WINDOWS = 20;
 
 /** The app sends its header with the load of the start address and nothing else. */
 async function sendSourceHeaderOnce(page: Page): Promise<void> {
@@ -218,17 +283,39 @@ async function sendSourceHeaderOnce(page: Page): Promise<void> {
 }
 
 /** Evaluates the link scan; a page that moves on by itself while being read is read where it went. */
-async function scanPage(page: Page, scan: string, left: () => number): Promise<Scan> {
-  let found: Scan | null;
-  try {
-    found = readScan(await within(page.evaluate(scan), left()));
-  } catch (error) {
-    if (error instanceof Deadline || !/context was destroyed/i.test(String(error))) throw error;
-    await page.waitForLoadState('load', { timeout: left() });
-    found = readScan(await within(page.evaluate(scan), left()));
+async function scanPage(
+  page: Page,
+  scan: string,
+  left: () => number,
+  watched: Watch,
+): Promise<Scan> {
+  for (let tries = 0; ; tries++) {
+    try {
+      const found = readScan(await within(page.evaluate(scan), left()));
+      if (!found) throw new Error('the page could not be read');
+      return found;
+    } catch (error) {
+      if (error instanceof Deadline || !/context was destroyed/i.test(String(error))) throw error;
+      if (watched.navigations() >= SELF_NAVIGATIONS || tries >= SELF_NAVIGATIONS) {
+        throw new SelfNavigating();
+      }
+      await page.waitForLoadState('load', { timeout: left() });
+    }
   }
-  if (!found) throw new Error('the page could not be read');
-  return found;
+}
+
+/** Waits while a page that moved on by itself keeps moving: until it rests, or moves too often. */
+async function watchNavigations(page: Page, watched: Watch, left: () => number): Promise<void> {
+  let seen = watched.navigations();
+  if (seen < 2) return;
+  for (let quietSince = Date.now(); watched.navigations() < SELF_NAVIGATIONS;) {
+    if (Date.now() - quietSince >= NAVIGATION_QUIET_MS || left() <= 1) return;
+    await within(page.waitForTimeout(50), left()).catch(() => {});
+    if (watched.navigations() !== seen) {
+      seen = watched.navigations();
+      quietSince = Date.now();
+    }
+  }
 }
 
 /** Loads and reads the page; throws on a failure the record names. */
@@ -238,14 +325,28 @@ async function loadPage(
   record: PageRecord,
   findings: PageFindings,
   first: boolean,
-  pending: ReadonlySet<Request>,
+  watched: Watch,
 ): Promise<PageOutcome> {
   const { limits } = session;
+  const { pending } = watched;
   const deadline = Date.now() + limits.pageTimeoutMs;
   const left = () => Math.max(1, deadline - Date.now());
   // As the app shows a page: once its document is there; what never finishes is reported.
-  const response = await page.goto(record.url, { timeout: left(), waitUntil: 'domcontentloaded' });
+  let response;
+  try {
+    response = await page.goto(record.url, { timeout: left(), waitUntil: 'domcontentloaded' });
+  } catch (error) {
+    // The web view hands a file it does not show to Android's download manager.
+    if (!/Download is starting/.test(errorText(error))) throw error;
+    record.download = downloadKind(record.url, watched.document()) ?? 'file';
+    return { finalUrl: null, links: [] };
+  }
   record.status = response?.status() ?? null;
+  const download = downloadKind(record.url, watched.document());
+  if (download) {
+    record.download = download;
+    return { finalUrl: null, links: [] };
+  }
   const loadBy = Date.now() + Math.min(limits.loadWaitMs, left());
   const loaded = await page
     .waitForLoadState('load', { timeout: Math.max(1, loadBy - Date.now()) })
@@ -259,7 +360,13 @@ async function loadPage(
   while (pending.size > 0 && Date.now() < settled) await within(page.waitForTimeout(50), left());
   if (!loaded) findings.pending([...pending].map((request) => request.url()));
   await within(page.waitForTimeout(Math.min(limits.settleMs, left())), left());
-  const found = await scanPage(page, session.scan, left);
+  let found = await scanPage(page, session.scan, left, watched);
+  if (watched.navigations() >= 2) {
+    await watchNavigations(page, watched, left);
+    if (watched.navigations() >= SELF_NAVIGATIONS) throw new SelfNavigating();
+    // It came to rest: read where it stayed.
+    found = await scanPage(page, session.scan, left, watched);
+  }
   if (first) session.siteOrigin = originOf(found.url) ?? session.siteOrigin;
   if (originOf(found.url) !== session.siteOrigin) {
     record.error = `left the site for ${findings.address(found.url)}`;
@@ -327,26 +434,36 @@ export async function auditPage(
 
   const page = await session.context.newPage();
   session.open.set(page, findings);
-  const { crashed, opened, pending } = watch(page, findings);
+  const watched = watch(page, findings);
   try {
     if (first) await sendSourceHeaderOnce(page);
     outcome = await unlessStopped(
-      loadPage(session, page, record, findings, first, pending),
+      loadPage(session, page, record, findings, first, watched),
       session.stop,
     );
   } catch (error) {
     if (error instanceof Stopped) record.error = UNFINISHED;
-    else if (crashed()) record.error = 'the page crashed';
-    else record.error = failureText(error, session.limits.pageTimeoutMs);
+    else if (watched.crashed()) record.error = 'the page crashed';
+    else if (error instanceof SelfNavigating) {
+      record.error = SELF_NAVIGATING;
+      record.navigations = {
+        count: watched.navigations(),
+        through: watched.visited.map((address) => findings.address(address)),
+      };
+      outcome = { finalUrl: null, links: [] };
+    } else record.error = failureText(error, session.limits.pageTimeoutMs);
   } finally {
     page.removeAllListeners();
-    await within(page.close(), session.limits.closeTimeoutMs).catch(() => {});
+    // Once the audit stops, a page that will not close is left to the browser's own end.
+    const closeMs = session.stop.aborted ? STOPPED_CLOSE_MS : session.limits.closeTimeoutMs;
+    await within(page.close(), closeMs).catch(() => {});
     session.open.delete(page);
   }
+  findings.dropUpgradedRequests();
   recordLinks(session, url, outcome.links, findings, found);
   if (Object.keys(findings.omitted).length > 0) record.omitted = findings.omitted;
   // A window opened by script goes through the app's decision, then into its one view.
-  for (const href of opened) {
+  for (const href of findings.opened) {
     const link = { href, text: '(opened by script)', target: '_blank' };
     found.links.push({ ...linkRecord(session, url, link, findings), script: true });
   }

@@ -71,8 +71,36 @@ const PERMISSIONS = String.raw`
   wrap(window.Navigator && Navigator.prototype, 'webkitGetUserMedia', media);
 })();`;
 
+/** Windows noted per document, and the most of each address handed over. */
+export const MAX_OPENED_WINDOWS = 20;
+export const MAX_OPENED_CHARS = 65_536;
+
+// A pop-up's address is noted before Chromium opens anything, so the audit sees what the page
+// asked for, not the error page Chromium shows for a scheme it cannot open. Only web addresses
+// are passed on: any other goes to the app's routing, never into a window here.
+const WINDOW_OPEN = String.raw`
+(function () {
+  var send = window.${AUDIT_BINDING}, apply = Reflect.apply, original = window.open, sent = 0;
+  if (typeof send !== 'function' || typeof original !== 'function') return;
+  try {
+    window.open = function (url) {
+      var href = '';
+      try {
+        href = url === undefined || url === null ? '' : String(url);
+        if (href !== '') href = new URL(href, document.baseURI).href;
+      } catch (e) {}
+      if (href !== '' && sent < ${MAX_OPENED_WINDOWS}) {
+        sent++;
+        try { send('open', href.slice(0, ${MAX_OPENED_CHARS})).then(null, function () {}); } catch (e) {}
+      }
+      if (href !== '' && !/^https?:/i.test(href)) return null;
+      return apply(original, this, arguments);
+    };
+  } catch (e) {}
+})();`;
+
 /** Injected into every document before its content. */
-export const PAGE_INIT_SCRIPT = `${QUIET_CONSOLE}\n${BRIDGE}\n${PERMISSIONS}`;
+export const PAGE_INIT_SCRIPT = `${QUIET_CONSOLE}\n${BRIDGE}\n${PERMISSIONS}\n${WINDOW_OPEN}`;
 
 export interface ScanLimits {
   maxLinks: number;
@@ -80,6 +108,8 @@ export interface ScanLimits {
   maxHrefChars: number;
   maxTextChars: number;
   maxFileInputs: number;
+  /** How long the page may be read; links past it are counted, not read. */
+  maxReadMs: number;
 }
 
 /**
@@ -88,7 +118,8 @@ export interface ScanLimits {
  * arrive as the app's own file-chooser message; the bridge keeps any chooser shut.
  */
 export function scanScript(limits: ScanLimits): string {
-  return String.raw`(function (MAX_LINKS, MAX_CHARS, MAX_TEXT, MAX_INPUTS) {
+  return String.raw`(function (MAX_LINKS, MAX_CHARS, MAX_TEXT, MAX_INPUTS, MAX_MS) {
+  var until = Date.now() + MAX_MS;
   function clean(s) {
     s = String(s || '').replace(/\s+/g, ' ').trim();
     if (s.length <= MAX_TEXT) return s;
@@ -128,21 +159,35 @@ export function scanScript(limits: ScanLimits): string {
       }
     }
   }
-  var chars = 0;
-  function add(href, text, target) {
+  var chars = 0, full = false;
+  // Each link is read only while there is room and time: the rest are counted, so a page of a
+  // hundred thousand links costs its count, not its reading.
+  function room() {
+    if (!full && (out.links.length >= MAX_LINKS || chars > MAX_CHARS || Date.now() > until)) full = true;
+    return !full;
+  }
+  function add(el, href, text, target) {
+    if (!room()) { out.omittedLinks++; return; }
+    href = href(el);
     chars += href.length;
-    if (out.links.length >= MAX_LINKS || chars > MAX_CHARS) { out.omittedLinks++; return; }
-    out.links.push({ href: href, text: text, target: target === null ? baseTarget : target });
+    if (chars > MAX_CHARS) { full = true; out.omittedLinks++; return; }
+    out.links.push({ href: href, text: text(el), target: target === null ? baseTarget : target });
   }
   for (var k = 0; k < roots.length; k++) {
     var all = roots[k].querySelectorAll('a[href], area[href]');
-    for (var i = 0; i < all.length; i++) add(hrefOf(all[i]), textOf(all[i]), all[i].getAttribute('target'));
+    for (var i = 0; i < all.length; i++) {
+      if (full) { out.omittedLinks += all.length - i; break; }
+      add(all[i], hrefOf, textOf, all[i].getAttribute('target'));
+    }
     // A form the app would send to another app or an error page, not to the site.
     var forms = roots[k].querySelectorAll('form[action]');
     for (var f = 0; f < forms.length; f++) {
       var action = String(forms[f].action || '');
       if (/^https?:/i.test(action)) continue;
-      add(action, clean(forms[f].getAttribute('aria-label') || forms[f].getAttribute('name')) || '(form)', forms[f].getAttribute('target'));
+      var form = forms[f];
+      add(form, function () { return action; }, function () {
+        return clean(form.getAttribute('aria-label') || form.getAttribute('name')) || '(form)';
+      }, form.getAttribute('target'));
     }
   }
   var inputs = document.querySelectorAll('input[type="file" i]');
@@ -152,7 +197,7 @@ export function scanScript(limits: ScanLimits): string {
     try { HTMLInputElement.prototype.showPicker.call(inputs[j]); } catch (e) {}
   }
   return out;
-})(${limits.maxLinks}, ${limits.maxHrefChars}, ${limits.maxTextChars}, ${limits.maxFileInputs})`;
+})(${limits.maxLinks}, ${limits.maxHrefChars}, ${limits.maxTextChars}, ${limits.maxFileInputs}, ${limits.maxReadMs})`;
 }
 
 /** Resolves once every message the page sent before it has been received. */

@@ -1,9 +1,11 @@
 import type { LinkRoute } from './routes';
-import { problemsOf } from './summary';
+import { httpStart, problemsOf } from './summary';
 import { BROKEN_ROUTES, strictReasonText } from './vocabulary';
 
 // The app's own cut, so the audit shows page text as the app would.
-export { clip } from '../src/webview/pageBridge';
+import { clip } from '../src/webview/pageBridge';
+
+export { clip };
 
 /** Permissions the app never grants a page. */
 export type Permission = 'geolocation' | 'camera' | 'microphone';
@@ -16,6 +18,9 @@ export type Omitted = Partial<
   >
 >;
 
+/** A file the web view does not show: Android's download manager saves it, the page stays. */
+export type Download = 'pdf' | 'file';
+
 export interface PageRecord {
   url: string;
   /** The main document's HTTP status; null when no response came. */
@@ -24,6 +29,10 @@ export interface PageRecord {
   /** Where the page ended up after redirects and its own script, when not where it was asked for. */
   finalUrl?: string;
   omitted?: Omitted;
+  /** The address was a file to save, not a page to show. */
+  download?: Download;
+  /** For a page that navigates by itself: how often, and the first addresses it went through. */
+  navigations?: { count: number; through: string[] };
 }
 
 export interface LinkRecord {
@@ -50,6 +59,8 @@ export interface AuditReport {
   startUrl: string;
   /** Present only when the crawl stopped early. */
   stopped?: StopReason;
+  /** Pages of the site the crawl found but did not load, over --max-pages. */
+  pagesNotAudited?: number;
   pages: PageRecord[];
   links: LinkRecord[];
   fileInputs: { page: string; acceptTypes: string[] }[];
@@ -94,6 +105,7 @@ export function startPageFailed(report: AuditReport): boolean {
 /** What `--strict` fails on, one line per reason; empty when it passes. */
 export function strictReasons(report: AuditReport): string[] {
   const reasons: string[] = [];
+  if (httpStart(report.startUrl)) reasons.push(strictReasonText({ kind: 'http-start' }));
   if (startPageFailed(report)) reasons.push(strictReasonText({ kind: 'start-page' }));
   if (report.stopped) reasons.push(strictReasonText({ kind: 'stopped', why: report.stopped }));
   for (const route of BROKEN_ROUTES) {
@@ -107,7 +119,44 @@ export function failsStrict(report: AuditReport): boolean {
   return strictReasons(report).length > 0;
 }
 
-/** The report, and its problems with the fix for each, as the terminal lists them. */
+/** Longest page address the JSON keeps; a longer one is cut, its length noted. */
+export const JSON_ADDRESS_CHARS = 4_096;
+
+/**
+ * The report, and its problems with the fix for each, as the terminal lists them. Every
+ * record names its page by its place in `pages`, so a long address is written once, cut.
+ */
 export function toJson(report: AuditReport): string {
-  return `${JSON.stringify({ ...report, problems: problemsOf(report) }, null, 2)}\n`;
+  const index = new Map<string, number>();
+  report.pages.forEach((page, i) => {
+    if (!index.has(page.url)) index.set(page.url, i);
+  });
+  const ref = <T extends { page: string }>(list: T[]) =>
+    list.map((item) => ({ ...item, page: index.get(item.page) ?? -1 }));
+  const pages = report.pages.map((page) =>
+    page.url.length > JSON_ADDRESS_CHARS
+      ? { ...page, url: clip(page.url, JSON_ADDRESS_CHARS), urlLength: page.url.length }
+      : page,
+  );
+  const problems = problemsOf(report).map((p) => ({
+    ...p,
+    page: index.get(p.page) ?? -1,
+    address: clip(p.address, JSON_ADDRESS_CHARS),
+    detail: clip(p.detail, JSON_ADDRESS_CHARS),
+  }));
+  const json = {
+    ...report,
+    startUrl: clip(report.startUrl, JSON_ADDRESS_CHARS),
+    pages,
+    links: ref(report.links),
+    fileInputs: ref(report.fileInputs),
+    console: ref(report.console),
+    failedRequests: ref(report.failedRequests),
+    mixedContent: ref(report.mixedContent),
+    permissionRequests: ref(report.permissionRequests),
+    pageErrors: ref(report.pageErrors),
+    pendingRequests: ref(report.pendingRequests),
+    problems,
+  };
+  return `${JSON.stringify(json, null, 2)}\n`;
 }

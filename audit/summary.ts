@@ -1,6 +1,7 @@
+import { PACKAGE_NAME } from '../src/links/route';
 import { parseUrl } from '../tool-support/text';
 import { clip, type AuditReport, type LinkRecord } from './report';
-import { LINK_ROUTES, linkVerdict, type LinkRoute } from './routes';
+import { isLocalSite, LINK_ROUTES, linkVerdict, type LinkRoute } from './routes';
 import {
   appHostOf,
   BROKEN_ROUTES,
@@ -69,14 +70,28 @@ function prefixOf(address: string): string | null {
   return scheme[0].toLowerCase();
 }
 
-/** The one intent form the app reads, with what the link names in its place. */
-export function readableIntent(address: string): string {
+function intentParts(address: string) {
   const tail = address.indexOf('#Intent;');
   const path = address.slice('intent://'.length, tail < 0 ? undefined : tail);
   const params = tail < 0 ? [] : address.slice(tail + '#Intent;'.length).split(';');
-  const value = (name: string) =>
-    params.find((p) => p.startsWith(`${name}=`))?.slice(name.length + 1) || `<${name}>`;
+  const given = (name: string) =>
+    params.find((p) => p.startsWith(`${name}=`))?.slice(name.length + 1) ?? null;
+  return { path, given };
+}
+
+/** The one intent form the app reads, with what the link names in its place. */
+export function readableIntent(address: string): string {
+  const { path, given } = intentParts(address);
+  const value = (name: string) => given(name) || `<${name}>`;
   return `intent://${path}#Intent;scheme=${value('scheme')};package=${value('package')};end`;
+}
+
+const PACKAGE_SHOWN_CHARS = 100;
+
+/** The package an intent link names when it is no package name: its form cannot be the fault. */
+export function badPackage(address: string): string | null {
+  const name = intentParts(address).given('package');
+  return name !== null && !PACKAGE_NAME.test(name) ? clip(name, PACKAGE_SHOWN_CHARS) : null;
 }
 
 function linkFix(link: LinkRecord): FixFacts {
@@ -84,7 +99,11 @@ function linkFix(link: LinkRecord): FixFacts {
     case 'fails-in-app':
       return { kind: 'fails-in-app', prefix: prefixOf(link.href) };
     case 'intent-dead':
-      return { kind: 'intent-dead', readable: readableIntent(link.href) };
+      return {
+        kind: 'intent-dead',
+        readable: readableIntent(link.href),
+        badPackage: badPackage(link.href),
+      };
     case 'too-long':
       return { kind: 'too-long' };
     case 'cleartext': {
@@ -133,6 +152,21 @@ function addOffSite(report: AuditReport, add: Add): void {
   }
 }
 
+/** An http:// start address, but for a local copy on loopback: the app refuses it. */
+export function httpStart(startUrl: string): FixFacts | null {
+  const url = parseUrl(startUrl);
+  if (!url || url.protocol !== 'http:' || isLocalSite(startUrl)) return null;
+  url.protocol = 'https:';
+  return { kind: 'http-start', secure: url.href };
+}
+
+/** "9 times, through /a, /a?1, /a?2 …": where a page that navigates by itself went. */
+function navigationText(navigations: { count: number; through: string[] }, origin: string) {
+  const shown = navigations.through.map((url) => clip(pageName(url, origin), 200));
+  const more = navigations.count > shown.length ? ' …' : '';
+  return `${navigations.count} times, through ${shown.join(', ')}${more}`;
+}
+
 const REFERRERS_SHOWN = 3;
 
 /** "linked from / "Menu", /visit.html "Gift cards" and 2 more": who links to a broken page. */
@@ -160,6 +194,7 @@ function linkedFrom(report: AuditReport): (page: string) => string {
 /** Every problem, worst first; one entry for the same problem on several pages. */
 export function problemsOf(report: AuditReport): Problem[] {
   const referrers = linkedFrom(report);
+  const origin = new URL(report.startUrl).origin;
   const found = new Map<string, { problem: Problem; pages: Set<string> }>();
   const add = (
     kind: ProblemKind,
@@ -182,10 +217,17 @@ export function problemsOf(report: AuditReport): Problem[] {
     }
   };
 
+  const start = httpStart(report.startUrl);
+  if (start) add('http-start', report.startUrl, report.startUrl, '', '', start);
   for (const page of report.pages) {
-    if (page.error !== null)
+    if (page.navigations) {
+      add('self-navigating', page.url, page.url, navigationText(page.navigations, origin));
+    } else if (page.error !== null)
       add('not-loaded', page.url, page.url, page.error + referrers(page.url));
-    else if (page.status !== null && page.status >= 400) {
+    else if (page.download) {
+      const kind = page.download === 'pdf' ? 'pdf' : 'download';
+      add(kind, page.url, page.url, referrers(page.url).replace(/^; /, ''));
+    } else if (page.status !== null && page.status >= 400) {
       add('http-status', page.url, page.url, `HTTP ${page.status}${referrers(page.url)}`);
     }
   }

@@ -4,6 +4,7 @@ import { countsOf, problemsOf, type Counts, type Problem } from './summary';
 import {
   BACK_NOTE,
   FINDING_ROWS,
+  notAuditedText,
   omittedText,
   pageName,
   PROBLEM_LABELS,
@@ -39,6 +40,7 @@ function summaryLines(report: AuditReport, counts: Counts): string[] {
   return [
     `Sefo audit of ${printable(clip(report.startUrl, ADDRESS_CHARS))}`,
     `${counts.pages} page${counts.pages === 1 ? '' : 's'} audited${notLoaded}${stopped}`,
+    ...(report.pagesNotAudited ? [notAuditedText(report.pagesNotAudited)] : []),
     '',
     `Links: ${counts.links}`,
     ...LINK_ROUTES.map((route) => row(route, counts.routes[route], ROUTE_MEANINGS[route])),
@@ -69,7 +71,8 @@ function problemLines(problems: Problem[], origin: string): string[] {
     }
     const parts = [shownPage(problem.page, origin).padEnd(width)];
     if (problem.text) parts.push(`"${clip(problem.text, TEXT_CHARS)}"`);
-    if (problem.address && problem.kind !== 'not-loaded' && problem.kind !== 'http-status') {
+    // A problem of the page itself has the page's address: shown once, in the page column.
+    if (problem.address && problem.address !== problem.page) {
       parts.push(clip(problem.address, ADDRESS_CHARS));
     }
     if (problem.detail) parts.push(problem.detail);

@@ -26,7 +26,9 @@ export const BROKEN_ROUTES: readonly LinkRoute[] = [
 
 /** Problem kinds, worst first. */
 export const PROBLEM_KINDS = [
+  'http-start',
   'not-loaded',
+  'self-navigating',
   'intent-dead',
   'too-long',
   'fails-in-app',
@@ -41,13 +43,17 @@ export const PROBLEM_KINDS = [
   'store-only',
   'off-site',
   'new-window',
+  'pdf',
+  'download',
 ] as const;
 
 export type ProblemKind = (typeof PROBLEM_KINDS)[number];
 
 /** Short names for the report's lines. */
 export const PROBLEM_LABELS: Record<ProblemKind, string> = {
+  'http-start': 'http start',
   'not-loaded': 'not loaded',
+  'self-navigating': 'navigates itself',
   'intent-dead': 'intent-dead',
   'too-long': 'too long',
   'fails-in-app': 'fails-in-app',
@@ -62,10 +68,16 @@ export const PROBLEM_LABELS: Record<ProblemKind, string> = {
   'store-only': 'store only',
   'off-site': 'off-site',
   'new-window': 'new window',
+  pdf: 'PDF',
+  download: 'download',
 };
 
+const SAVED = "Android's download manager saves the file, and the page stays";
+
 export const PROBLEM_MEANINGS: Record<ProblemKind, string> = {
+  'http-start': 'the app refuses an http:// start address, and release builds block cleartext',
   'not-loaded': 'the page did not load',
+  'self-navigating': 'the page goes on to other addresses by itself, again and again',
   'intent-dead': ROUTE_MEANINGS['intent-dead'],
   'too-long': ROUTE_MEANINGS['too-long'],
   'fails-in-app': ROUTE_MEANINGS['fails-in-app'],
@@ -80,6 +92,8 @@ export const PROBLEM_MEANINGS: Record<ProblemKind, string> = {
   'store-only': 'an intent link whose app address cannot be opened: only the store page will open',
   'off-site': 'leaves your site inside the app; back leaves the app',
   'new-window': 'opens in the same view: the app has no other window',
+  pdf: `the app shows no PDF: ${SAVED}`,
+  download: `a file, not a page: ${SAVED}`,
 };
 
 /** The page findings counted in the summary, with what each means in the app. */
@@ -115,14 +129,25 @@ export function omittedText(omitted: Omitted): string[] {
 
 /** A page of the site by its path and query; other addresses in full. */
 export function pageName(url: string, origin: string): string {
+  // A page's records come one after another: its long address is read once, not per record.
+  if (url === lastName.url && origin === lastName.origin) return lastName.name;
   const parsed = parseUrl(url);
-  return parsed !== null && parsed.origin === origin ? parsed.pathname + parsed.search : url;
+  const name = parsed !== null && parsed.origin === origin ? parsed.pathname + parsed.search : url;
+  lastName = { url, origin, name };
+  return name;
 }
+
+let lastName = { url: '', origin: '', name: '' };
 
 /** The closing line of every report. */
 export const BACK_NOTE =
   'Back: the app leaves the Android back action to the system, so back leaves the app from ' +
   'any page. The site needs its own way back on every page.';
+
+/** "12 pages found but not audited: raise --max-pages". */
+export function notAuditedText(count: number): string {
+  return `${count} page${count === 1 ? '' : 's'} found but not audited: raise --max-pages`;
+}
 
 /** Why the crawl ended early, as the reports say it. */
 export const STOP_TEXTS: Record<StopReason, string> = {
@@ -132,6 +157,7 @@ export const STOP_TEXTS: Record<StopReason, string> = {
 
 export type StrictReason =
   | { kind: 'start-page' }
+  | { kind: 'http-start' }
   | { kind: 'stopped'; why: StopReason }
   | { kind: 'route'; route: LinkRoute; count: number };
 
@@ -140,6 +166,8 @@ export function strictReasonText(reason: StrictReason): string {
   switch (reason.kind) {
     case 'start-page':
       return 'the start page did not load';
+    case 'http-start':
+      return `the start address is http://: ${PROBLEM_MEANINGS['http-start']}`;
     case 'stopped':
       return `the audit did not finish (${STOP_TEXTS[reason.why]})`;
     case 'route':
@@ -170,18 +198,22 @@ export function appHostOf(host: string): AppHost | null {
 const PREFIXES_SETTING = 'EXTERNAL_PREFIXES in src/config.ts';
 
 /** What a site owner can do about each problem; the facts come from the problem's address. */
+type FactKinds = 'fails-in-app' | 'intent-dead' | 'cleartext' | 'off-site' | 'http-start';
+
 export type FixFacts =
   | { kind: 'fails-in-app'; prefix: string | null }
-  | { kind: 'intent-dead'; readable: string }
+  | { kind: 'intent-dead'; readable: string; badPackage: string | null }
   | { kind: 'cleartext'; secure: string | null }
+  | { kind: 'http-start'; secure: string }
   | { kind: 'off-site'; app: AppHost | null; prefix: string; handled: boolean }
-  | { kind: Exclude<ProblemKind, 'fails-in-app' | 'intent-dead' | 'cleartext' | 'off-site'> };
+  | { kind: Exclude<ProblemKind, FactKinds> };
 
-const FIXES: Record<
-  Exclude<FixFacts['kind'], 'fails-in-app' | 'intent-dead' | 'cleartext' | 'off-site'>,
-  string
-> = {
+const FIXES: Record<Exclude<FixFacts['kind'], FactKinds>, string> = {
   'not-loaded': 'make the page load, or remove the links to it',
+  'self-navigating': 'navigate only when the user asks for it',
+  pdf: 'if it is meant to be read, link a page that shows it',
+  // Saving the file is what the link is for.
+  download: '',
   'too-long': `shorten the link to ${MAX_HANDED_ADDRESS_CHARS} characters or fewer`,
   'http-status': 'fix the page, or the links to it',
   'mixed-content': 'load it over https://',
@@ -202,7 +234,11 @@ export function fixText(facts: FixFacts): string {
         ? `add "${facts.prefix}" to ${PREFIXES_SETTING} to hand it to its app, or link an https:// address`
         : 'link an https:// address';
     case 'intent-dead':
-      return `write it in the one form the app reads: ${facts.readable}`;
+      return facts.badPackage !== null
+        ? `\`${facts.badPackage}\` is not an Android package name (two or more parts, each a letter followed by letters, digits or \`_\`)`
+        : `write it in the one form the app reads: ${facts.readable}`;
+    case 'http-start':
+      return `start from ${facts.secure}`;
     case 'cleartext':
       return facts.secure ? `link ${facts.secure}` : 'link an https:// address';
     case 'off-site':

@@ -1,6 +1,7 @@
 import { createHash, X509Certificate } from 'node:crypto';
 import { accessSync, constants, readFileSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { connect, rootCertificates, type PeerCertificate } from 'node:tls';
 
 import type { Browser, chromium as BrowserType } from 'playwright-core';
 
@@ -21,6 +22,34 @@ const FLAGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+// What Chromium calls on its own even so: on-demand components and sign-in. Refused at its
+// resolver, so nothing leaves the machine for them; sites that use other Google hosts still work.
+const OWN_HOSTS = [
+  'update.googleapis.com',
+  'accounts.google.com',
+  'clients2.google.com',
+  'clients2.googleusercontent.com',
+  'redirector.gvt1.com',
+  'edgedl.me.gvt1.com',
+  'optimizationguide-pa.googleapis.com',
+  'content-autofill.googleapis.com',
+  'safebrowsingohttpgateway.googleapis.com',
+];
+
+const RESOLVER_RULES = '--host-resolver-rules=';
+
+/** The caller's flags, with the resolver rules that refuse Chromium's own hosts merged in. */
+export function chromiumArgs(args: readonly string[]): string[] {
+  const own = OWN_HOSTS.map((host) => `MAP ${host} ~NOTFOUND`);
+  const rest = args.filter((arg) => !arg.startsWith(RESOLVER_RULES));
+  // Chromium reads one such flag; the caller's rules come after ours, ours are never dropped.
+  const given = args
+    .filter((arg) => arg.startsWith(RESOLVER_RULES))
+    .map((arg) => arg.slice(RESOLVER_RULES.length))
+    .filter((rules) => rules.trim() !== '');
+  return [...rest, `${RESOLVER_RULES}${[...own, ...given].join(',')}`];
+}
 
 function isExecutableFile(path: string): boolean {
   try {
@@ -75,7 +104,7 @@ export function launchChromium(
   return chromium.launch({
     executablePath,
     headless: true,
-    args: [...FLAGS, ...(asRoot ? ['--no-sandbox'] : []), ...args],
+    args: [...FLAGS, ...(asRoot ? ['--no-sandbox'] : []), ...chromiumArgs(args)],
     handleSIGINT: !ownCtrlC,
   });
 }
@@ -84,11 +113,14 @@ export function launchChromium(
 const pemBlocks = (text: string) =>
   text.match(/-----BEGIN CERTIFICATE-----[\s\S]*?-----END CERTIFICATE-----/g) ?? [];
 
-/**
- * Chromium's flag that trusts the certificates Node trusts through NODE_EXTRA_CA_CERTS, and
- * none other: the SHA-256 of each one's public key. Empty when the variable is not set.
- */
-export function extraCertificateArgs(env: Environment = process.env): string[] {
+/** The SHA-256 of a certificate's public key, as Chromium's flag takes it. */
+function spkiHash(certificate: X509Certificate): string {
+  const spki = certificate.publicKey.export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(spki).digest('base64');
+}
+
+/** The certificates of NODE_EXTRA_CA_CERTS, or none when it is not set. */
+export function extraCertificates(env: Environment = process.env): string[] {
   const file = env.NODE_EXTRA_CA_CERTS;
   if (!file) return [];
   let text: string;
@@ -97,10 +129,64 @@ export function extraCertificateArgs(env: Environment = process.env): string[] {
   } catch (error) {
     throw new Error(`NODE_EXTRA_CA_CERTS=${file} cannot be read (${errorText(error)})`);
   }
-  const hashes = pemBlocks(text).map((pem) => {
-    const spki = new X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' });
-    return createHash('sha256').update(spki).digest('base64');
+  const pems = pemBlocks(text);
+  if (pems.length === 0) throw new Error(`NODE_EXTRA_CA_CERTS=${file} holds no PEM certificate`);
+  for (const pem of pems) new X509Certificate(pem);
+  return pems;
+}
+
+const HANDSHAKE_TIMEOUT_MS = 10_000;
+
+/**
+ * The certificate an https origin presents, when Node accepts it with the usual roots and
+ * `extra` (chain and name both); null when it does not, or the origin cannot be reached.
+ */
+export function verifiedLeaf(
+  origin: string,
+  extra: readonly string[],
+): Promise<X509Certificate | null> {
+  const url = new URL(origin);
+  const host = url.hostname.replace(/^\[|\]$/g, '');
+  const isIp = /^[\d.]+$|:/.test(host);
+  return new Promise((resolve) => {
+    const socket = connect({
+      host,
+      port: Number(url.port || 443),
+      ...(isIp ? {} : { servername: host }),
+      ca: [...rootCertificates, ...extra],
+      rejectUnauthorized: false,
+      timeout: HANDSHAKE_TIMEOUT_MS,
+    });
+    const done = (leaf: X509Certificate | null) => {
+      socket.destroy();
+      resolve(leaf);
+    };
+    socket.once('secureConnect', () => {
+      const peer: PeerCertificate = socket.getPeerCertificate();
+      done(socket.authorized && peer.raw ? new X509Certificate(peer.raw) : null);
+    });
+    socket.once('error', () => done(null));
+    socket.once('timeout', () => done(null));
   });
-  if (hashes.length === 0) throw new Error(`NODE_EXTRA_CA_CERTS=${file} holds no PEM certificate`);
-  return [`--ignore-certificate-errors-spki-list=${hashes.join(',')}`];
+}
+
+/**
+ * Chromium's flag that trusts what Node trusts through NODE_EXTRA_CA_CERTS, and nothing else:
+ * the public keys of the file's certificates (a certificate of its own, sent as it is) and of
+ * each origin's certificate that Node verified up to one of them (a company CA whose server
+ * sends its own certificate alone). Empty when the variable is not set.
+ */
+export async function extraCertificateArgs(
+  env: Environment = process.env,
+  origins: readonly string[] = [],
+): Promise<string[]> {
+  const extra = extraCertificates(env);
+  if (extra.length === 0) return [];
+  const hashes = new Set(extra.map((pem) => spkiHash(new X509Certificate(pem))));
+  for (const origin of origins) {
+    if (!origin.startsWith('https:')) continue;
+    const leaf = await verifiedLeaf(origin, extra);
+    if (leaf) hashes.add(spkiHash(leaf));
+  }
+  return [`--ignore-certificate-errors-spki-list=${[...hashes].join(',')}`];
 }

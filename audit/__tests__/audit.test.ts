@@ -7,12 +7,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { SOURCE_TAG, USER_AGENT } from '../../src/config';
-import { selfSignedCertificate } from '../../test-support/certificate';
+import { caSignedCertificate, selfSignedCertificate } from '../../test-support/certificate';
 import { describeInChromium } from '../../test-support/chromium';
 import { auditSite, PHONE } from '../crawl';
 import { SHOT_WIDTH } from '../pageAudit';
 import { main } from '../main';
+import { htmlReport } from '../htmlReport';
+import { emptyReport, type AuditReport } from '../report';
 import { LINK_ROUTES } from '../routes';
+import { problemsOf } from '../summary';
 import { BACK_NOTE } from '../vocabulary';
 import { serveFixtureSite, type FixtureSite } from './fixtures/server';
 import { captureIo } from '../../test-support/captureIo';
@@ -64,8 +67,10 @@ describeInChromium('site audit in Chromium', (browser) => {
     ]);
     expect(out.join('')).toContain('Problems, worst first');
 
+    // The JSON names each record's page by its place in `pages`.
+    const at = (page: string) => ['/', '/second.html', '/missing.html'].indexOf(page);
     const link = (page: string, href: string, text: string, route: string, more = {}) => ({
-      page: `${o}${page}`,
+      page: at(page),
       href,
       text,
       route,
@@ -123,19 +128,19 @@ describeInChromium('site audit in Chromium', (browser) => {
         link('/second.html', `${o}/missing.html`, 'Missing', 'web-view'),
       ],
       // Types as the app's page script reads them; the disabled input cannot be used.
-      fileInputs: [{ page: `${o}/`, acceptTypes: ['image/*', '.pdf'] }],
+      fileInputs: [{ page: 0, acceptTypes: ['image/*', '.pdf'] }],
       // The phone's layout width, pixel ratio and touch, from inside the page.
       console: [
-        { page: `${o}/`, text: '🌐 Console: screen 412 2.625 true' },
+        { page: 0, text: '🌐 Console: screen 412 2.625 true' },
         // As the app logs it: every line behind the prefix.
-        { page: `${o}/second.html`, text: '🌐 Console: first line\n🌐 Console: second line' },
+        { page: 1, text: '🌐 Console: first line\n🌐 Console: second line' },
       ],
-      failedRequests: [{ page: `${o}/`, url: `${o}/broken.png`, error: 'net::ERR_EMPTY_RESPONSE' }],
+      failedRequests: [{ page: 0, url: `${o}/broken.png`, error: 'net::ERR_EMPTY_RESPONSE' }],
       mixedContent: [],
       permissionRequests: [
-        { page: `${o}/`, permission: 'geolocation' },
-        { page: `${o}/second.html`, permission: 'camera' },
-        { page: `${o}/second.html`, permission: 'microphone' },
+        { page: 0, permission: 'geolocation' },
+        { page: 1, permission: 'camera' },
+        { page: 1, permission: 'microphone' },
       ],
       pageErrors: [],
       pendingRequests: [],
@@ -193,9 +198,15 @@ describeInChromium('site audit in Chromium', (browser) => {
       maxPages: 1,
       screenshots: false,
     });
-    expect(report.failedRequests).toEqual([
-      { page: `${o}/broken-things.html`, url: `${o}/gone.png`, error: 'HTTP 404' },
-    ]);
+    // Once each: a missing stylesheet or script is not also listed as aborted.
+    const failed = report.failedRequests.map((r) => [r.page, r.url, r.error]).sort();
+    expect(failed).toEqual(
+      ['gone.css', 'gone.js', 'gone.png'].map((name) => [
+        `${o}/broken-things.html`,
+        `${o}/${name}`,
+        'HTTP 404',
+      ]),
+    );
     // Uncaught, so the app's log never shows them; one line each, escaped.
     expect(report.pageErrors.map((e) => e.text).sort()).toEqual([
       'Broken \\u001b[2J script',
@@ -256,7 +267,9 @@ describeInChromium('site audit in Chromium', (browser) => {
       startUrl: `${o}/hostile.html`,
       maxPages: 8,
       screenshots: true,
-      limits: { pageTimeoutMs: 2_000, maxLinksPerPage: 50, maxConsolePerPage: 10 },
+      // Long enough for every page that answers on a loaded machine: the two that time out never
+      // answer at all.
+      limits: { pageTimeoutMs: 20_000, maxLinksPerPage: 50, maxConsolePerPage: 10 },
     });
     // A console flood: what the page script held back and what is over the cap are counted.
     const flood = report.pages[0]?.omitted?.console ?? 0;
@@ -265,11 +278,11 @@ describeInChromium('site audit in Chromium', (browser) => {
     expect(flood + 10).toBe(100_000);
     expect(report.pages).toEqual([
       { url: `${o}/hostile.html`, status: 200, error: null, omitted: { console: flood } },
-      { url: `${o}/spin.html`, status: null, error: 'timed out after 2 s' },
+      { url: `${o}/spin.html`, status: null, error: 'timed out after 20 s' },
       { url: `${o}/loop`, status: null, error: 'net::ERR_TOO_MANY_REDIRECTS' },
       { url: `${o}/huge.html`, status: 200, error: null, omitted: { links: 4950 } },
-      { url: `${o}/stall`, status: null, error: 'timed out after 2 s' },
-      { url: `${o}/file.bin`, status: null, error: 'a download (not followed)' },
+      { url: `${o}/stall`, status: null, error: 'timed out after 20 s' },
+      { url: `${o}/file.bin`, status: null, error: null, download: 'file' },
       {
         url: `${o}/away`,
         status: 200,
@@ -281,6 +294,85 @@ describeInChromium('site audit in Chromium', (browser) => {
     // Links of a page that never finished loading are neither read nor followed.
     expect(site.requests.map((r) => r.path)).not.toContain('/never-reached.html');
     expect(site.requests.filter((r) => r.path.startsWith('/h/'))).toEqual([]);
+  });
+
+  it('routes windows opened by script as the app does, never as Chromium opened them', async () => {
+    const o = site.origin;
+    const { report } = await auditSite(browser(), {
+      startUrl: `${o}/popups.html`,
+      maxPages: 1,
+      screenshots: false,
+      // The page's timers have all run long before, however busy the machine.
+      limits: { settleMs: 3_000 },
+    });
+    expect(report.links.map((l) => [l.href, l.route, l.script])).toEqual([
+      ['whatsapp://send?text=hello', 'other-app', true],
+      ['intent://scan/#Intent;scheme=zxing;package=com.example.scan;end', 'intent-app', true],
+      ['tel:+15550100', 'other-app', true],
+    ]);
+  });
+
+  it('tells files from pages, names a page that keeps moving, and counts the pages left', async () => {
+    const o = site.origin;
+    const { report } = await auditSite(browser(), {
+      startUrl: `${o}/files.html`,
+      maxPages: 4,
+      screenshots: false,
+    });
+    // Chromium may start a download before it reports the answer's status.
+    expect(report.pages.map((p) => [p.url, p.error, p.download])).toEqual([
+      [`${o}/files.html`, null, undefined],
+      [`${o}/menu.pdf`, null, 'pdf'],
+      [`${o}/tool.py`, null, 'file'],
+      [`${o}/archive.zip`, null, 'file'],
+    ]);
+    expect(report.pagesNotAudited).toBe(1);
+    const problems = problemsOf(report).map((p) => [p.kind, p.fix]);
+    expect(problems).toEqual([
+      [
+        'intent-dead',
+        '`com..bad` is not an Android package name (two or more parts, each a letter followed by letters, digits or `_`)',
+      ],
+      ['pdf', 'if it is meant to be read, link a page that shows it'],
+      ['download', ''],
+      ['download', ''],
+    ]);
+
+    const moving = await auditSite(browser(), {
+      startUrl: `${o}/self.html`,
+      maxPages: 1,
+      screenshots: false,
+    });
+    const [page] = moving.report.pages;
+    expect(page).toMatchObject({ url: `${o}/self.html`, error: 'navigates by itself' });
+    expect(page?.navigations?.through.slice(0, 3)).toEqual([
+      `${o}/self.html`,
+      `${o}/self.html?1`,
+      `${o}/self.html?2`,
+    ]);
+    const [problem] = problemsOf(moving.report);
+    expect(problem).toMatchObject({
+      kind: 'self-navigating',
+      fix: 'navigate only when the user asks for it',
+    });
+    expect(problem?.detail).toMatch(
+      /^\d+ times, through \/self\.html, \/self\.html\?1, \/self\.html\?2/,
+    );
+    // No words of the browser driver in any report.
+    expect(JSON.stringify(moving.report)).not.toMatch(/context|destroyed|page\.\w+:/i);
+  });
+
+  it('reads a start page of 60,000 links, cutting the record and not the page', async () => {
+    const o = site.origin;
+    const { report } = await auditSite(browser(), {
+      startUrl: `${o}/many-links.html`,
+      maxPages: 1,
+      screenshots: false,
+    });
+    expect(report.pages).toEqual([
+      { url: `${o}/many-links.html`, status: 200, error: null, omitted: { links: 59_500 } },
+    ]);
+    expect(report.links).toHaveLength(500);
   });
 
   it('audits the bundled demo site into a full report and a page with screenshots', async () => {
@@ -314,6 +406,45 @@ describeInChromium('site audit in Chromium', (browser) => {
     expect(page).toContain(
       `content="default-src 'none'; img-src data:; style-src 'unsafe-inline'"`,
     );
+  });
+
+  it('lays its HTML report out within a 1,280-pixel screen, whatever the addresses', async () => {
+    const o = 'https://site.example';
+    const long = `${o}/${'a'.repeat(200_000)}`;
+    const word = 'x'.repeat(3_000);
+    const report: AuditReport = {
+      ...emptyReport(`${o}/`),
+      pages: [
+        { url: `${o}/`, status: 200, error: null },
+        { url: long, status: 404, error: null },
+        { url: `${o}/menu.pdf`, status: 200, error: null, download: 'pdf' },
+      ],
+      links: [
+        { page: `${o}/`, href: long, text: word, route: 'web-view', newWindow: true },
+        { page: long, href: `geo:${word}`, text: word, route: 'fails-in-app', newWindow: false },
+        { page: `${o}/`, href: `${o}/menu.pdf`, text: 'Menu', route: 'web-view', newWindow: false },
+      ],
+      failedRequests: [{ page: long, url: `${o}/${word}.png`, error: 'HTTP 404' }],
+      console: [{ page: long, text: `🌐 Console: ${word}` }],
+      pagesNotAudited: 12,
+    };
+    const page = await browser().newPage({ viewport: { width: 1280, height: 800 } });
+    try {
+      await page.setContent(htmlReport({ report, screenshots: new Map() }));
+      // Open every page's fold, so its tables are laid out too.
+      await page.evaluate(
+        "document.querySelectorAll('details').forEach(function (d) { d.open = true; })",
+      );
+      const widths = (await page.evaluate(
+        `[document.documentElement.scrollWidth].concat(Array.from(document.querySelectorAll('table'), function (t) { return t.scrollWidth - t.parentElement.clientWidth; }))`,
+      )) as number[];
+      const [pageWidth, ...overflow] = widths;
+      expect(pageWidth).toBeLessThanOrEqual(1280);
+      expect(overflow.length).toBeGreaterThan(3);
+      expect(overflow.filter((excess) => excess > 0)).toEqual([]);
+    } finally {
+      await page.close();
+    }
   });
 
   it('says in one line that the start address cannot be reached', async () => {
@@ -423,5 +554,96 @@ describeInChromium('site audit of a staging site with a certificate of its own',
     const env = { ...process.env, NODE_EXTRA_CA_CERTS: join(dir, 'ca.pem') };
     expect(await main([`${origin}/`], trusted.io, { env })).toBe(0);
     expect(trusted.out.join('')).toMatch(/^ {2}other-app +1 /m);
+  });
+});
+
+interface NetLog {
+  constants: { logEventTypes: Record<string, number> };
+  events: {
+    type: number;
+    params?: { host?: unknown; remote_address?: unknown; address_list?: unknown[] };
+  }[];
+}
+
+describeInChromium('site audit of a site signed by a company CA', () => {
+  let server: Server;
+  let site: FixtureSite;
+  let origin: string;
+  let dir: string;
+  beforeAll(async () => {
+    site = await serveFixtureSite();
+    const { ca, key, cert } = caSignedCertificate();
+    dir = mkdtempSync(join(tmpdir(), 'sefo-audit-company-ca-'));
+    writeFileSync(join(dir, 'ca.pem'), ca);
+    // The certificate alone on the wire, no chain; an image on an insecure address.
+    const port = new URL(site.origin).port;
+    server = createHttpsServer({ key, cert }, (_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end(
+        `<!doctype html><title>Staging</title><img src="http://shop.test:${port}/x.png" alt="">` +
+          '<a href="tel:+15550100">Call</a>',
+      );
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+    await site.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('trusts what the CA signed, and reports an insecure image Chromium upgraded as mixed content only', async () => {
+    const json = join(dir, 'staging.json');
+    const { io, out } = captureIo();
+    const env = { ...process.env, NODE_EXTRA_CA_CERTS: join(dir, 'ca.pem') };
+    const chromiumArgs = ['--host-resolver-rules=MAP shop.test 127.0.0.1'];
+    expect(await main(['--json', json, `${origin}/`], io, { env, chromiumArgs })).toBe(0);
+    expect(out.join('')).toMatch(/^ {2}other-app +1 /m);
+    const report = JSON.parse(readFileSync(json, 'utf8'));
+    expect(report.pages).toEqual([{ url: `${origin}/`, status: 200, error: null }]);
+    const port = new URL(site.origin).port;
+    expect(report.mixedContent).toEqual([{ page: 0, url: `http://shop.test:${port}/x.png` }]);
+    expect(report.failedRequests).toEqual([]);
+    // Trusting the CA is not trusting everything: the same server's certificate, unknown to Chromium
+    // without the CA, is refused.
+    const refused = captureIo();
+    expect(await main([`${origin}/`], refused.io)).toBe(1);
+    expect(refused.err.at(-1)).toMatch(/net::ERR_CERT_AUTHORITY_INVALID/);
+  });
+
+  it('fails --strict on an http start address, and asks no host but the site', async () => {
+    const netLog = join(dir, 'net-log.json');
+    const port = new URL(site.origin).port;
+    const { io, out, err } = captureIo();
+    const chromiumArgs = [
+      `--log-net-log=${netLog}`,
+      '--host-resolver-rules=MAP shop.test 127.0.0.1',
+    ];
+    const start = `http://shop.test:${port}/popups.html`;
+    expect(await main(['--strict', start], io, { chromiumArgs })).toBe(1);
+    expect(err.at(-1)).toBe(
+      'Audit failed (--strict): the start address is http://: the app refuses an http:// start address, and release builds block cleartext',
+    );
+    expect(out.join('')).toContain(`fix: start from https://shop.test:${port}/popups.html`);
+    // Every host Chromium asked its resolver for, and every address it connected to: the
+    // site's alone. Chromium's own hosts are refused there, as the name "~NOTFOUND".
+    const log = JSON.parse(readFileSync(netLog, 'utf8')) as NetLog;
+    const type = (name: string) => log.constants.logEventTypes[name];
+    const hosts = new Set<string>();
+    const addresses = new Set<string>();
+    for (const event of log.events) {
+      const host = event.params?.host;
+      if (event.type === type('HOST_RESOLVER_MANAGER_REQUEST') && typeof host === 'string') {
+        hosts.add(new URL(host.includes('//') ? host : `x://${host}`).hostname);
+      }
+      for (const field of [event.params?.remote_address, ...(event.params?.address_list ?? [])]) {
+        if (typeof field === 'string') addresses.add(field.replace(/:\d+$/, ''));
+      }
+    }
+    expect(hosts).toContain('127.0.0.1');
+    expect([...hosts].filter((h) => h !== '127.0.0.1' && h !== '~notfound')).toEqual([]);
+    expect([...addresses]).toEqual(['127.0.0.1']);
   });
 });

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -7,6 +8,9 @@ import { main } from '../main';
 import { captureIo } from '../../test-support/captureIo';
 
 const SITE = 'https://site.example/';
+// A file where the output's folder should be.
+const A_FILE = join(tmpdir(), `sefo-audit-cli-${process.pid}`);
+writeFileSync(A_FILE, '');
 
 describe('npm run audit, before any browser starts', () => {
   it.each<[string[], RegExp]>([
@@ -17,9 +21,9 @@ describe('npm run audit, before any browser starts', () => {
     [['ftp://site.example/'], /^"ftp:\/\/site\.example\/" is not an http\(s\) address\./],
     [['file:///etc/passwd'], /is not an http\(s\) address\./],
     [['javascript:alert(1)'], /is not an http\(s\) address\./],
-    [['--max-pages', '0', SITE], /^--max-pages takes a whole number from 1 to 1000, not "0"\./],
+    [['--max-pages', '0', SITE], /^--max-pages takes a whole number from 1 to 10000, not "0"\./],
     [['--max-pages', '2.5', SITE], /^--max-pages takes a whole number/],
-    [['--max-pages=1001', SITE], /^--max-pages takes a whole number/],
+    [['--max-pages=10001', SITE], /^--max-pages takes a whole number/],
     [['--bogus', SITE], /Unknown option '--bogus'/],
     [[SITE, '--json'], /'--json <value>' argument missing/],
     [['--html=', SITE], /^--json and --html take a file\./],
@@ -32,6 +36,19 @@ describe('npm run audit, before any browser starts', () => {
       /^--json "\/nonexistent\/out\.json" cannot be written \(no such folder\)\./,
     ],
     [['--html', tmpdir(), SITE], /^--html ".*" is a folder\./],
+    [
+      ['--html', join(A_FILE, 'r.html'), SITE],
+      /^--html ".*r\.html" cannot be written \(no such folder\)/,
+    ],
+    [
+      ['--json', join(A_FILE, 'd', 'r.json'), SITE],
+      /^--json ".*" cannot be written \(no such folder\)/,
+    ],
+    // The HTML report keeps a screenshot a page: fewer pages fit it.
+    [
+      ['--html', 'r.html', '--max-pages', '2001', SITE],
+      /^--max-pages takes a whole number from 1 to 2000/,
+    ],
   ])('refuses %j with its usage and exit 2', async (argv, message) => {
     const { io, out, err } = captureIo();
     expect(await main(argv, io)).toBe(2);

@@ -53,9 +53,11 @@ describeInChromium('site audit of a page with mixed content', () => {
       'http://insecure.test.example/b.css',
       'http://insecure.test.example/c.png',
     ];
-    const found = report.mixedContent as { page: string; url: string }[];
+    const found = report.mixedContent as { page: number; url: string }[];
+    const pages = report.pages as { url: string }[];
     expect(found.map(({ url }) => url).sort()).toEqual(insecure);
-    expect(found.every(({ page }) => page === `${origin}/`)).toBe(true);
+    // Each finding names its page by its place in the page list.
+    expect(found.every(({ page }) => pages[page]?.url === `${origin}/`)).toBe(true);
     const text = out.join('');
     expect(text).toMatch(/^ {2}mixed content +3 {2}blocked in the app$/m);
     expect(text).toMatch(

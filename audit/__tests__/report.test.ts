@@ -1,8 +1,11 @@
+/** @jest-environment node */
 import { failureText, mixedContentAddress } from '../pageAudit';
 import { htmlReport } from '../htmlReport';
 import {
   emptyReport,
+  JSON_ADDRESS_CHARS,
   strictReasons,
+  toJson,
   type AuditReport,
   type LinkRecord,
   type PageRecord,
@@ -160,6 +163,11 @@ describe('fixes', () => {
       'write it in the one form the app reads: intent://a/b#Intent;scheme=s;package=<package>;end',
     ],
     [
+      'an intent link whose package is no package name',
+      link('/', 'intent://a#Intent;scheme=s;package=com..bad;end', 'intent-dead'),
+      '`com..bad` is not an Android package name (two or more parts, each a letter followed by letters, digits or `_`)',
+    ],
+    [
       'a maps host, whose scheme the settings lack',
       { ...link('/', 'https://maps.google.com/?q=x', 'web-view'), offSite: true },
       'link geo:0,0?q=… so the maps app opens it, and add "geo:" to EXTERNAL_PREFIXES in src/config.ts',
@@ -199,7 +207,88 @@ describe('fixes', () => {
   });
 });
 
+describe('the start address', () => {
+  it.each([
+    ['http://shop.example.com/bare.html', 'start from https://shop.example.com/bare.html'],
+    ['https://shop.example.com/', null],
+    // A local copy of the site: the app's own pages load there.
+    ['http://127.0.0.1:8080/', null],
+    ['http://localhost/', null],
+  ])('%s', (start, fix) => {
+    const report = { ...emptyReport(start), pages: [{ url: start, status: 200, error: null }] };
+    const problem = problemsOf(report).find((p) => p.kind === 'http-start');
+    expect(problem?.fix ?? null).toBe(fix);
+    const failed = strictReasons(report);
+    expect(failed).toEqual(
+      fix
+        ? [
+            'the start address is http://: the app refuses an http:// start address, and release builds block cleartext',
+          ]
+        : [],
+    );
+  });
+});
+
+describe('files the app does not show', () => {
+  it('tells a PDF and a download from a broken page, with a fix only for the PDF', () => {
+    const report = reportWith({
+      pages: [
+        { url: `${O}/`, status: 200, error: null },
+        { url: `${O}/menu.pdf`, status: 200, error: null, download: 'pdf' },
+        { url: `${O}/tool.py`, status: null, error: null, download: 'file' },
+      ],
+      links: [
+        link('/', `${O}/menu.pdf`, 'web-view', 'Menu'),
+        link('/', `${O}/tool.py`, 'web-view'),
+      ],
+    });
+    expect(problemsOf(report).map((p) => [p.kind, p.detail, p.fix])).toEqual([
+      ['pdf', 'linked from / "Menu"', 'if it is meant to be read, link a page that shows it'],
+      ['download', 'linked from /', ''],
+    ]);
+    const text = textReport(report);
+    expect(text).toMatch(/^3 pages audited\n/m);
+    expect(text).toMatch(
+      /PDF: the app shows no PDF: Android's download manager saves the file, and the page stays/,
+    );
+    expect(text).not.toMatch(/not loaded: /);
+    expect(strictReasons(report)).toEqual([]);
+  });
+});
+
 describe('long addresses in the reports', () => {
+  it('writes a 200,000-character page address once, cut, however many links it has', () => {
+    const long = `${O}/${'a'.repeat(200_000)}`;
+    const links = Array.from({ length: 500 }, (_, i) => ({
+      ...link('/', `geo:${i}`, 'fails-in-app', `Map ${i}`),
+      page: long,
+    }));
+    const report = reportWith({
+      pages: [
+        { url: `${O}/`, status: 200, error: null },
+        { url: long, status: 404, error: null },
+      ],
+      links: [link('/', long, 'web-view', 'Long'), ...links],
+      console: [{ page: long, text: '🌐 Console: hi' }],
+    });
+    const text = toJson(report);
+    expect(text.length).toBeLessThan(5_000_000);
+    const json = JSON.parse(text);
+    expect(json.pages[1]).toEqual({
+      url: expect.stringMatching(/^https:\/\/site\.example\/a+…$/),
+      urlLength: long.length,
+      status: 404,
+      error: null,
+    });
+    expect(json.pages[1].url.length).toBeLessThanOrEqual(JSON_ADDRESS_CHARS);
+    // Each record names its page by its place in the list of pages.
+    expect(json.links[1]).toMatchObject({ page: 1, href: 'geo:0' });
+    expect(json.console).toEqual([{ page: 1, text: '🌐 Console: hi' }]);
+    expect(json.problems.every((p: { page: unknown }) => typeof p.page === 'number')).toBe(true);
+    // Its 500 rows name the page by the start of its address.
+    expect(htmlReport({ report, screenshots: new Map() }).length).toBeLessThan(500_000);
+  });
+
   it('shows the start of a 100 KB page address, in the terminal and the page', () => {
     const long = `${O}/${'a'.repeat(100_000)}`;
     const report = reportWith({
@@ -220,6 +309,16 @@ describe('long addresses in the reports', () => {
     );
     expect(longest).toBeLessThan(1_000);
     expect(htmlReport({ report, screenshots: new Map() }).length).toBeLessThan(30_000);
+  });
+});
+
+describe('pages left out', () => {
+  it('are counted in the terminal, the JSON and the HTML', () => {
+    const report = reportWith({ pagesNotAudited: 169 });
+    const line = '169 pages found but not audited: raise --max-pages';
+    expect(textReport(report).split('\n')).toContain(line);
+    expect(JSON.parse(toJson(report)).pagesNotAudited).toBe(169);
+    expect(htmlReport({ report, screenshots: new Map() })).toContain(line);
   });
 });
 
@@ -286,9 +385,13 @@ describe('failure texts', () => {
       'net::ERR_NAME_NOT_RESOLVED',
     ],
     ['page.goto: Timeout 15000ms exceeded.\nCall log:', 'timed out after 15 s'],
-    ['page.goto: Download is starting', 'a download (not followed)'],
     ['page.evaluate: Target crashed', 'the page crashed'],
-    ['page.goto: Something else\nmore', 'Something else'],
+    // The driver's own words reach no report.
+    [
+      'page.evaluate: Execution context was destroyed, most likely because of a navigation',
+      'the page could not be read',
+    ],
+    ['page.goto: Something else\nmore', 'the page could not be read'],
   ])('%j reads %j', (message, text) => {
     expect(failureText(new Error(message), 15_000)).toBe(text);
   });
