@@ -92,7 +92,13 @@ const CERTIFICATE_CODES = new Set([
   'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
 ]);
 
-function fetchOnce(url: URL, what: string, limits: Limits, asking: Asking): Promise<Step> {
+function fetchOnce(
+  url: URL,
+  what: string,
+  limits: Limits,
+  asking: Asking,
+  mayRetry = true,
+): Promise<Step> {
   return new Promise((resolve, reject) => {
     const fail = (rule: string) => reject(new InitError(`${what} ${url.href} ${rule}`));
     let settled = false;
@@ -117,6 +123,15 @@ function fetchOnce(url: URL, what: string, limits: Limits, asking: Asking): Prom
     }
     req.on('error', (error: Error) => {
       const code = (error as NodeJS.ErrnoException).code ?? '';
+      // A kept-alive connection the server closed as it was reused: nothing was read, so ask
+      // once more on a new one, as browsers do.
+      if (mayRetry && req.reusedSocket && (code === 'ECONNRESET' || code === 'EPIPE')) {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        fetchOnce(url, what, limits, asking, false).then(resolve, reject);
+        return;
+      }
       const hint = CERTIFICATE_CODES.has(code) ? `; ${CERTIFICATE_HINT}` : '';
       settle(() => fail(`cannot be fetched (${error.message})${hint}`));
     });

@@ -26,6 +26,16 @@ afterAll(async () => {
 const at = (path: string) => `${server.origin}${path}`;
 
 describe('fetching with limits', () => {
+  it('asks again on a new connection when a kept-alive one was closed as it was reused', async () => {
+    const resets = server.resets();
+    for (let i = 0; i < 3; i++) {
+      const fetched = await fetchLimited(at('/once-a-connection/'), 'page', PAGE_LIMITS);
+      expect(fetched.body.toString()).toBe('ok');
+    }
+    // Each later fetch found its reused connection closed, and went on.
+    expect(server.resets() - resets).toBe(2);
+  });
+
   it('follows redirects and reports where the body came from', async () => {
     const fetched = await fetchLimited(at('/chain/2/'), 'page', PAGE_LIMITS);
     expect(fetched).toMatchObject({ url: at('/full/'), redirects: 5 });
