@@ -23,8 +23,8 @@ const projectFolder = (names, slash = '/') =>
   `^\\.\\.?${slash}(.*${slash})?(${names.join('|')})${slash}`;
 const APP_BOUNDARY = [
   {
-    regex: projectFolder(['init', 'audit', 'tool-support']),
-    message: 'The app does not import the tools.',
+    regex: projectFolder(['init', 'audit', 'tool-support', 'settings']),
+    message: 'The app does not import the tools or the settings check.',
   },
   {
     regex: projectFolder(['scripts', 'plugins', 'test-support', 'bench']),
@@ -38,11 +38,24 @@ const APP_BOUNDARY = [
 // Metro bundles `import()` as well.
 const APP_BOUNDARY_DYNAMIC = {
   selector: `ImportExpression[source.value=/${projectFolder(
-    ['init', 'audit', 'tool-support', 'scripts', 'plugins', 'test-support', 'bench'],
+    ['init', 'audit', 'tool-support', 'settings', 'scripts', 'plugins', 'test-support', 'bench'],
     '\\x2F',
   )}|^node:/]`,
   message: 'The app does not import the tools, build or test code, or Node modules.',
 };
+
+// The settings check runs in app.config.ts and in the tools alike: plain TypeScript, the files
+// are read by tool-support/settings.ts.
+const SETTINGS_BOUNDARY = [
+  {
+    regex: projectFolder(['init', 'audit', 'tool-support', 'scripts', 'plugins', 'test-support']),
+    message: 'The settings check does not import the tools or build code.',
+  },
+  {
+    group: ['node:*', ...builtinModules.filter((name) => !installed(name))],
+    message: 'The settings check reads no files: tool-support/settings.ts does.',
+  },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -79,6 +92,16 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': ['error', { paths: [WEB_VIEW_LIBRARY], patterns: APP_BOUNDARY }],
       'no-restricted-syntax': ['error', APP_BOUNDARY_DYNAMIC],
+    },
+  },
+  {
+    files: ['settings/**'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [WEB_VIEW_LIBRARY], patterns: SETTINGS_BOUNDARY },
+      ],
     },
   },
   {

@@ -27,6 +27,9 @@ describe('the app boundary', () => {
     ['src/x.ts', "export const routes = import('../audit/routes');"],
     ['src/x.ts', "export const fs = import('node:fs');"],
     ['src/screen/x.ts', "import { WebView } from 'react-native-webview';"],
+    ['src/x.ts', "import { settingsProblems } from '../settings/configCheck';"],
+    ['settings/x.ts', "import { readFileSync } from 'node:fs';"],
+    ['settings/x.ts', "import { quote } from '../tool-support/text';"],
   ])('%s refuses %s', (path, code) => {
     expect(boundaryErrors(path, code)).toHaveLength(1);
   });
@@ -37,6 +40,8 @@ describe('the app boundary', () => {
     ['src/screen/__tests__/x.test.ts', "import { emit } from '../../../test-support/mockWebView';"],
     ['src/webview/x.ts', "import { WebView } from 'react-native-webview';"],
     ['init/x.ts', "import { clip } from '../src/platform/logText';"],
+    ['settings/x.ts', "import { originsOf } from '../src/links/origins';"],
+    ['settings/__tests__/x.test.ts', "import { loadSettings } from '../../tool-support/settings';"],
   ])('%s allows %s', (path, code) => {
     expect(boundaryErrors(path, code)).toEqual([]);
   });

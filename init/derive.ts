@@ -2,7 +2,7 @@
 import { converter, parse as parseColour } from 'culori';
 import { parse as parseDomain } from 'tldts';
 
-import { RESERVED_PACKAGE_PARTS } from '../src/configCheck';
+import { RESERVED_PACKAGE_PARTS } from '../settings/configCheck';
 import { clip } from '../src/platform/logText';
 import type { WebManifest } from './manifest';
 import type { PageIcon, PageInfo } from './page';

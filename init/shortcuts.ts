@@ -4,7 +4,7 @@
 import sharp from 'sharp';
 
 import { isOwnAddress, ownOrigins } from '../src/links/appLinks';
-import { appLinkProblems, MAX_SHORTCUTS, type Shortcut } from '../src/appLinkCheck';
+import { appLinkProblems, MAX_SHORTCUTS, type Shortcut } from '../settings/appLinkCheck';
 import type { Progress } from '../tool-support/cli';
 import { SHORTCUT_ICON_PX, SHORTCUTS_JSON } from '../tool-support/shortcutsFile';
 import { errorText, parseUrl, quote } from '../tool-support/text';

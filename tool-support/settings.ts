@@ -15,7 +15,7 @@ import {
   settingsProblems,
   type NamedImage,
   type SiteSettings,
-} from '../src/configCheck';
+} from '../settings/configCheck';
 import { barIconsOver, type BarIcons } from '../src/platform/systemBars';
 import { readShortcuts, shortcutIconProblems } from './shortcutsFile';
 import { errorText } from './text';
