@@ -57,6 +57,19 @@ const SETTINGS_BOUNDARY = [
   },
 ];
 
+// The tools reach the app's code through one set of modules (src/forTools.ts) and its settings
+// (src/config.ts): what they lean on stays listed, and nothing of the app's that needs React
+// Native is pulled into Node. The settings check and its loader take only the part that loads
+// no setting, so that a broken src/config.ts is reported, not thrown by an import.
+const TOOLS_INTO_APP = {
+  regex: '^(\\.\\./)+src/(?!(forTools|forSettingsCheck|config)$)',
+  message: 'The tools import the app through src/forTools.ts (or src/config.ts).',
+};
+const SETTINGS_INTO_APP = {
+  regex: '^(\\.\\./)+src/(?!forSettingsCheck$)',
+  message: 'The settings check and its loader import the app through src/forSettingsCheck.ts.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -95,12 +108,29 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['init/**', 'audit/**'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [WEB_VIEW_LIBRARY], patterns: [TOOLS_INTO_APP] }],
+    },
+  },
+  {
+    files: ['tool-support/**'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [WEB_VIEW_LIBRARY], patterns: [SETTINGS_INTO_APP] },
+      ],
+    },
+  },
+  {
     files: ['settings/**'],
     ignores: ['**/__tests__/**'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [WEB_VIEW_LIBRARY], patterns: SETTINGS_BOUNDARY },
+        { paths: [WEB_VIEW_LIBRARY], patterns: [...SETTINGS_BOUNDARY, SETTINGS_INTO_APP] },
       ],
     },
   },

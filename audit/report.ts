@@ -3,7 +3,7 @@ import { problemsOf } from './summary';
 import { BROKEN_ROUTES, strictReasonText } from './vocabulary';
 
 // The app's own cut, so the audit shows page text as the app would.
-export { clip } from '../src/webview/pageBridge';
+export { clip } from '../src/forTools';
 
 /** Permissions the app never grants a page. */
 export type Permission = 'geolocation' | 'camera' | 'microphone';

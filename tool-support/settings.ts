@@ -16,7 +16,7 @@ import {
   type NamedImage,
   type SiteSettings,
 } from '../settings/configCheck';
-import { barIconsOver, type BarIcons } from '../src/platform/systemBars';
+import { barIconsOver, type BarIcons } from '../src/forSettingsCheck';
 import { readShortcuts, shortcutIconProblems } from './shortcutsFile';
 import { errorText } from './text';
 

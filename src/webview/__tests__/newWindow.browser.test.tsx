@@ -9,7 +9,7 @@ import { describeInChromium } from '../../../test-support/chromium';
 import { emit, lastWebView, resetWebViews } from '../../../test-support/mockWebView';
 import { tapPostOf } from '../../../test-support/pageTap';
 import { createWebViewController } from '../createWebViewController';
-import { PAGE_BRIDGE_SCRIPT } from '../pageBridge';
+import { PAGE_BRIDGE_SCRIPT } from '../pageScript';
 import { ANDROID_CREATION_PARAMS } from '../port';
 
 jest.setTimeout(60_000);

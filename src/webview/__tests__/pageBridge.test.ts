@@ -3,15 +3,14 @@ import fc from 'fast-check';
 
 import { createPostBudget, POSTS_PER_SECOND } from '../consoleBudget';
 import {
-  createPageInbox,
-  decodePageMessage,
   MAX_ACCEPT_TYPE_CHARS,
   MAX_ACCEPT_TYPES,
   MAX_BATCH_TEXTS,
   MAX_MESSAGE_CHARS,
   MAX_TEXT_CHARS,
-  pageBridgeScript,
-} from '../pageBridge';
+} from '../bridgeLimits';
+import { createPageInbox, decodePageMessage } from '../pageBridge';
+import { pageBridgeScript } from '../pageScript';
 
 const batch = (texts: unknown, dropped: unknown = 0) =>
   JSON.stringify({ sefo: 1, kind: 'console', texts, dropped });
