@@ -23,8 +23,8 @@ const projectFolder = (names, slash = '/') =>
   `^\\.\\.?${slash}(.*${slash})?(${names.join('|')})${slash}`;
 const APP_BOUNDARY = [
   {
-    regex: projectFolder(['init', 'audit', 'tool-support']),
-    message: 'The app does not import the tools.',
+    regex: projectFolder(['init', 'audit', 'tool-support', 'settings']),
+    message: 'The app does not import the tools or the settings check.',
   },
   {
     regex: projectFolder(['scripts', 'plugins', 'test-support', 'bench']),
@@ -38,10 +38,36 @@ const APP_BOUNDARY = [
 // Metro bundles `import()` as well.
 const APP_BOUNDARY_DYNAMIC = {
   selector: `ImportExpression[source.value=/${projectFolder(
-    ['init', 'audit', 'tool-support', 'scripts', 'plugins', 'test-support', 'bench'],
+    ['init', 'audit', 'tool-support', 'settings', 'scripts', 'plugins', 'test-support', 'bench'],
     '\\x2F',
   )}|^node:/]`,
   message: 'The app does not import the tools, build or test code, or Node modules.',
+};
+
+// The settings check runs in app.config.ts and in the tools alike: plain TypeScript, the files
+// are read by tool-support/settings.ts.
+const SETTINGS_BOUNDARY = [
+  {
+    regex: projectFolder(['init', 'audit', 'tool-support', 'scripts', 'plugins', 'test-support']),
+    message: 'The settings check does not import the tools or build code.',
+  },
+  {
+    group: ['node:*', ...builtinModules.filter((name) => !installed(name))],
+    message: 'The settings check reads no files: tool-support/settings.ts does.',
+  },
+];
+
+// The tools reach the app's code through one set of modules (src/forTools.ts) and its settings
+// (src/config.ts): what they lean on stays listed, and nothing of the app's that needs React
+// Native is pulled into Node. The settings check and its loader take only the part that loads
+// no setting, so that a broken src/config.ts is reported, not thrown by an import.
+const TOOLS_INTO_APP = {
+  regex: '^(\\.\\./)+src/(?!(forTools|forSettingsCheck|config)$)',
+  message: 'The tools import the app through src/forTools.ts (or src/config.ts).',
+};
+const SETTINGS_INTO_APP = {
+  regex: '^(\\.\\./)+src/(?!forSettingsCheck$)',
+  message: 'The settings check and its loader import the app through src/forSettingsCheck.ts.',
 };
 
 module.exports = defineConfig([
@@ -79,6 +105,33 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': ['error', { paths: [WEB_VIEW_LIBRARY], patterns: APP_BOUNDARY }],
       'no-restricted-syntax': ['error', APP_BOUNDARY_DYNAMIC],
+    },
+  },
+  {
+    files: ['init/**', 'audit/**'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [WEB_VIEW_LIBRARY], patterns: [TOOLS_INTO_APP] }],
+    },
+  },
+  {
+    files: ['tool-support/**'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [WEB_VIEW_LIBRARY], patterns: [SETTINGS_INTO_APP] },
+      ],
+    },
+  },
+  {
+    files: ['settings/**'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [WEB_VIEW_LIBRARY], patterns: [...SETTINGS_BOUNDARY, SETTINGS_INTO_APP] },
+      ],
     },
   },
   {

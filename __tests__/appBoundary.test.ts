@@ -27,6 +27,16 @@ describe('the app boundary', () => {
     ['src/x.ts', "export const routes = import('../audit/routes');"],
     ['src/x.ts', "export const fs = import('node:fs');"],
     ['src/screen/x.ts', "import { WebView } from 'react-native-webview';"],
+    ['src/x.ts', "import { settingsProblems } from '../settings/configCheck';"],
+    ['settings/x.ts', "import { readFileSync } from 'node:fs';"],
+    ['settings/x.ts', "import { quote } from '../tool-support/text';"],
+    ['init/x.ts', "import { clip } from '../src/platform/logText';"],
+    ['audit/x.ts', "export { clip } from '../src/webview/pageBridge';"],
+    ['tool-support/x.ts', "import { decideNavigation } from '../src/links/decideNavigation';"],
+    ['settings/x.ts', "import { originsOf } from '../src/links/origins';"],
+    ['init/x.ts', "import { configured } from '../src/configured';"],
+    ['tool-support/x.ts', "import { routeFor } from '../src/forTools';"],
+    ['settings/x.ts', "import { START_URL } from '../src/config';"],
   ])('%s refuses %s', (path, code) => {
     expect(boundaryErrors(path, code)).toHaveLength(1);
   });
@@ -36,7 +46,15 @@ describe('the app boundary', () => {
     ['src/screen/x.ts', "import { START_URL } from '../config';"],
     ['src/screen/__tests__/x.test.ts', "import { emit } from '../../../test-support/mockWebView';"],
     ['src/webview/x.ts', "import { WebView } from 'react-native-webview';"],
-    ['init/x.ts', "import { clip } from '../src/platform/logText';"],
+    ['init/x.ts', "import { clip } from '../src/forTools';"],
+    ['audit/x.ts', "import { USER_AGENT } from '../src/config';"],
+    ['settings/x.ts', "import { originsOf } from '../src/forSettingsCheck';"],
+    ['tool-support/x.ts', "import { clip } from '../src/forSettingsCheck';"],
+    ['settings/__tests__/x.test.ts', "import { loadSettings } from '../../tool-support/settings';"],
+    [
+      'audit/__tests__/x.test.ts',
+      "import { decideNavigation } from '../../src/links/decideNavigation';",
+    ],
   ])('%s allows %s', (path, code) => {
     expect(boundaryErrors(path, code)).toEqual([]);
   });

@@ -2,7 +2,7 @@
 // fetched once, never through a redirect, as JSON, naming this app and its certificates.
 import { request, type Agent } from 'node:https';
 
-import { clip, escapeLogText } from '../src/platform/logText';
+import { clip, escapeLogText } from '../src/forTools';
 import { loadSettings, PROJECT_ROOT } from '../tool-support/settings';
 import { errorText } from '../tool-support/text';
 

@@ -1,6 +1,4 @@
-import { consoleLogLines } from '../src/webview/consoleLines';
-import { decodePageMessage } from '../src/webview/pageBridge';
-import { escapeLogText } from '../src/platform/logText';
+import { consoleLogLines, decodePageMessage, escapeLogText } from '../src/forTools';
 import type { Limits } from './limits';
 import { MAX_OPENED_WINDOWS } from './pageScript';
 import { clip, type AuditReport, type Omitted, type Permission } from './report';

@@ -2,7 +2,7 @@ import { accessSync, constants, statSync, writeFileSync } from 'node:fs';
 import type { Agent } from 'node:https';
 import { dirname, resolve } from 'node:path';
 
-import { clip, escapeLogText } from '../src/platform/logText';
+import { clip, escapeLogText } from '../src/forTools';
 import {
   findChromium,
   extraCertificateArgs,

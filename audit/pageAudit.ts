@@ -3,7 +3,7 @@ import type { BrowserContext, Page, Request } from 'playwright-core';
 import sharp from 'sharp';
 
 import { SOURCE_HEADER_NAME, SOURCE_TAG } from '../src/config';
-import { BATCH_INTERVAL_MS } from '../src/webview/pageBridge';
+import { BATCH_INTERVAL_MS } from '../src/forTools';
 import { errorText, parseUrl } from '../tool-support/text';
 import { PageFindings } from './findings';
 import type { Limits } from './limits';

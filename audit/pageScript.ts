@@ -1,4 +1,4 @@
-import { PAGE_BRIDGE_SCRIPT } from '../src/webview/pageBridge';
+import { PAGE_BRIDGE_SCRIPT } from '../src/forTools';
 
 /** The function the audit exposes to every frame: `(kind, data)`. */
 export const AUDIT_BINDING = '__sefoAudit';

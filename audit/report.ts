@@ -3,7 +3,7 @@ import { httpStart, problemsOf } from './summary';
 import { BROKEN_ROUTES, strictReasonText } from './vocabulary';
 
 // The app's own cut, so the audit shows page text as the app would.
-import { clip } from '../src/webview/pageBridge';
+import { clip } from '../src/forTools';
 
 export { clip };
 

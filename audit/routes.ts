@@ -1,5 +1,5 @@
 import { APP_LINK_HOSTS } from '../src/config';
-import { appUri, MAX_HANDED_ADDRESS_CHARS, parseIntentLink, routeFor } from '../src/links/route';
+import { appUri, MAX_HANDED_ADDRESS_CHARS, parseIntentLink, routeFor } from '../src/forTools';
 import { parseUrl } from '../tool-support/text';
 
 /** What the app does with a link, in the words the report uses. */

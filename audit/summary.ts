@@ -1,4 +1,4 @@
-import { PACKAGE_NAME } from '../src/links/route';
+import { PACKAGE_NAME } from '../src/forTools';
 import { parseUrl } from '../tool-support/text';
 import { clip, type AuditReport, type LinkRecord } from './report';
 import { isLocalSite, LINK_ROUTES, linkVerdict, type LinkRoute } from './routes';

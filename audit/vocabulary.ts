@@ -2,7 +2,7 @@
 // --strict all read them, so the three cannot drift apart.
 import type { Omitted, StopReason } from './report';
 import type { LinkRoute } from './routes';
-import { MAX_HANDED_ADDRESS_CHARS } from '../src/links/route';
+import { MAX_HANDED_ADDRESS_CHARS } from '../src/forTools';
 import { parseUrl } from '../tool-support/text';
 
 /** What each route means for a user of the app. */

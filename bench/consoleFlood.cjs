@@ -6,8 +6,13 @@
 // the figures and never gates.
 const loadApp = require('./loadApp.cjs');
 
-const { createPageInbox, PAGE_BRIDGE_SCRIPT } =
-  /** @type {typeof import('../src/webview/pageBridge')} */ (loadApp('src/webview/pageBridge.ts'));
+const { PAGE_BRIDGE_SCRIPT } = /** @type {typeof import('../src/forTools')} */ (
+  loadApp('src/forTools.ts')
+);
+// The app's own message path, measured here: modules the tools never load.
+const { createPageInbox } = /** @type {typeof import('../src/webview/pageBridge')} */ (
+  loadApp('src/webview/pageBridge.ts')
+);
 const { createConsoleBudget, createFileChooserBudget, createPostBudget } =
   /** @type {typeof import('../src/webview/consoleBudget')} */ (
     loadApp('src/webview/consoleBudget.ts')

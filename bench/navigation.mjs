@@ -11,8 +11,8 @@ import { Worker } from 'node:worker_threads';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const loadApp = createRequire(import.meta.url)('./loadApp.cjs');
-const { MAX_HANDED_ADDRESS_CHARS: LIMIT } = /** @type {typeof import('../src/links/route')} */ (
-  loadApp('src/links/route.ts')
+const { MAX_HANDED_ADDRESS_CHARS: LIMIT } = /** @type {typeof import('../src/forTools')} */ (
+  loadApp('src/forTools.ts')
 );
 const deadlineArg = process.argv.find((a) => a.startsWith('--deadline='));
 const DEADLINE_S = deadlineArg ? Number(deadlineArg.slice('--deadline='.length)) : 30;

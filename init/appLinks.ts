@@ -1,6 +1,6 @@
 // init's App Links: the site's hosts into APP_LINK_HOSTS, and the assetlinks.json the owner
 // hosts on each of them, naming this app's package and its signing certificates.
-import { hostProblem } from '../src/appLinkCheck';
+import { hostProblem } from '../settings/appLinkCheck';
 import { UsageError } from '../tool-support/cli';
 import { quote } from '../tool-support/text';
 import { InitError } from './errors';

@@ -2,8 +2,8 @@
 import { converter, parse as parseColour } from 'culori';
 import { parse as parseDomain } from 'tldts';
 
-import { RESERVED_PACKAGE_PARTS } from '../src/configCheck';
-import { clip } from '../src/platform/logText';
+import { RESERVED_PACKAGE_PARTS } from '../settings/configCheck';
+import { clip } from '../src/forTools';
 import type { WebManifest } from './manifest';
 import type { PageIcon, PageInfo } from './page';
 import { quote } from '../tool-support/text';

@@ -1,7 +1,7 @@
 // `npm run init`: the site's manifest to the app's settings, written all at once and checked
 // by the same check the build runs.
 import { SOURCE_HEADER_NAME } from '../src/config';
-import type { SiteSettings } from '../src/configCheck';
+import type { SiteSettings } from '../settings/configCheck';
 import { runCommand, EXIT_OK, type CliIo } from '../tool-support/cli';
 import { loadSettings, problemLine, PROJECT_ROOT } from '../tool-support/settings';
 import { errorText } from '../tool-support/text';

@@ -1,5 +1,5 @@
 // The project files that change, each with a line saying how.
-import type { SiteSettings } from '../src/configCheck';
+import type { SiteSettings } from '../settings/configCheck';
 import { quote } from '../tool-support/text';
 import { InitError } from './errors';
 import type { IconPlan } from './icons';

@@ -3,8 +3,8 @@
 // with its own icon drawn at the size Android shows it, or the launcher icon.
 import sharp from 'sharp';
 
-import { isOwnAddress, ownOrigins } from '../src/links/appLinks';
-import { appLinkProblems, MAX_SHORTCUTS, type Shortcut } from '../src/appLinkCheck';
+import { isOwnAddress, ownOrigins } from '../src/forTools';
+import { appLinkProblems, MAX_SHORTCUTS, type Shortcut } from '../settings/appLinkCheck';
 import type { Progress } from '../tool-support/cli';
 import { SHORTCUT_ICON_PX, SHORTCUTS_JSON } from '../tool-support/shortcutsFile';
 import { errorText, parseUrl, quote } from '../tool-support/text';

@@ -1,5 +1,5 @@
 // The hook into init's plan for what opens the app where the user tapped: App Links and shortcuts.
-import type { SiteSettings } from '../src/configCheck';
+import type { SiteSettings } from '../settings/configCheck';
 import type { Progress } from '../tool-support/cli';
 import type { InitOptions } from './args';
 import { planAppLinks } from './appLinks';

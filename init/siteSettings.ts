@@ -1,5 +1,5 @@
 // The app's settings from the site, checked as the build checks them before anything is written.
-import { settingsProblems, type SiteSettings } from '../src/configCheck';
+import { settingsProblems, type SiteSettings } from '../settings/configCheck';
 import { UsageError } from '../tool-support/cli';
 import { problemLine } from '../tool-support/settings';
 import { parseUrl, quote } from '../tool-support/text';

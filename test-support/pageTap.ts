@@ -1,4 +1,4 @@
-import { tapMessageHead } from '../src/webview/pageBridge';
+import { tapMessageHead } from '../src/webview/pageScript';
 
 /** The post by which the page script in `script` vouches for a tapped window for `url`. */
 export function tapPostOf(script: unknown): (url?: string) => string {

@@ -15,8 +15,8 @@ import {
   settingsProblems,
   type NamedImage,
   type SiteSettings,
-} from '../src/configCheck';
-import { barIconsOver, type BarIcons } from '../src/platform/systemBars';
+} from '../settings/configCheck';
+import { barIconsOver, type BarIcons } from '../src/forSettingsCheck';
 import { readShortcuts, shortcutIconProblems } from './shortcutsFile';
 import { errorText } from './text';
 

@@ -3,7 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Shortcut } from '../src/appLinkCheck';
+import type { Shortcut } from '../settings/appLinkCheck';
 import { errorText } from './text';
 
 export const SHORTCUTS_JSON = 'shortcuts.json';

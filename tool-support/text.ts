@@ -1,7 +1,7 @@
-import { clip } from '../src/platform/logText';
+import { clip } from '../src/forSettingsCheck';
 
 // The app's own reading of a thrown value, so the tools word errors as the app's log does.
-export { errorText } from '../src/platform/DiagnosticLog';
+export { errorText } from '../src/forSettingsCheck';
 
 /** What a certificate failure adds, in either tool: the one way to trust a staging site. */
 export const CERTIFICATE_HINT =

@@ -16,6 +16,7 @@ const NEEDED = [
   'assets',
   'plugins',
   'scripts',
+  'settings',
   'src',
   'tool-support',
 ];

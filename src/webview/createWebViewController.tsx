@@ -13,13 +13,9 @@ import { isOwnAddress } from '../links/appLinks';
 import { DiagnosticLog, type Log } from '../platform/DiagnosticLog';
 import { logAddress } from '../platform/logText';
 import { createLineBudget } from './consoleBudget';
-import {
-  createPageInbox,
-  MAX_MESSAGE_CHARS,
-  MAX_WINDOW_ADDRESS_CHARS,
-  pageBridgeScript,
-  tapMessageHead,
-} from './pageBridge';
+import { MAX_MESSAGE_CHARS, MAX_WINDOW_ADDRESS_CHARS } from './bridgeLimits';
+import { createPageInbox } from './pageBridge';
+import { pageBridgeScript, tapMessageHead } from './pageScript';
 import type {
   ConsoleHandler,
   CreationParams,

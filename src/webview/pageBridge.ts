@@ -38,11 +38,6 @@ export type PageMessage =
   | { kind: 'console'; texts: string[]; dropped: number }
   | { kind: 'fileChooser'; acceptTypes: string[] };
 
-export * from './bridgeLimits';
-// Shared with the audit, which shows page text as the app cuts it.
-export { clip } from '../platform/logText';
-export { PAGE_BRIDGE_SCRIPT, pageBridgeScript, tapMessageHead } from './pageScript';
-
 // The fields a message may hold; hasExactKeys decides which ones it must.
 type MessageFields = Partial<
   Record<'sefo' | 'kind' | 'texts' | 'dropped' | 'acceptTypes', unknown>

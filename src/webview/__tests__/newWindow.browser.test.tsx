@@ -9,7 +9,7 @@ import { describeInChromium } from '../../../test-support/chromium';
 import { emit, lastWebView, resetWebViews } from '../../../test-support/mockWebView';
 import { tapPostOf } from '../../../test-support/pageTap';
 import { createWebViewController } from '../createWebViewController';
-import { PAGE_BRIDGE_SCRIPT } from '../pageBridge';
+import { PAGE_BRIDGE_SCRIPT } from '../pageScript';
 import { ANDROID_CREATION_PARAMS } from '../port';
 
 jest.setTimeout(60_000);
@@ -121,19 +121,21 @@ describeInChromium('new windows in Chromium, through the app', (browser) => {
       posts.some(until)
         ? Promise.resolve()
         : new Promise<void>((resolve) => waiting.push({ until, resolve }));
-    // The next window the page opens from now on, once it is on its address.
-    const nextWindow = async () => {
-      const seen = windows.length;
-      while (windows.length <= seen) await new Promise<void>((wake) => windowWaits.push(wake));
-      return windows[seen]!;
+    // The window the page opened as its `index`th, once it is on its address; a page that opens
+    // one as it loads may have done so before the test asks.
+    const windowAt = async (index: number) => {
+      while (windows.length <= index) await new Promise<void>((wake) => windowWaits.push(wake));
+      return windows[index]!;
     };
+    // The next window the page opens from now on.
+    const nextWindow = () => windowAt(windows.length);
     const loaded = () =>
       view.injectJavaScript.mock.calls.map(([js]) =>
         JSON.parse(/assign\((.*)\);true;$/.exec(js)![1]!),
       );
     await page.goto(origin + path);
     const tapPost = tapPostOf(view.props.injectedJavaScriptBeforeContentLoaded);
-    return { page, posts, posted, nextWindow, loaded, logged, tapPost };
+    return { page, posts, posted, nextWindow, windowAt, loaded, logged, tapPost };
   }
 
   describe.each([
@@ -163,8 +165,8 @@ describeInChromium('new windows in Chromium, through the app', (browser) => {
     });
 
     it('refuses a window a script opens with no tap before it, with a line', async () => {
-      const { posted, nextWindow, loaded, logged, posts } = await app('/opens', { activation });
-      const window = await nextWindow();
+      const { posted, windowAt, loaded, logged, posts } = await app('/opens', { activation });
+      const window = await windowAt(0);
       await posted((p) => p === 'opened');
       expect(posts.filter((p) => p.includes('"tap"'))).toEqual([]);
       expect(loaded()).toEqual([]);
@@ -173,8 +175,8 @@ describeInChromium('new windows in Chromium, through the app', (browser) => {
   });
 
   it('refuses the windows an ad’s frame opens, whatever it posts', async () => {
-    const { posted, nextWindow, loaded, logged } = await app('/with-ad');
-    const window = await nextWindow();
+    const { posted, windowAt, loaded, logged } = await app('/with-ad');
+    const window = await windowAt(0);
     await posted((p) => p === 'opened');
     expect(window).toBe(`${origin}/target?from=ad`);
     expect(loaded()).toEqual([]);

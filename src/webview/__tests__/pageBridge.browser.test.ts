@@ -7,13 +7,12 @@ import type { Browser, Page } from 'playwright-core';
 import { describeInChromium } from '../../../test-support/chromium';
 import {
   BATCH_INTERVAL_MS,
-  decodePageMessage,
   MAX_ACCEPT_TYPES,
   MAX_BATCH_TEXTS,
   MAX_TEXT_CHARS,
-  PAGE_BRIDGE_SCRIPT,
-  type PageMessage,
-} from '../pageBridge';
+} from '../bridgeLimits';
+import { decodePageMessage, type PageMessage } from '../pageBridge';
+import { PAGE_BRIDGE_SCRIPT } from '../pageScript';
 
 jest.setTimeout(60_000);
 

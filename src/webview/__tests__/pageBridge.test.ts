@@ -1,17 +1,14 @@
-import { Linter } from 'eslint';
 import fc from 'fast-check';
 
 import { createPostBudget, POSTS_PER_SECOND } from '../consoleBudget';
 import {
-  createPageInbox,
-  decodePageMessage,
   MAX_ACCEPT_TYPE_CHARS,
   MAX_ACCEPT_TYPES,
   MAX_BATCH_TEXTS,
   MAX_MESSAGE_CHARS,
   MAX_TEXT_CHARS,
-  pageBridgeScript,
-} from '../pageBridge';
+} from '../bridgeLimits';
+import { createPageInbox, decodePageMessage } from '../pageBridge';
 
 const batch = (texts: unknown, dropped: unknown = 0) =>
   JSON.stringify({ sefo: 1, kind: 'console', texts, dropped });
@@ -305,62 +302,5 @@ describe('createPageInbox', () => {
       [['after'], 0, dropped],
       [['next'], 0, 0],
     ]);
-  });
-});
-
-describe('the page script', () => {
-  // With a key, so that the window guard is linted live too.
-  const PAGE_SCRIPT = pageBridgeScript('0f1e2d3c');
-
-  // Old system web views run it as is: nothing newer than ES2017.
-  it('is a plain ES2017 script', () => {
-    const messages = new Linter().verify(PAGE_SCRIPT, {
-      languageOptions: { ecmaVersion: 2017, sourceType: 'script' },
-    });
-    expect(messages.filter((m) => m.fatal)).toEqual([]);
-  });
-
-  // A string escapes the project's lint; a misspelt name would only fail silently in the page.
-  it('passes lint with only the page APIs it means to use', () => {
-    const pageApis = [
-      'window',
-      'console',
-      'EventTarget',
-      'Element',
-      'HTMLElement',
-      'HTMLInputElement',
-      'MouseEvent',
-      'navigator',
-      'document',
-      'UserActivation',
-      'Document',
-      'HTMLAnchorElement',
-      'HTMLAreaElement',
-      'HTMLFormElement',
-      'HTMLButtonElement',
-      'SubmitEvent',
-      'URL',
-      'Node',
-    ];
-    const messages = new Linter().verify(PAGE_SCRIPT, {
-      languageOptions: {
-        ecmaVersion: 2017,
-        sourceType: 'script',
-        globals: Object.fromEntries(pageApis.map((name) => [name, 'readonly'])),
-      },
-      rules: {
-        'no-undef': 'error',
-        // ES2017 has no catch without a binding.
-        'no-unused-vars': ['error', { caughtErrors: 'none' }],
-        'no-redeclare': 'error',
-        'no-implicit-globals': 'error',
-        'no-global-assign': 'error',
-        'no-unreachable': 'error',
-        'no-dupe-keys': 'error',
-        'no-self-assign': 'error',
-        'no-use-before-define': ['error', { functions: false }],
-      },
-    });
-    expect(messages.map((m) => `${m.line}:${m.column} ${m.message}`)).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 // The checks of the App Links hosts and the launcher shortcuts, beside the other settings'.
 // Node only, like configCheck.ts.
-import { isOwnAddress, originsOf } from './links/origins';
+import { isOwnAddress, originsOf } from '../src/forSettingsCheck';
 
 /** A launcher shortcut (a long press on the icon), as shortcuts.json holds it. */
 export interface Shortcut {

@@ -1,0 +1,54 @@
+// @ts-check
+// One light theme whatever the phone's dark setting, with the system-bar icons that `barIcons`
+// names (src/platform/systemBars.ts, from the background colour).
+const { AndroidConfig, withAndroidStyles } = require('expo/config-plugins');
+
+const { assignStylesValue, getAppThemeGroup, getStyleParent } = AndroidConfig.Styles;
+
+const LIGHT_THEME = 'Theme.AppCompat.Light.NoActionBar';
+
+/**
+ * @param {'light' | 'dark'} barIcons
+ * @returns {[name: string, value: string][]}
+ */
+const lightThemeItems = (barIcons) => [
+  ['android:forceDarkAllowed', 'false'],
+  // A "light" bar is one with dark icons.
+  ['android:windowLightStatusBar', String(barIcons === 'dark')],
+  ['android:windowLightNavigationBar', String(barIcons === 'dark')],
+  // Otherwise React Native's edge-to-edge set-up picks the navigation bar's icons from the
+  // phone's dark setting, over a bar that shows the site's background.
+  ['android:enforceNavigationBarContrast', 'false'],
+];
+
+/**
+ * @param {AndroidConfig.Resources.ResourceXML} styles
+ * @param {'light' | 'dark'} barIcons
+ */
+function setLightTheme(styles, barIcons) {
+  const parent = getAppThemeGroup();
+  for (const [name, value] of lightThemeItems(barIcons)) {
+    styles = assignStylesValue(styles, { add: true, parent, name, value, targetApi: '29' });
+  }
+  const appTheme = getStyleParent(styles, parent);
+  if (appTheme) appTheme.$.parent = LIGHT_THEME;
+  return styles;
+}
+
+/**
+ * `barIcons` comes from the checked settings (app.config.ts), so the theme and the app's
+ * StatusBar follow one rule.
+ * @type {import('expo/config-plugins').ConfigPlugin<{ barIcons?: 'light' | 'dark' } | void>}
+ */
+function withLightTheme(config, { barIcons } = {}) {
+  if (barIcons !== 'light' && barIcons !== 'dark') {
+    throw new Error('withLightTheme needs barIcons, "light" or "dark"');
+  }
+  return withAndroidStyles(config, (c) => {
+    c.modResults = setLightTheme(c.modResults, barIcons);
+    return c;
+  });
+}
+
+module.exports = withLightTheme;
+module.exports.setLightTheme = setLightTheme;
