@@ -18,7 +18,7 @@ describe('the app boundary', () => {
   it.each<[string, string]>([
     ['src/screen/x.ts', "import { quote } from '../../tool-support/text';"],
     ['src/x.ts', "import { LINK_ROUTES } from '../audit/routes';"],
-    ['src/webview/x.ts', "export { deriveSlug } from '../../init/derive';"],
+    ['src/webview/x.ts', "export { deriveSlug } from '../../init/name';"],
     ['src/x.ts', "import type { Run } from '../init/__tests__/fixtures/project';"],
     ['src/links/x.ts', "import { emit } from '../../test-support/mockWebView';"],
     ['src/x.ts', "import '../scripts/settings';"],

@@ -3,7 +3,13 @@
 // with a note.
 import type { Progress } from '../tool-support/cli';
 import { errorText } from '../tool-support/text';
-import { iconCandidates, iconTiers, shownSrc, type IconCandidate, type Purpose } from './derive';
+import {
+  iconCandidates,
+  iconTiers,
+  shownSrc,
+  type IconCandidate,
+  type Purpose,
+} from './iconCandidates';
 import { fetchLimited, IMAGE_LIMITS, MB } from './fetch';
 import {
   drawIcon,

@@ -1,6 +1,6 @@
 // What init prints: the settings with their sources, the notes and the changes, as text or JSON.
 import { quote } from '../tool-support/text';
-import { shownSrc } from './derive';
+import { shownSrc } from './iconCandidates';
 import type { InitOptions } from './args';
 import type { IconPlan, PlannedIcon } from './icons';
 import type { FilePlan } from './plan';

@@ -8,7 +8,8 @@ import { appLinkProblems, MAX_SHORTCUTS, type Shortcut } from '../settings/appLi
 import type { Progress } from '../tool-support/cli';
 import { SHORTCUT_ICON_PX, SHORTCUTS_JSON } from '../tool-support/shortcutsFile';
 import { errorText, parseUrl, quote } from '../tool-support/text';
-import { cleanName, shownSrc } from './derive';
+import { shownSrc } from './iconCandidates';
+import { cleanName } from './name';
 import { fetchLimited, IMAGE_LIMITS } from './fetch';
 import { MAX_SOURCE_PIXELS, readImage } from './images';
 import type { WebManifest } from './manifest';

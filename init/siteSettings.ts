@@ -5,23 +5,19 @@ import { problemLine } from '../tool-support/settings';
 import { parseUrl, quote } from '../tool-support/text';
 import type { InitOptions } from './args';
 import {
-  cleanName,
-  deriveBackground,
-  deriveName,
-  deriveSlug,
-  deriveStartUrl,
-  LAUNCHER_ROOM,
-  appFolder,
-  isSharedHost,
   looksLikeStaging,
   packageFromSite,
   packagePartProblem,
-  visibleLength,
-  type Derived,
-} from './derive';
+  sitePackage,
+  suggestedPackage,
+} from './androidPackage';
+import { deriveBackground } from './colour';
+import type { Derived } from './derived';
 import { InitError } from './errors';
+import { cleanName, deriveName, deriveSlug, LAUNCHER_ROOM, visibleLength } from './name';
 import type { Template } from './project';
 import type { Site } from './site';
+import { deriveStartUrl } from './startUrl';
 
 export interface Settings {
   startUrl: Derived<string>;
@@ -95,16 +91,6 @@ function appName(
   return { value: name.value, source: name.source };
 }
 
-/** A package to offer when the site's address makes none: the name's letters under com. */
-function suggestedPackage(name: string): string {
-  const word = name
-    .normalize('NFKD')
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '')
-    .replace(/^[0-9]+/, '');
-  return `com.${word || 'example'}.app`;
-}
-
 /** Fails when the settings break the build's check, naming --package when the host made it. */
 function checkDerived(options: InitOptions, derived: SiteSettings): void {
   const problems = settingsProblems(derived);
@@ -132,19 +118,6 @@ function checkDerived(options: InitOptions, derived: SiteSettings): void {
 
 const CHANGE_NAME = 'pass --name TEXT to change it';
 const CHANGE_PACKAGE = 'pass --package NAME to change it';
-
-/** The package from the site's address, and where it came from. */
-function sitePackage(start: URL, scope: string | undefined): Derived<string> {
-  const folder = isSharedHost(start.hostname) ? appFolder(start, scope) : [];
-  const where = scope !== undefined && folder.length > 0 ? 'the manifest scope' : 'the start page';
-  return {
-    value: packageFromSite(start, scope) ?? '',
-    source:
-      folder.length > 0
-        ? `the shared host ${start.hostname} reversed, and the folder /${folder.join('/')}/ of ${where}`
-        : `the host ${start.hostname} reversed`,
-  };
-}
 
 /**
  * Every setting init writes, each with where it came from. The name and package change only

@@ -5,7 +5,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { loadSettings } from '../../tool-support/settings';
-import { deriveSlug } from '../derive';
+import { cleanName, deriveName, deriveSlug } from '../name';
+import { manifestOf } from './fixtures/manifest';
 import { projectState, removeScratchProjects, runInit, scratchProject } from './fixtures/project';
 import { startFixtureServer, type FixtureServer } from './fixtures/server';
 
@@ -28,6 +29,65 @@ const changes = (stdout: string) => {
   const end = lines.findIndex((line, i) => i >= start && !line.startsWith('  '));
   return start === 0 ? [] : lines.slice(start, end);
 };
+
+describe('the app name', () => {
+  it.each<[unknown, string | RegExp]>([
+    ['  Shop  ', 'Shop'],
+    ['Evil "Shop"\r\n\'); //', 'Evil "Shop" \'); //'],
+    ['متجر الأمل', 'متجر الأمل'],
+    ['a\u2028b', 'a b'],
+    ['', /is empty/],
+    [' \n\t ', /is empty/],
+    ['bell\u0007', /control characters/],
+    ['esc\u001b[31m', /control characters/],
+    ['\ud800 lone', /broken Unicode/],
+    ['C:\\Shop', /backslash/],
+    ['x'.repeat(51), /longer than 50/],
+    ['😀'.repeat(50), '😀'.repeat(50)],
+    [12, /is not text/],
+  ])('cleans %p', (value, expected) => {
+    const cleaned = cleanName(value);
+    if (typeof expected === 'string') expect(cleaned).toEqual({ name: expected });
+    else expect('problem' in cleaned && cleaned.problem).toMatch(expected);
+  });
+
+  it.each<[string, object | undefined, string | undefined, string | undefined]>([
+    [
+      'short_name first',
+      { short_name: 'Short', name: 'Long Name' },
+      'Title',
+      'manifest short_name',
+    ],
+    [
+      'name when short_name is unusable',
+      { short_name: ' ', name: 'Long Name' },
+      'Title',
+      'manifest name',
+    ],
+    ['the title without a manifest', undefined, 'Title', 'page title'],
+    ['the title when the manifest has no usable name', { name: 7 }, 'Title', 'page title'],
+    ['nothing', { name: '\u0000' }, undefined, undefined],
+  ])('takes %s', (_, manifest, title, source) => {
+    const notes: string[] = [];
+    const name = deriveName(manifest && manifestOf(manifest), { title, icons: [] }, notes);
+    expect(name?.source).toBe(source);
+  });
+});
+
+describe('the slug', () => {
+  it.each<[string, string, string, RegExp]>([
+    ['Fixture Shop', 'com.example.shop', 'fixture-shop', /^the app name$/],
+    ['Café Noël!', 'com.example.shop', 'cafe-noel', /^the app name$/],
+    ['متجر', 'com.example.shop', 'com-example-shop', /^the Android package/],
+    ['a'.repeat(39) + ' b', 'x.y', 'a'.repeat(39), /^the app name$/],
+  ])('slug of %p', (name, pkg, slug, source) => {
+    expect(deriveSlug(name, pkg)).toEqual({ value: slug, source: expect.stringMatching(source) });
+  });
+
+  it('cuts the slug at 40 characters', () => {
+    expect(deriveSlug('a'.repeat(40) + 'b', 'x.y').value).toBe('a'.repeat(40));
+  });
+});
 
 describe('npm run init --name', () => {
   it('names the app, lists each change on --dry-run, and writes it without', async () => {
@@ -95,9 +155,5 @@ describe('npm run init --name', () => {
       `  src/config.ts: START_URL "${long.slice(0, 198)}… → ${JSON.stringify(start)}`,
       '  src/config.ts: BACKGROUND_COLOR "#000000" → "#1E88E5"',
     ]);
-  });
-
-  it('cuts the slug at 40 characters', () => {
-    expect(deriveSlug('a'.repeat(40) + 'b', 'x.y').value).toBe('a'.repeat(40));
   });
 });
