@@ -1,9 +1,9 @@
 import { consoleLogLines } from '../src/webview/consoleLines';
 import { decodePageMessage } from '../src/webview/pageBridge';
-import { escapeLogText } from '../src/platform/logText';
+import { clip, escapeLogText } from '../src/platform/logText';
 import type { Limits } from './limits';
 import { MAX_OPENED_WINDOWS } from './pageScript';
-import { clip, type AuditReport, type Omitted, type Permission } from './report';
+import type { AuditReport, Omitted, Permission } from './types';
 
 const PERMISSIONS: readonly string[] = ['geolocation', 'camera', 'microphone'];
 

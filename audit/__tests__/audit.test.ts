@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, type Server as HttpServer } from 'node:http';
 import { createServer as createHttpsServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -13,7 +13,7 @@ import { auditSite, PHONE } from '../crawl';
 import { SHOT_WIDTH } from '../pageAudit';
 import { main } from '../main';
 import { htmlReport } from '../htmlReport';
-import { emptyReport, type AuditReport } from '../report';
+import { emptyReport, type AuditReport } from '../types';
 import { LINK_ROUTES } from '../routes';
 import { problemsOf } from '../summary';
 import { BACK_NOTE } from '../vocabulary';
@@ -645,5 +645,44 @@ describeInChromium('site audit of a site signed by a company CA', () => {
     expect(hosts).toContain('127.0.0.1');
     expect([...hosts].filter((h) => h !== '127.0.0.1' && h !== '~notfound')).toEqual([]);
     expect([...addresses]).toEqual(['127.0.0.1']);
+  });
+});
+
+const x = (n: number) => 'x'.repeat(n);
+
+describeInChromium('the audit on long text', () => {
+  let server: HttpServer;
+  let origin: string;
+  let dir: string;
+  const texts = [x(200), x(201), `${x(198)}🙂x`];
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'sefo-audit-clip-'));
+    server = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end(
+        `<!doctype html><title>Long</title>${texts.map((t, i) => `<a href="tel:${i}">${t}</a>`).join('')}`,
+      );
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('cuts link texts at 200 characters and the progress line’s address at 200', async () => {
+    const { io, err } = captureIo();
+    const json = join(dir, 'report.json');
+    const start = `${origin}/?q=${x(300)}`;
+    expect(await main(['--json', json, start], io)).toBe(0);
+    expect(err[0]).toBe(`Auditing 1/1: ${start.slice(0, 199)}…`);
+    const report = JSON.parse(readFileSync(json, 'utf8'));
+    expect(report.links.map((l: { text: string }) => l.text)).toEqual([
+      x(200),
+      `${x(199)}…`,
+      `${x(198)}…`,
+    ]);
   });
 });
