@@ -5,7 +5,7 @@ import { USER_AGENT } from '../src/config';
 import { LIMITS, type Limits } from './limits';
 import { auditPage, originOf, within, type CrawlSession, type PageResult } from './pageAudit';
 import { AUDIT_BINDING, PAGE_INIT_SCRIPT, scanScript } from './pageScript';
-import { emptyReport, type AuditReport, type AuditRun, type StopReason } from './report';
+import { emptyReport, type AuditReport, type AuditRun, type StopReason } from './types';
 
 /**
  * A mid-size Android phone in CSS pixels, with touch. Not Chromium's mobile mode: the app's view

@@ -1,7 +1,7 @@
-import { consoleLogLines, decodePageMessage, escapeLogText } from '../src/forTools';
+import { clip, consoleLogLines, decodePageMessage, escapeLogText } from '../src/forTools';
 import type { Limits } from './limits';
 import { MAX_OPENED_WINDOWS } from './pageScript';
-import { clip, type AuditReport, type Omitted, type Permission } from './report';
+import type { AuditReport, Omitted, Permission } from './types';
 
 const PERMISSIONS: readonly string[] = ['geolocation', 'camera', 'microphone'];
 

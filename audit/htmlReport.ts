@@ -1,6 +1,7 @@
-import { clip, type AuditReport, type AuditRun, type LinkRecord, type PageRecord } from './report';
+import { clip } from '../src/forTools';
 import { LINK_ROUTES, type LinkRoute } from './routes';
 import { countsOf, problemsOf, type Counts, type Problem } from './summary';
+import type { AuditReport, AuditRun, LinkRecord, PageRecord } from './types';
 import {
   BACK_NOTE,
   FINDING_ROWS,

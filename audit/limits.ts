@@ -7,6 +7,11 @@ export const LIMITS = {
   settleMs: 300,
   /** How long after the document is ready the page may take to finish loading. */
   loadWaitMs: 5_000,
+  /**
+   * After load, how long the answers the load waited for may take to be reported here (within
+   * the load wait): a page may keep a request open on purpose once it has loaded.
+   */
+  reportsWaitMs: 1_000,
   maxPendingPerPage: 20,
   /** Links recorded for the report; all that were read are followed. */
   maxLinksPerPage: 500,

@@ -26,8 +26,9 @@ import { auditSite } from './crawl';
 import { serveDemo } from './demo/server';
 import { htmlReport } from './htmlReport';
 import type { Limits } from './limits';
-import { strictReasons, toJson, type AuditRun } from './report';
+import { strictReasons, toJson } from './report';
 import { textReport } from './textReport';
+import type { AuditRun } from './types';
 
 /** The shell's code for a command ended by Ctrl-C. */
 export const EXIT_INTERRUPTED = 130;

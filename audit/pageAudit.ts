@@ -5,17 +5,28 @@ import sharp from 'sharp';
 import { SOURCE_HEADER_NAME, SOURCE_TAG } from '../src/config';
 import { BATCH_INTERVAL_MS } from '../src/forTools';
 import { errorText, parseUrl } from '../tool-support/text';
+import {
+  documentAnswer,
+  downloadKind,
+  isContextDestroyed,
+  isDownloadStart,
+  mixedContentAddress,
+  readFailure,
+  type DocumentAnswer,
+} from './chromiumReports';
 import { PageFindings } from './findings';
 import type { Limits } from './limits';
-import { FLUSH_SCRIPT } from './pageScript';
-import {
-  emptyReport,
-  type AuditReport,
-  type Download,
-  type LinkRecord,
-  type PageRecord,
-} from './report';
+import { FLUSH_SCRIPT, readScan, type Scan, type ScannedLink } from './pageScript';
 import { appAddressOpens, isOffSite, linkVerdict, opensNewWindow } from './routes';
+import { emptyReport, type AuditReport, type LinkRecord, type PageRecord } from './types';
+import {
+  CRASHED,
+  failureWords,
+  leftSiteText,
+  OPENED_BY_SCRIPT,
+  SELF_NAVIGATING,
+  UNFINISHED,
+} from './vocabulary';
 
 /** What every page of one crawl shares. */
 export interface CrawlSession {
@@ -35,12 +46,6 @@ export interface CrawlSession {
   stop: AbortSignal;
 }
 
-/** The page's record when the crawl ended while it loaded. */
-export const UNFINISHED = 'not finished: the audit stopped';
-
-/** The record of a page that went on to other documents by itself, again and again. */
-export const SELF_NAVIGATING = 'navigates by itself';
-
 const STOPPED_CLOSE_MS = 500;
 
 class Stopped extends Error {}
@@ -59,18 +64,6 @@ function unlessStopped<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> 
   );
 }
 
-export interface ScannedLink {
-  href: string;
-  text: string;
-  target: string | null;
-}
-
-interface Scan {
-  url: string;
-  links: ScannedLink[];
-  omittedLinks: number;
-}
-
 export interface PageOutcome {
   /** Where the page ended up, when it loaded. */
   finalUrl: string | null;
@@ -80,63 +73,6 @@ export interface PageOutcome {
 /** A page's outcome and what it found, kept apart until the pages before it are done. */
 export interface PageResult extends PageOutcome {
   found: AuditReport;
-}
-
-// Chromium's own warning, e.g. "Mixed Content: … requested an insecure image 'http://…'. …".
-const MIXED_PREFIX = 'Mixed Content: ';
-const MIXED_PHRASE = ' requested an insecure ';
-// Chromium's words for what was requested ("image", "script", "plugin resource") are short; a
-// cap keeps a page's text of the phrase repeated from costing its length squared.
-const MAX_KIND_CHARS = 64;
-const KIND_CHAR = /[\w -]/;
-
-/** The end of the first line: the phrase must be on it, as Chromium writes it. */
-function firstLineEnd(text: string): number {
-  let end = text.length;
-  for (const terminator of ['\n', '\r', '\u2028', '\u2029']) {
-    const at = text.indexOf(terminator);
-    if (at >= 0 && at < end) end = at;
-  }
-  return end;
-}
-
-/**
- * The insecure address a "Mixed Content:" console warning of Chromium names, if it is one.
- * Read in time linear in the text, whatever a page logs.
- */
-export function mixedContentAddress(text: string): string | null {
-  if (!text.startsWith(MIXED_PREFIX)) return null;
-  const end = firstLineEnd(text);
-  for (
-    let at = text.indexOf(MIXED_PHRASE, MIXED_PREFIX.length);
-    at >= 0 && at + MIXED_PHRASE.length <= end;
-    at = text.indexOf(MIXED_PHRASE, at + 1)
-  ) {
-    const kind = at + MIXED_PHRASE.length;
-    let i = kind;
-    while (i < end && i - kind <= MAX_KIND_CHARS && KIND_CHAR.test(text.charAt(i))) i++;
-    // The kind is followed by " '" and the address, up to the next quote.
-    if (i - kind > MAX_KIND_CHARS || text.charAt(i) !== "'" || i - kind < 2) continue;
-    if (text.charAt(i - 1) !== ' ') continue;
-    const close = text.indexOf("'", i + 1);
-    // No later quote: no later warning in the text can be complete either.
-    if (close < 0) return null;
-    if (close > i + 1) return text.slice(i + 1, close);
-  }
-  return null;
-}
-
-/** The failure in the words Chromium and Android's web view use, where there are such words. */
-export function failureText(error: unknown, timeoutMs: number): string {
-  const message = errorText(error);
-  const net = /net::ERR_[A-Z0-9_]+/.exec(message);
-  if (net) return net[0];
-  if (/Timeout \d+ms exceeded|timed out/i.test(message)) {
-    return `timed out after ${timeoutMs / 1000} s`;
-  }
-  if (/crash/i.test(message)) return 'the page crashed';
-  // The browser driver's own words mean nothing to a site owner.
-  return 'the page could not be read';
 }
 
 export const originOf = (address: string) => parseUrl(address)?.origin ?? null;
@@ -151,29 +87,6 @@ export function within<T>(promise: Promise<T>, ms: number): Promise<T> {
     timer = setTimeout(() => reject(new Deadline('timed out')), ms);
   });
   return Promise.race([promise, expiry]).finally(() => clearTimeout(timer));
-}
-
-/** The scan's answer came from inside the page: take only the expected shape. */
-function readScan(value: unknown): Scan | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const o = value as Record<string, unknown>;
-  if (typeof o.url !== 'string' || !Array.isArray(o.links)) return null;
-  const links: ScannedLink[] = [];
-  for (const item of o.links as unknown[]) {
-    if (typeof item !== 'object' || item === null) continue;
-    const { href, text, target } = item as Record<string, unknown>;
-    if (typeof href !== 'string' || typeof text !== 'string') continue;
-    links.push({ href, text, target: typeof target === 'string' ? target : null });
-  }
-  const omittedLinks = typeof o.omittedLinks === 'number' ? o.omittedLinks : 0;
-  return { url: o.url, links, omittedLinks };
-}
-
-/** What the main document's answer says it is, read from its headers. */
-interface DocumentAnswer {
-  url: string;
-  type: string;
-  attachment: boolean;
 }
 
 /**
@@ -215,12 +128,7 @@ function watch(page: Page, findings: PageFindings) {
   page.on('response', (response) => {
     const request = response.request();
     if (isDocument(request)) {
-      const headers = response.headers();
-      document = {
-        url: response.url(),
-        type: (headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() ?? '',
-        attachment: /^\s*attachment/i.test(headers['content-disposition'] ?? ''),
-      };
+      document = documentAnswer(response.url(), response.headers());
       return;
     }
     if (response.status() < 400) return;
@@ -258,17 +166,6 @@ const NAVIGATION_QUIET_MS = 1_000;
 /** A page that keeps navigating by itself: there is no one page to read. */
 class SelfNavigating extends Error {}
 
-/** A file the web view hands to Android's download manager instead of showing it. */
-function downloadKind(url: string, answer: DocumentAnswer | null): Download | null {
-  const path = parseUrl(url)?.pathname.toLowerCase() ?? '';
-  const pdf = answer?.type === 'application/pdf' || (!answer && path.endsWith('.pdf'));
-  if (pdf) return 'pdf';
-  if (answer?.attachment) return 'file';
-  return null;
-}
-
-const REPORTS_WAIT_MS = 1000;
-
 /** The app sends its header with the load of the start address and nothing else. */
 async function sendSourceHeaderOnce(page: Page): Promise<void> {
   await page.route(
@@ -295,7 +192,7 @@ async function scanPage(
       if (!found) throw new Error('the page could not be read');
       return found;
     } catch (error) {
-      if (error instanceof Deadline || !/context was destroyed/i.test(String(error))) throw error;
+      if (error instanceof Deadline || !isContextDestroyed(error)) throw error;
       if (watched.navigations() >= SELF_NAVIGATIONS || tries >= SELF_NAVIGATIONS) {
         throw new SelfNavigating();
       }
@@ -337,7 +234,7 @@ async function loadPage(
     response = await page.goto(record.url, { timeout: left(), waitUntil: 'domcontentloaded' });
   } catch (error) {
     // The web view hands a file it does not show to Android's download manager.
-    if (!/Download is starting/.test(errorText(error))) throw error;
+    if (!isDownloadStart(error)) throw error;
     record.download = downloadKind(record.url, watched.document()) ?? 'file';
     return { finalUrl: null, links: [] };
   }
@@ -355,8 +252,8 @@ async function loadPage(
       () => false,
     );
   // The load event can come before the answers it waited for are reported here: a moment for
-  // them, no more (a page may keep a request open on purpose once it has loaded).
-  const settled = Math.min(loadBy, Date.now() + REPORTS_WAIT_MS);
+  // them, no more.
+  const settled = Math.min(loadBy, Date.now() + limits.reportsWaitMs);
   while (pending.size > 0 && Date.now() < settled) await within(page.waitForTimeout(50), left());
   if (!loaded) findings.pending([...pending].map((request) => request.url()));
   await within(page.waitForTimeout(Math.min(limits.settleMs, left())), left());
@@ -369,7 +266,7 @@ async function loadPage(
   }
   if (first) session.siteOrigin = originOf(found.url) ?? session.siteOrigin;
   if (originOf(found.url) !== session.siteOrigin) {
-    record.error = `left the site for ${findings.address(found.url)}`;
+    record.error = leftSiteText(findings.address(found.url));
     return { finalUrl: null, links: [] };
   }
   if (found.omittedLinks > 0) findings.omitted.links = found.omittedLinks;
@@ -443,7 +340,7 @@ export async function auditPage(
     );
   } catch (error) {
     if (error instanceof Stopped) record.error = UNFINISHED;
-    else if (watched.crashed()) record.error = 'the page crashed';
+    else if (watched.crashed()) record.error = CRASHED;
     else if (error instanceof SelfNavigating) {
       record.error = SELF_NAVIGATING;
       record.navigations = {
@@ -451,7 +348,7 @@ export async function auditPage(
         through: watched.visited.map((address) => findings.address(address)),
       };
       outcome = { finalUrl: null, links: [] };
-    } else record.error = failureText(error, session.limits.pageTimeoutMs);
+    } else record.error = failureWords(readFailure(error), session.limits.pageTimeoutMs);
   } finally {
     page.removeAllListeners();
     // Once the audit stops, a page that will not close is left to the browser's own end.
@@ -464,7 +361,7 @@ export async function auditPage(
   if (Object.keys(findings.omitted).length > 0) record.omitted = findings.omitted;
   // A window opened by script goes through the app's decision, then into its one view.
   for (const href of findings.opened) {
-    const link = { href, text: '(opened by script)', target: '_blank' };
+    const link = { href, text: OPENED_BY_SCRIPT, target: '_blank' };
     found.links.push({ ...linkRecord(session, url, link, findings), script: true });
   }
   return { ...outcome, found };

@@ -200,5 +200,33 @@ export function scanScript(limits: ScanLimits): string {
 })(${limits.maxLinks}, ${limits.maxHrefChars}, ${limits.maxTextChars}, ${limits.maxFileInputs}, ${limits.maxReadMs})`;
 }
 
+export interface ScannedLink {
+  href: string;
+  text: string;
+  target: string | null;
+}
+
+export interface Scan {
+  url: string;
+  links: ScannedLink[];
+  omittedLinks: number;
+}
+
+/** The scan's answer came from inside the page: take only the expected shape. */
+export function readScan(value: unknown): Scan | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const o = value as Record<string, unknown>;
+  if (typeof o.url !== 'string' || !Array.isArray(o.links)) return null;
+  const links: ScannedLink[] = [];
+  for (const item of o.links as unknown[]) {
+    if (typeof item !== 'object' || item === null) continue;
+    const { href, text, target } = item as Record<string, unknown>;
+    if (typeof href !== 'string' || typeof text !== 'string') continue;
+    links.push({ href, text, target: typeof target === 'string' ? target : null });
+  }
+  const omittedLinks = typeof o.omittedLinks === 'number' ? o.omittedLinks : 0;
+  return { url: o.url, links, omittedLinks };
+}
+
 /** Resolves once every message the page sent before it has been received. */
 export const FLUSH_SCRIPT = `window.${AUDIT_BINDING}('flush', null)`;

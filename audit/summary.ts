@@ -1,7 +1,7 @@
-import { PACKAGE_NAME } from '../src/forTools';
+import { clip, PACKAGE_NAME } from '../src/forTools';
 import { parseUrl } from '../tool-support/text';
-import { clip, type AuditReport, type LinkRecord } from './report';
 import { isLocalSite, LINK_ROUTES, linkVerdict, type LinkRoute } from './routes';
+import type { AuditReport, LinkRecord } from './types';
 import {
   appHostOf,
   BROKEN_ROUTES,

@@ -1,6 +1,7 @@
-import { clip, type AuditReport } from './report';
+import { clip } from '../src/forTools';
 import { LINK_ROUTES } from './routes';
 import { countsOf, problemsOf, type Counts, type Problem } from './summary';
+import type { AuditReport } from './types';
 import {
   BACK_NOTE,
   FINDING_ROWS,

@@ -1,7 +1,8 @@
 // The words of the audit's reports, in one place: the terminal report, the HTML report and
 // --strict all read them, so the three cannot drift apart.
-import type { Omitted, StopReason } from './report';
+import type { PageFailure } from './chromiumReports';
 import type { LinkRoute } from './routes';
+import type { Omitted, StopReason } from './types';
 import { MAX_HANDED_ADDRESS_CHARS } from '../src/forTools';
 import { parseUrl } from '../tool-support/text';
 
@@ -138,6 +139,37 @@ export function pageName(url: string, origin: string): string {
 }
 
 let lastName = { url: '', origin: '', name: '' };
+
+/** The page's record when the crawl ended while it loaded. */
+export const UNFINISHED = 'not finished: the audit stopped';
+
+/** The record of a page that went on to other documents by itself, again and again. */
+export const SELF_NAVIGATING = 'navigates by itself';
+
+export const CRASHED = 'the page crashed';
+
+/** A page that went to another origin than the site's: the crawl does not follow it. */
+export function leftSiteText(address: string): string {
+  return `left the site for ${address}`;
+}
+
+/** The text of a link that is a window the page's script opened. */
+export const OPENED_BY_SCRIPT = '(opened by script)';
+
+/** The failure in the words Chromium and Android's web view use, where there are such words. */
+export function failureWords(failure: PageFailure, timeoutMs: number): string {
+  switch (failure.kind) {
+    case 'net':
+      return failure.code;
+    case 'timeout':
+      return `timed out after ${timeoutMs / 1000} s`;
+    case 'crash':
+      return CRASHED;
+    case 'unknown':
+      // The browser driver's own words mean nothing to a site owner.
+      return 'the page could not be read';
+  }
+}
 
 /** The closing line of every report. */
 export const BACK_NOTE =

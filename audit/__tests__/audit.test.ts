@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, type Server as HttpServer } from 'node:http';
 import { createServer as createHttpsServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -13,10 +13,11 @@ import { auditSite, PHONE } from '../crawl';
 import { SHOT_WIDTH } from '../pageAudit';
 import { main } from '../main';
 import { htmlReport } from '../htmlReport';
-import { emptyReport, type AuditReport } from '../report';
+import { emptyReport, type AuditReport } from '../types';
 import { LINK_ROUTES } from '../routes';
 import { problemsOf } from '../summary';
 import { BACK_NOTE } from '../vocabulary';
+import { ANSWERS_UNDER_LOAD } from './fixtures/limits';
 import { serveFixtureSite, type FixtureSite } from './fixtures/server';
 import { captureIo } from '../../test-support/captureIo';
 
@@ -55,7 +56,9 @@ describeInChromium('site audit in Chromium', (browser) => {
     const { io, out, err } = captureIo();
 
     // --strict: the site has intent-dead, fails-in-app and cleartext links.
-    expect(await main(['--strict', '--json', json, `${o}/`], io)).toBe(1);
+    expect(
+      await main(['--strict', '--json', json, `${o}/`], io, { limits: ANSWERS_UNDER_LOAD }),
+    ).toBe(1);
     // Without a terminal: a plain line per page as it starts, then why --strict failed.
     expect(err).toEqual([
       `Auditing 1/1: ${o}/`,
@@ -197,6 +200,7 @@ describeInChromium('site audit in Chromium', (browser) => {
       startUrl: `${o}/broken-things.html`,
       maxPages: 1,
       screenshots: false,
+      limits: ANSWERS_UNDER_LOAD,
     });
     // Once each: a missing stylesheet or script is not also listed as aborted.
     const failed = report.failedRequests.map((r) => [r.page, r.url, r.error]).sort();
@@ -599,7 +603,13 @@ describeInChromium('site audit of a site signed by a company CA', () => {
     const { io, out } = captureIo();
     const env = { ...process.env, NODE_EXTRA_CA_CERTS: join(dir, 'ca.pem') };
     const chromiumArgs = ['--host-resolver-rules=MAP shop.test 127.0.0.1'];
-    expect(await main(['--json', json, `${origin}/`], io, { env, chromiumArgs })).toBe(0);
+    expect(
+      await main(['--json', json, `${origin}/`], io, {
+        env,
+        chromiumArgs,
+        limits: ANSWERS_UNDER_LOAD,
+      }),
+    ).toBe(0);
     expect(out.join('')).toMatch(/^ {2}other-app +1 /m);
     const report = JSON.parse(readFileSync(json, 'utf8'));
     expect(report.pages).toEqual([{ url: `${origin}/`, status: 200, error: null }]);
@@ -645,5 +655,44 @@ describeInChromium('site audit of a site signed by a company CA', () => {
     expect(hosts).toContain('127.0.0.1');
     expect([...hosts].filter((h) => h !== '127.0.0.1' && h !== '~notfound')).toEqual([]);
     expect([...addresses]).toEqual(['127.0.0.1']);
+  });
+});
+
+const x = (n: number) => 'x'.repeat(n);
+
+describeInChromium('the audit on long text', () => {
+  let server: HttpServer;
+  let origin: string;
+  let dir: string;
+  const texts = [x(200), x(201), `${x(198)}🙂x`];
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'sefo-audit-clip-'));
+    server = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end(
+        `<!doctype html><title>Long</title>${texts.map((t, i) => `<a href="tel:${i}">${t}</a>`).join('')}`,
+      );
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('cuts link texts at 200 characters and the progress line’s address at 200', async () => {
+    const { io, err } = captureIo();
+    const json = join(dir, 'report.json');
+    const start = `${origin}/?q=${x(300)}`;
+    expect(await main(['--json', json, start], io)).toBe(0);
+    expect(err[0]).toBe(`Auditing 1/1: ${start.slice(0, 199)}…`);
+    const report = JSON.parse(readFileSync(json, 'utf8'));
+    expect(report.links.map((l: { text: string }) => l.text)).toEqual([
+      x(200),
+      `${x(199)}…`,
+      `${x(198)}…`,
+    ]);
   });
 });

@@ -9,6 +9,7 @@ import { captureIo } from '../../test-support/captureIo';
 import { selfSignedCertificate } from '../../test-support/certificate';
 import { describeInChromium } from '../../test-support/chromium';
 import { main } from '../main';
+import { ANSWERS_UNDER_LOAD } from './fixtures/limits';
 
 jest.setTimeout(60_000);
 
@@ -44,7 +45,9 @@ describeInChromium('site audit of a page with mixed content', () => {
     const { io, out } = captureIo();
     const json = join(dir, 'report.json');
     const env = { ...process.env, NODE_EXTRA_CA_CERTS: join(dir, 'ca.pem') };
-    expect(await main(['--json', json, `${origin}/`], io, { env })).toBe(0);
+    expect(
+      await main(['--json', json, `${origin}/`], io, { env, limits: ANSWERS_UNDER_LOAD }),
+    ).toBe(0);
     const report = JSON.parse(readFileSync(json, 'utf8'));
     // Blocked (the script and style) or upgraded by Chromium (the image), in the order it saw
     // them: each is blocked in the app.

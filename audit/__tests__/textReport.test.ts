@@ -1,10 +1,12 @@
-import { emptyReport, type AuditReport, type LinkRecord } from '../report';
+/** @jest-environment node */
+import { htmlReport } from '../htmlReport';
 import { textReport } from '../textReport';
+import { emptyReport, type AuditReport, type LinkRecord } from '../types';
+import { HOSTILE, link, O, reportWith } from './fixtures/reports';
 
-const O = 'https://site.example';
 const times = <T>(n: number, make: (i: number) => T) =>
   Array.from({ length: n }, (_, i) => make(i));
-const link = (i: number, more: Partial<LinkRecord> = {}): LinkRecord => ({
+const linkTo = (i: number, more: Partial<LinkRecord> = {}): LinkRecord => ({
   page: `${O}/`,
   href: `${O}/p${i}`,
   text: '',
@@ -22,9 +24,9 @@ const REPORT: AuditReport = {
     { url: `${O}/also-down`, status: 200, error: null },
   ],
   links: [
-    ...times(3, (i) => link(i, { newWindow: true })),
-    ...times(5, (i) => link(10 + i, { href: `https://elsewhere.example/${i}`, offSite: true })),
-    ...times(6, (i) => link(20 + i, { href: `tel:${i}`, route: 'other-app' })),
+    ...times(3, (i) => linkTo(i, { newWindow: true })),
+    ...times(5, (i) => linkTo(10 + i, { href: `https://elsewhere.example/${i}`, offSite: true })),
+    ...times(6, (i) => linkTo(20 + i, { href: `tel:${i}`, route: 'other-app' })),
   ],
   fileInputs: times(7, (i) => ({ page: `${O}/`, acceptTypes: [`.t${i}`] })),
   console: times(15, (i) => ({ page: `${O}/`, text: `line ${i}` })),
@@ -68,5 +70,39 @@ describe('the summary counts', () => {
     ['still loading', 13],
   ])('shows %s: %d', (label, count) => {
     expect(text).toMatch(new RegExp(`^ {2}${label} +${count}( {2}|$)`, 'm'));
+  });
+});
+
+describe('long addresses in the terminal', () => {
+  it('shows the start of a 100 KB page address, in the terminal and the page', () => {
+    const long = `${O}/${'a'.repeat(100_000)}`;
+    const report = reportWith({
+      pages: [
+        { url: `${O}/`, status: 200, error: null },
+        { url: long, status: 404, error: null },
+      ],
+      links: [
+        link('/', long, 'web-view', 'Long'),
+        { ...link('/', 'tel:1', 'other-app'), page: long },
+      ],
+      console: [{ page: long, text: '🌐 Console: hi' }],
+    });
+    const longest = Math.max(
+      ...textReport(report)
+        .split('\n')
+        .map((line) => line.length),
+    );
+    expect(longest).toBeLessThan(1_000);
+    expect(htmlReport({ report, screenshots: new Map() }).length).toBeLessThan(30_000);
+  });
+});
+
+describe('page text in the terminal', () => {
+  it('cannot drive the terminal', () => {
+    const text = textReport(HOSTILE);
+    expect(text).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/);
+    expect(text).toContain('"Map\ufffd[2J\ufffd]0;pwned\ufffd\ufffdevil"');
+    expect(text).toContain('"Text \ufffda\ufffdb\ufffdc\ufffd"');
+    expect(text).toContain('  /  🌐 Console: a\ufffd[31mred\n  /  🌐 Console: </code><b>\n');
   });
 });

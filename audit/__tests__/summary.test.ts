@@ -1,0 +1,184 @@
+/** @jest-environment node */
+import { strictReasons } from '../report';
+import { problemsOf } from '../summary';
+import { textReport } from '../textReport';
+import { emptyReport, type AuditReport, type LinkRecord } from '../types';
+import { link, O, reportWith } from './fixtures/reports';
+
+describe('problems', () => {
+  it('names the pages and link texts that point to a broken page', () => {
+    const report = reportWith({
+      pages: [
+        { url: `${O}/`, status: 200, error: null },
+        { url: `${O}/gone`, status: 404, error: null },
+      ],
+      links: [
+        link('/', `${O}/gone#top`, 'web-view', 'Gift cards'),
+        link('/a', `${O}/gone`, 'web-view'),
+        ...['/b', '/c', '/d'].map((page) => link(page, `${O}/gone`, 'web-view', 'Again')),
+      ],
+    });
+    const broken = problemsOf(report).find((p) => p.kind === 'http-status');
+    expect(broken?.detail).toBe('HTTP 404; linked from / "Gift cards", /a, /b "Again" and 2 more');
+  });
+
+  it('puts the worst first and counts a problem once for every page it is on', () => {
+    const report = reportWith({
+      pages: [
+        { url: `${O}/`, status: 200, error: null },
+        { url: `${O}/a`, status: 500, error: null },
+        { url: `${O}/b`, status: null, error: 'net::ERR_TIMED_OUT' },
+      ],
+      links: [
+        { ...link('/', `${O}/help`, 'web-view', 'Help'), newWindow: true },
+        link('/', 'http://old.example/', 'cleartext', 'Old'),
+        link('/', 'geo:1,2', 'fails-in-app', 'Map'),
+        link('/a', 'geo:1,2', 'fails-in-app', 'Map'),
+        link('/a', 'geo:1,2', 'fails-in-app', 'Map again'),
+        link('/', 'intent://x#Intent;end', 'intent-dead', 'App'),
+        link('/', 'tel:1', 'other-app', 'Call'),
+      ],
+      fileInputs: [{ page: `${O}/a`, acceptTypes: [] }],
+      // The same address (or none) with another detail is another problem.
+      permissionRequests: [
+        { page: `${O}/`, permission: 'camera' },
+        { page: `${O}/a`, permission: 'microphone' },
+      ],
+      failedRequests: [
+        { page: `${O}/`, url: `${O}/x.png`, error: 'net::ERR_FAILED' },
+        { page: `${O}/a`, url: `${O}/x.png`, error: 'net::ERR_ABORTED' },
+      ],
+      mixedContent: [{ page: `${O}/`, url: 'http://cdn.example/x.js' }],
+    });
+    expect(
+      problemsOf(report).map((p) => [p.kind, p.page.slice(O.length), p.pages, p.detail]),
+    ).toEqual([
+      ['not-loaded', '/b', 1, 'net::ERR_TIMED_OUT'],
+      ['intent-dead', '/', 1, ''],
+      ['fails-in-app', '/', 2, ''],
+      ['cleartext', '/', 1, ''],
+      ['http-status', '/a', 1, 'HTTP 500'],
+      ['mixed-content', '/', 1, ''],
+      ['file-input', '/a', 1, 'accepts any file'],
+      ['permission', '/', 1, 'asks for camera'],
+      ['permission', '/a', 1, 'asks for microphone'],
+      ['failed-request', '/', 1, 'net::ERR_FAILED'],
+      ['failed-request', '/a', 1, 'net::ERR_ABORTED'],
+      ['new-window', '/', 1, ''],
+    ]);
+  });
+});
+
+describe('fixes', () => {
+  const fixOf = (l: LinkRecord) => problemsOf(reportWith({ links: [l] }))[0]?.fix;
+
+  it.each<[string, LinkRecord, string]>([
+    [
+      'a scheme the app does not hand over',
+      link('/', 'viber://chat?number=1', 'fails-in-app'),
+      'add "viber://" to EXTERNAL_PREFIXES in src/config.ts to hand it to its app, or link an https:// address',
+    ],
+    [
+      'an address with no app',
+      link('/', 'data:text/html,hi', 'fails-in-app'),
+      'link an https:// address',
+    ],
+    [
+      'an intent link without its package',
+      link('/', 'intent://a/b#Intent;action=VIEW;scheme=s;end', 'intent-dead'),
+      'write it in the one form the app reads: intent://a/b#Intent;scheme=s;package=<package>;end',
+    ],
+    [
+      'an intent link whose package is no package name',
+      link('/', 'intent://a#Intent;scheme=s;package=com..bad;end', 'intent-dead'),
+      '`com..bad` is not an Android package name (two or more parts, each a letter followed by letters, digits or `_`)',
+    ],
+    [
+      'a maps host, whose scheme the settings lack',
+      { ...link('/', 'https://maps.google.com/?q=x', 'web-view'), offSite: true },
+      'link geo:0,0?q=… so the maps app opens it, and add "geo:" to EXTERNAL_PREFIXES in src/config.ts',
+    ],
+    [
+      'an app host under www.',
+      { ...link('/', 'https://www.instagram.com/shop', 'web-view'), offSite: true },
+      'link instagram://user?username=… so the Instagram app opens it',
+    ],
+    [
+      'a look-alike host',
+      { ...link('/', 'https://notwa.me/', 'web-view'), offSite: true },
+      'link it only where leaving your site is meant',
+    ],
+  ])('for %s', (_, l, fix) => {
+    expect(fixOf(l)).toBe(fix);
+  });
+
+  it('lists off-site links once per host, the most linked first', () => {
+    const away = (page: string, href: string) => ({
+      ...link(page, href, 'web-view'),
+      offSite: true as const,
+    });
+    const report = reportWith({
+      links: [
+        away('/', 'https://a.example/1'),
+        away('/', 'https://b.example/1'),
+        away('/x', 'https://b.example/2'),
+        away('/y', 'https://b.example/1'),
+        link('/', `${O}/same`, 'web-view'),
+      ],
+    });
+    expect(problemsOf(report).map((p) => [p.address, p.detail, p.pages])).toEqual([
+      ['b.example', '3 links to b.example', 3],
+      ['a.example', '1 link to a.example', 1],
+    ]);
+  });
+});
+
+describe('files the app does not show', () => {
+  it('tells a PDF and a download from a broken page, with a fix only for the PDF', () => {
+    const report = reportWith({
+      pages: [
+        { url: `${O}/`, status: 200, error: null },
+        { url: `${O}/menu.pdf`, status: 200, error: null, download: 'pdf' },
+        { url: `${O}/tool.py`, status: null, error: null, download: 'file' },
+      ],
+      links: [
+        link('/', `${O}/menu.pdf`, 'web-view', 'Menu'),
+        link('/', `${O}/tool.py`, 'web-view'),
+      ],
+    });
+    expect(problemsOf(report).map((p) => [p.kind, p.detail, p.fix])).toEqual([
+      ['pdf', 'linked from / "Menu"', 'if it is meant to be read, link a page that shows it'],
+      ['download', 'linked from /', ''],
+    ]);
+    const text = textReport(report);
+    expect(text).toMatch(/^3 pages audited\n/m);
+    expect(text).toMatch(
+      /PDF: the app shows no PDF: Android's download manager saves the file, and the page stays/,
+    );
+    expect(text).not.toMatch(/not loaded: /);
+    expect(strictReasons(report)).toEqual([]);
+  });
+});
+
+const x = (n: number) => 'x'.repeat(n);
+
+describe('who links to a broken page', () => {
+  it.each<[string, string]>([
+    [x(40), x(40)],
+    [x(41), `${x(39)}…`],
+    // An emoji across the cut goes whole.
+    [`${x(38)}🙂x`, `${x(38)}…`],
+    [`${x(37)}🙂xx`, `${x(37)}🙂…`],
+  ])('shows the link text %j as %j', (text, shown) => {
+    const report: AuditReport = {
+      ...emptyReport(`${O}/`),
+      pages: [
+        { url: `${O}/`, status: 200, error: null },
+        { url: `${O}/gone`, status: 404, error: null },
+      ],
+      links: [{ page: `${O}/`, href: `${O}/gone`, text, route: 'web-view', newWindow: false }],
+    };
+    const broken = problemsOf(report).find((p) => p.kind === 'http-status');
+    expect(broken?.detail).toBe(`HTTP 404; linked from / "${shown}"`);
+  });
+});
