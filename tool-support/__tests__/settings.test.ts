@@ -33,8 +33,13 @@ const APP = {
   },
 };
 
+// Encoding a PNG takes this runner most of a second: each size is made once.
+const pngs = new Map<string, Buffer>();
 function writePng(name: string, width: number, height = width) {
-  writeFileSync(join(dir, name), PNG.sync.write(new PNG({ width, height })));
+  const size = `${width}x${height}`;
+  let bytes = pngs.get(size);
+  if (!bytes) pngs.set(size, (bytes = PNG.sync.write(new PNG({ width, height }))));
+  writeFileSync(join(dir, name), bytes);
 }
 
 /** The one line the check prints for the project in `dir`. */
