@@ -235,13 +235,18 @@ export async function drawIcon(image: SourceImage, contentSide: number): Promise
     .resize(contentSide, contentSide, { fit, background: TRANSPARENT })
     .png()
     .toBuffer();
-  const margin = Math.floor((ICON_SIDE - contentSide) / 2);
+  return centred(content, contentSide, ICON_SIDE);
+}
+
+/** A square PNG of `contentSide`, centred on a transparent square PNG of `side`. */
+export function centred(content: Buffer, contentSide: number, side: number): Promise<Buffer> {
+  const margin = Math.floor((side - contentSide) / 2);
   return sharp(content)
     .extend({
       top: margin,
       left: margin,
-      bottom: ICON_SIDE - contentSide - margin,
-      right: ICON_SIDE - contentSide - margin,
+      bottom: side - contentSide - margin,
+      right: side - contentSide - margin,
       background: TRANSPARENT,
     })
     .png()

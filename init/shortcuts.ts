@@ -11,7 +11,7 @@ import { errorText, parseUrl, quote } from '../tool-support/text';
 import { shownSrc } from './iconCandidates';
 import { cleanName } from './name';
 import { fetchLimited, IMAGE_LIMITS } from './fetch';
-import { MAX_SOURCE_PIXELS, readImage } from './images';
+import { centred, MAX_SOURCE_PIXELS, readImage } from './images';
 import type { WebManifest } from './manifest';
 import type { ProjectFile } from './project';
 
@@ -99,26 +99,16 @@ export function readShortcuts(
   return found;
 }
 
-/** The icon as init writes it: SHORTCUT_ICON_PX square, the image in its middle 44 dp. */
-async function drawShortcutIcon(bytes: Buffer, vector: boolean): Promise<Buffer> {
-  const content = await sharp(bytes, {
-    limitInputPixels: MAX_SOURCE_PIXELS,
-    ...(vector ? { density: 288 } : {}),
-  })
+/**
+ * The icon as init writes it: SHORTCUT_ICON_PX square, the image in its middle 44 dp. The image
+ * is raster already (readImage draws an SVG), so it is only scaled.
+ */
+async function drawShortcutIcon(bytes: Buffer): Promise<Buffer> {
+  const content = await sharp(bytes, { limitInputPixels: MAX_SOURCE_PIXELS })
     .resize(CONTENT_PX, CONTENT_PX, { fit: 'contain', background: { r: 0, g: 0, b: 0, alpha: 0 } })
     .png()
     .toBuffer();
-  const margin = Math.floor((SHORTCUT_ICON_PX - CONTENT_PX) / 2);
-  return sharp(content)
-    .extend({
-      top: margin,
-      left: margin,
-      bottom: SHORTCUT_ICON_PX - CONTENT_PX - margin,
-      right: SHORTCUT_ICON_PX - CONTENT_PX - margin,
-      background: { r: 0, g: 0, b: 0, alpha: 0 },
-    })
-    .png()
-    .toBuffer();
+  return centred(content, CONTENT_PX, SHORTCUT_ICON_PX);
 }
 
 /** The first of a shortcut's icons that loads, drawn; undefined (with a note) when none does. */
@@ -132,7 +122,7 @@ async function iconFor(found: Found, notes: string[], progress: Progress | null)
         notes.push(`skipped shortcut icon ${shownSrc(src)}: ${image.problem}`);
         continue;
       }
-      return await drawShortcutIcon(image.bytes, image.vector);
+      return await drawShortcutIcon(image.bytes);
     } catch (error) {
       notes.push(
         `skipped shortcut icon ${shownSrc(src)}: ${errorText(error).replace(/^icon \S+ /, '')}`,
