@@ -3,7 +3,7 @@ import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { PNG } from 'pngjs';
+import { solidPng } from '../../test-support/png';
 
 import { checkSettingsCommand, loadSettings, PROJECT_ROOT } from '../settings';
 
@@ -33,13 +33,8 @@ const APP = {
   },
 };
 
-// Encoding a PNG takes this runner most of a second: each size is made once.
-const pngs = new Map<string, Buffer>();
 function writePng(name: string, width: number, height = width) {
-  const size = `${width}x${height}`;
-  let bytes = pngs.get(size);
-  if (!bytes) pngs.set(size, (bytes = PNG.sync.write(new PNG({ width, height }))));
-  writeFileSync(join(dir, name), bytes);
+  writeFileSync(join(dir, name), solidPng(width, undefined, height));
 }
 
 /** The one line the check prints for the project in `dir`. */
