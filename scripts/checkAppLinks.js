@@ -1,8 +1,8 @@
 // @ts-check
 // The App Links filters and launcher shortcuts of a generated Android project, checked against
 // the settings: one verified https: filter per listed host and no other VIEW filter on the site's
-// activities (a custom scheme, as expo.scheme adds to every VIEW filter, breaks verification),
-// and each shortcut opening its address in this app.
+// activities (expo.scheme gets a filter of its own, which Android never verifies: any page or app
+// could open this one through it), and each shortcut opening its address in this app.
 const { parseStringPromise } = require('xml2js');
 
 const VIEW = 'android.intent.action.VIEW';
@@ -47,7 +47,7 @@ async function checkAppLinks(manifest, strings, files, expected) {
       for (const scheme of schemes) {
         if (scheme !== 'https') {
           problems.push(
-            `a VIEW filter takes the scheme "${scheme}": leave expo.scheme unset (Expo adds it to every VIEW filter, and a verified filter must be https: only)`,
+            `a VIEW filter takes the scheme "${scheme}": leave expo.scheme unset (Android never verifies a custom scheme: any page or app could open this one through it)`,
           );
         }
       }

@@ -10,11 +10,36 @@ const LAUNCHER = {
   action: [{ $: { 'android:name': 'android.intent.action.MAIN' } }],
   category: [{ $: { 'android:name': 'android.intent.category.LAUNCHER' } }],
 };
-// Someone's own filter: not a verified https: one, so the plugin leaves it.
-const SHARE = {
-  action: [{ $: { 'android:name': 'android.intent.action.SEND' } }],
-  data: [{ $: { 'android:mimeType': 'text/plain' } }],
+const VIEW_LINK = {
+  action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+  category: [
+    { $: { 'android:name': 'android.intent.category.DEFAULT' } },
+    { $: { 'android:name': 'android.intent.category.BROWSABLE' } },
+  ],
 };
+// Someone's own filters, even for a listed host: none is one the plugin writes, so it leaves them.
+const OWN = [
+  {
+    action: [{ $: { 'android:name': 'android.intent.action.SEND' } }],
+    data: [{ $: { 'android:mimeType': 'text/plain' } }],
+  },
+  { ...VIEW_LINK, data: [{ $: { 'android:scheme': 'https', 'android:host': 'a.example' } }] },
+  {
+    $: { 'android:autoVerify': 'true' },
+    ...VIEW_LINK,
+    data: [
+      { $: { 'android:scheme': 'https', 'android:host': 'a.example', 'android:pathPrefix': '/o' } },
+    ],
+  },
+  {
+    $: { 'android:autoVerify': 'true' },
+    ...VIEW_LINK,
+    data: [
+      { $: { 'android:scheme': 'https', 'android:host': 'a.example' } },
+      { $: { 'android:scheme': 'https', 'android:host': 'b.example' } },
+    ],
+  },
+];
 
 function manifest() {
   return {
@@ -22,7 +47,7 @@ function manifest() {
       application: [
         {
           activity: [
-            { $: { 'android:name': '.MainActivity' }, 'intent-filter': [LAUNCHER, SHARE] },
+            { $: { 'android:name': '.MainActivity' }, 'intent-filter': [LAUNCHER, ...OWN] },
             { $: { 'android:name': '.Other' } },
           ],
         },
@@ -40,8 +65,8 @@ describe('the App Links plugin', () => {
     const filters = main(apply(manifest(), ['shop.example.com', 'www.example.com'], false))[
       'intent-filter'
     ];
-    expect(filters.slice(0, 2)).toEqual([LAUNCHER, SHARE]);
-    expect(filters.slice(2)).toEqual(
+    expect(filters.slice(0, 5)).toEqual([LAUNCHER, ...OWN]);
+    expect(filters.slice(5)).toEqual(
       ['shop.example.com', 'www.example.com'].map((host) => ({
         $: { 'android:autoVerify': 'true' },
         action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
@@ -59,8 +84,9 @@ describe('the App Links plugin', () => {
     expect(apply(structuredClone(once), ['a.example', 'b.example'], true)).toEqual(once);
 
     const fewer = apply(structuredClone(once), ['b.example'], false);
-    expect(main(fewer)['intent-filter']).toHaveLength(3);
-    expect(main(fewer)['intent-filter'][2].data[0].$['android:host']).toBe('b.example');
+    const filters = main(fewer)['intent-filter'];
+    expect(filters.slice(0, 5)).toEqual([LAUNCHER, ...OWN]);
+    expect(filters.slice(5).map((f: any) => f.data[0].$['android:host'])).toEqual(['b.example']);
     expect(main(fewer)['meta-data']).toBeUndefined();
     // Empty: the manifest is as it was without the plugin.
     expect(apply(structuredClone(once), [], false)).toEqual(manifest());

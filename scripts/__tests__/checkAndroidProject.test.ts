@@ -325,7 +325,12 @@ describe('the App Links and shortcuts of the project', () => {
   it.each<[string, Files, string]>([
     [
       'expo.scheme set',
-      change('manifest', META, `${filter('x').replace('https" android:host="x', 'sefo')}${META}`),
+      // As prebuild writes it: a filter of its own, beside the verified ones.
+      change(
+        'manifest',
+        META,
+        `${filter('x', '').replace('android:scheme="https" android:host="x"', 'android:scheme="sefo"')}${META}`,
+      ),
       'a VIEW filter takes the scheme "sefo"',
     ],
     [
