@@ -95,6 +95,29 @@ function setExternalAppQueries(manifest, schemes) {
 }
 
 /**
+ * What the project check finds missing from <queries>: the intents this plugin adds, as it adds
+ * them.
+ * @param {{ manifest: { queries?: unknown } }} manifest
+ * @param {readonly string[]} schemes
+ * @returns {string[]}
+ */
+function checkExternalAppQueries(manifest, schemes) {
+  const known = new Set(
+    asArray(manifest.manifest.queries).flatMap((q) =>
+      asArray(/** @type {{ intent?: unknown }} */ (q)?.intent).map(intentKey),
+    ),
+  );
+  /** @param {string} scheme @param {boolean} browsable */
+  const missing = (scheme, browsable) => !known.has(intentKey(viewIntent(scheme, browsable)));
+  return [
+    ...schemes.filter((s) => missing(s, false)).map((s) => `no <queries> VIEW intent for ${s}`),
+    ...BROWSER_SCHEMES.filter((s) => missing(s, true)).map(
+      (s) => `no <queries> browsable VIEW intent for ${s}`,
+    ),
+  ];
+}
+
+/**
  * `schemes` come from the app's own prefix list (app.config.ts), never from a copy of it.
  * @type {import('expo/config-plugins').ConfigPlugin<{ schemes?: readonly string[] } | void>}
  */
@@ -110,4 +133,5 @@ function withExternalAppQueries(config, { schemes } = {}) {
 
 module.exports = withExternalAppQueries;
 module.exports.setExternalAppQueries = setExternalAppQueries;
+module.exports.checkExternalAppQueries = checkExternalAppQueries;
 module.exports.BROWSER_SCHEMES = BROWSER_SCHEMES;

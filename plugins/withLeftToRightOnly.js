@@ -9,6 +9,16 @@ function setLeftToRightOnly(manifest) {
   return manifest;
 }
 
+/**
+ * What the project check finds wrong with the manifest's RTL setting.
+ * @param {AndroidConfig.Manifest.AndroidManifest} manifest
+ * @returns {string[]}
+ */
+function checkLeftToRightOnly(manifest) {
+  const app = manifest.manifest.application?.[0];
+  return app?.$?.['android:supportsRtl'] === 'false' ? [] : ['supportsRtl is not false'];
+}
+
 /** @type {import('expo/config-plugins').ConfigPlugin} */
 const withLeftToRightOnly = (config) =>
   withAndroidManifest(config, (c) => {
@@ -18,3 +28,4 @@ const withLeftToRightOnly = (config) =>
 
 module.exports = withLeftToRightOnly;
 module.exports.setLeftToRightOnly = setLeftToRightOnly;
+module.exports.checkLeftToRightOnly = checkLeftToRightOnly;

@@ -6,6 +6,7 @@ const { AndroidConfig, withAndroidStyles } = require('expo/config-plugins');
 const { assignStylesValue, getAppThemeGroup, getStyleParent } = AndroidConfig.Styles;
 
 const LIGHT_THEME = 'Theme.AppCompat.Light.NoActionBar';
+const BAR_ITEMS = ['android:windowLightStatusBar', 'android:windowLightNavigationBar'];
 
 /**
  * @param {'light' | 'dark'} barIcons
@@ -14,8 +15,7 @@ const LIGHT_THEME = 'Theme.AppCompat.Light.NoActionBar';
 const lightThemeItems = (barIcons) => [
   ['android:forceDarkAllowed', 'false'],
   // A "light" bar is one with dark icons.
-  ['android:windowLightStatusBar', String(barIcons === 'dark')],
-  ['android:windowLightNavigationBar', String(barIcons === 'dark')],
+  ...BAR_ITEMS.map((name) => /** @type {[string, string]} */ ([name, String(barIcons === 'dark')])),
   // Otherwise React Native's edge-to-edge set-up picks the navigation bar's icons from the
   // phone's dark setting, over a bar that shows the site's background.
   ['android:enforceNavigationBarContrast', 'false'],
@@ -36,6 +36,30 @@ function setLightTheme(styles, barIcons) {
 }
 
 /**
+ * What the project check finds wrong with AppTheme: not light, or an item this plugin sets
+ * holding another value (a bar item left out is Android's "false").
+ * @param {AndroidConfig.Resources.ResourceXML} styles
+ * @param {'light' | 'dark'} barIcons
+ * @returns {string[]}
+ */
+function checkLightTheme(styles, barIcons) {
+  const appTheme = (styles.resources.style ?? []).find((s) => s.$?.name === 'AppTheme');
+  const problems = /\.Light\./.test(appTheme?.$?.parent ?? '')
+    ? []
+    : ['AppTheme is not a light theme'];
+  for (const [name, value] of lightThemeItems(barIcons)) {
+    const bar = BAR_ITEMS.includes(name);
+    const set =
+      (appTheme?.item ?? []).find((i) => i.$?.name === name)?._ ?? (bar ? 'false' : undefined);
+    if (set === value) continue;
+    problems.push(
+      bar ? `${name} is ${set}, but the bars need ${barIcons} icons` : `${name} is not ${value}`,
+    );
+  }
+  return problems;
+}
+
+/**
  * `barIcons` comes from the checked settings (app.config.ts), so the theme and the app's
  * StatusBar follow one rule.
  * @type {import('expo/config-plugins').ConfigPlugin<{ barIcons?: 'light' | 'dark' } | void>}
@@ -52,3 +76,4 @@ function withLightTheme(config, { barIcons } = {}) {
 
 module.exports = withLightTheme;
 module.exports.setLightTheme = setLightTheme;
+module.exports.checkLightTheme = checkLightTheme;

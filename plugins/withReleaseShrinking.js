@@ -15,6 +15,19 @@ function setReleaseShrinking(properties) {
   return properties;
 }
 
+/**
+ * What the project check finds wrong with gradle.properties' shrinking; the last setting of a
+ * key is the one Gradle uses.
+ * @param {AndroidConfig.Properties.PropertiesItem[]} properties
+ * @returns {string[]}
+ */
+function checkReleaseShrinking(properties) {
+  return SHRINKING.filter((key) => {
+    const set = properties.filter((p) => p.type === 'property' && p.key === key).at(-1);
+    return set?.type !== 'property' || set.value !== 'true';
+  }).map((key) => `${key} is not true`);
+}
+
 /** @type {import('expo/config-plugins').ConfigPlugin} */
 const withReleaseShrinking = (config) =>
   withGradleProperties(config, (c) => {
@@ -24,3 +37,4 @@ const withReleaseShrinking = (config) =>
 
 module.exports = withReleaseShrinking;
 module.exports.setReleaseShrinking = setReleaseShrinking;
+module.exports.checkReleaseShrinking = checkReleaseShrinking;

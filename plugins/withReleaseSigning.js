@@ -81,3 +81,19 @@ function withReleaseSigning(config) {
 module.exports = withReleaseSigning;
 module.exports.setReleaseSigning = setReleaseSigning;
 module.exports.UPLOAD_KEY_PROPERTIES = PROPERTIES;
+
+/**
+ * What the project check finds wrong with the release build's signing.
+ * @param {string} buildGradle
+ * @returns {string[]}
+ */
+function checkReleaseSigning(buildGradle) {
+  const release = /\n\s*buildTypes\s*\{[\s\S]*?\n\s*release\s*\{([^}]*)\}/.exec(buildGradle);
+  const signed =
+    PROPERTIES.every((p) => buildGradle.includes(`findProperty('${p}')`)) &&
+    /signingConfig\b[^\n]*signingConfigs\.release/.test(release?.[1] ?? '');
+  return signed
+    ? []
+    : ['release builds are not signed with the upload key from the Gradle properties'];
+}
+module.exports.checkReleaseSigning = checkReleaseSigning;

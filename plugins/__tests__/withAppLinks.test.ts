@@ -1,10 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-const {
-  setAppLinkFilters,
-  setShortcutsMetaData,
-  setShortcutStrings,
-  shortcutsXml,
-} = require('../withAppLinks');
+const { setAppLinkFilters } = require('../withAppLinks');
+const { setShortcutsMetaData } = require('../withLauncherShortcuts');
 
 const LAUNCHER = {
   action: [{ $: { 'android:name': 'android.intent.action.MAIN' } }],
@@ -92,48 +88,9 @@ describe('the App Links plugin', () => {
     expect(apply(structuredClone(once), [], false)).toEqual(manifest());
   });
 
-  it('names the shortcuts resource once, beside other meta-data', () => {
-    const m = manifest();
-    main(m)['meta-data'] = [{ $: { 'android:name': 'other', 'android:value': 'x' } }];
-    const twice = setShortcutsMetaData(setShortcutsMetaData(m, true), true);
-    expect(main(twice)['meta-data']).toEqual([
-      { $: { 'android:name': 'other', 'android:value': 'x' } },
-      { $: { 'android:name': 'android.app.shortcuts', 'android:resource': '@xml/shortcuts' } },
-    ]);
-  });
-
   it('fails plainly on a manifest without the main activity', () => {
     expect(() => setAppLinkFilters({ manifest: { application: [{}] } }, ['a.example'])).toThrow(
       /MainActivity/,
     );
-  });
-
-  it('writes each shortcut as a VIEW intent for this app, with its labels as resources', () => {
-    const shortcuts = [
-      {
-        shortLabel: 'Orders',
-        longLabel: 'My orders',
-        url: 'https://s.example/o?a=1&b="2"',
-        icon: './o.png',
-      },
-      { shortLabel: 'Offers', url: 'https://s.example/offers' },
-    ];
-    const xml = shortcutsXml(shortcuts, 'com.example.shop');
-    expect(xml).toContain('android:targetClass="com.example.shop.MainActivity"');
-    expect(xml).toContain('android:data="https://s.example/o?a=1&amp;b=&quot;2&quot;"');
-    expect(xml).toContain('android:icon="@drawable/sefo_shortcut_1"');
-    expect(xml).toContain('android:icon="@mipmap/ic_launcher"');
-
-    const strings = { resources: { string: [{ $: { name: 'app_name' }, _: 'Shop' }] } };
-    const once = setShortcutStrings(structuredClone(strings), shortcuts);
-    expect(once.resources.string).toEqual([
-      { $: { name: 'app_name' }, _: 'Shop' },
-      { $: { name: 'sefo_shortcut_1_short' }, _: 'Orders' },
-      { $: { name: 'sefo_shortcut_1_long' }, _: 'My orders' },
-      { $: { name: 'sefo_shortcut_2_short' }, _: 'Offers' },
-      { $: { name: 'sefo_shortcut_2_long' }, _: 'Offers' },
-    ]);
-    expect(setShortcutStrings(structuredClone(once), shortcuts)).toEqual(once);
-    expect(setShortcutStrings(structuredClone(once), [])).toEqual(strings);
   });
 });

@@ -62,6 +62,7 @@ const good = {
     '<string name="expo_system_ui_user_interface_style">light</string></resources>',
   styles: `<resources>
   <style name="AppTheme" parent="Theme.AppCompat.Light.NoActionBar">
+    <item name="android:forceDarkAllowed">false</item>
     <item name="android:windowLightStatusBar">true</item>
     <item name="android:windowLightNavigationBar">true</item>
     <item name="android:enforceNavigationBarContrast">false</item>
@@ -116,6 +117,7 @@ describe('the Android project check', () => {
         '<color name="activityBackground">#101418</color></resources>',
       styles: `<resources>
   <style name="AppTheme" parent="Theme.AppCompat.Light.NoActionBar">
+    <item name="android:forceDarkAllowed">false</item>
     <item name="android:windowLightStatusBar">true</item>
     <item name="android:windowLightNavigationBar">true</item>
   </style>
@@ -259,6 +261,12 @@ describe('the Android project check', () => {
       'android:enforceNavigationBarContrast is not false',
     ],
     [
+      'the phone darkening the page',
+      edit('styles', /\s*<item name="android:forceDarkAllowed">false<\/item>/, ''),
+      [],
+      'android:forceDarkAllowed is not false',
+    ],
+    [
       'no shrinking',
       edit('gradleProperties', 'ResourcesInReleaseBuilds=true', 'ResourcesInReleaseBuilds=false'),
       [],
@@ -276,7 +284,7 @@ describe('the Android project check', () => {
 });
 
 describe('the App Links and shortcuts of the project', () => {
-  const { shortcutsXml } = require('../../plugins/withAppLinks');
+  const { shortcutsXml } = require('../../plugins/withLauncherShortcuts');
   const hosts = ['shop.example.com', 'www.example.com'];
   const shortcuts = [
     {
