@@ -109,4 +109,4 @@ if (require.main === module) {
   });
 }
 
-module.exports = { checkAndroidProject, libraryPermissions, readProject };
+module.exports = { checkAndroidProject };
