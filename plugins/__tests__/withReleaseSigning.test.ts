@@ -172,7 +172,7 @@ inGroovy(
     });
 
     let runs = 0;
-    function run(properties: Record<string, string>, tasks: string[], env: NodeJS.ProcessEnv = {}) {
+    function run(properties: Record<string, string>, tasks: string[], env: Record<string, string> = {}) {
       const props = join(dir, `properties-${runs++}.json`);
       writeFileSync(props, JSON.stringify(properties));
       const harness = join(__dirname, 'gradle', 'signingHarness.groovy');
