@@ -245,6 +245,8 @@ async function store(request: StoreRequest, root: string, io: CliIo, options: St
     sourceTag: settings.sourceTag,
     backgroundColor: settings.backgroundColor,
   };
+  // Past --max-time the run is given up: its browser closed, and nothing of it written later.
+  const state: { expired: boolean; browser?: Browser } = { expired: false };
   const run = async (): Promise<StoreOutcome> => {
     const site = await fetchStoreSite(request.site, findings, progress);
     const locale = chooseLocale(request, site);
@@ -255,6 +257,8 @@ async function store(request: StoreRequest, root: string, io: CliIo, options: St
         `could not start Chromium (${chromiumPath}): ${errorText(error).split('\n')[0]}`,
       );
     });
+    state.browser = browser;
+    if (state.expired) await browser.close().catch(() => {});
     let made;
     try {
       made = await makeListing(
@@ -282,6 +286,7 @@ async function store(request: StoreRequest, root: string, io: CliIo, options: St
           .join('\nStore failed: '),
       );
     }
+    if (state.expired) throw new StoreError('given up');
     progress.show('Writing the listing');
     writeListing(out, folder, plan);
     progress.clear();
@@ -300,6 +305,8 @@ async function store(request: StoreRequest, root: string, io: CliIo, options: St
   const outcome = await within(run(), request.maxTimeMs).catch((error: unknown) => {
     progress.clear();
     if (error instanceof Error && error.message === 'timed out') {
+      state.expired = true;
+      void state.browser?.close().catch(() => {});
       throw new StoreError(
         `did not finish within --max-time ${request.maxTimeMs / 1000} s; nothing was written`,
       );
