@@ -56,6 +56,21 @@ const graphemes = (text: string) => [
   ...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text),
 ];
 
+describe('the feature graphic’s fonts', () => {
+  it('draws the name with no glyph missing, shaped by the bundled Arabic font', () => {
+    const faces = fontFiles();
+    expect(missingGlyphs(APP_NAME, faces)).toEqual([]);
+    const arabic = faces.find((f) => f.ranges.some(([a, b]) => a <= 0x0633 && 0x0633 <= b));
+    const font = fontkit.create(readFileSync(arabic!.file)) as fontkit.Font;
+    const glyphs = font.layout(APP_NAME).glyphs;
+    expect(glyphs.some((glyph) => glyph.id === 0)).toBe(false);
+    // Joined forms: shaping changes the glyphs from those of the letters alone.
+    const alone = [...APP_NAME].map((c) => font.glyphForCodePoint(c.codePointAt(0)!).id);
+    expect(glyphs.map((glyph) => glyph.id)).not.toEqual(alone);
+    expect(missingGlyphs('日本')).toEqual(['日', '本']);
+  });
+});
+
 describeInChromium('npm run store on fixture sites', () => {
   const listing = (dir: string, locale: string) => join(dir, 'fastlane/metadata/android', locale);
   const failures = (stderr: string) =>
@@ -94,6 +109,13 @@ describeInChromium('npm run store on fixture sites', () => {
       hasAlpha: false,
     });
     expect(graphic.at(5, 5)).toEqual(hex(BACKGROUND_COLOR));
+    // The name, light on the dark test colour, inside the middle area Play never crops.
+    const light: number[][] = [];
+    for (let y = 80; y < 420; y += 4) {
+      for (let x = 102; x < 922; x += 4)
+        if (graphic.at(x, y).every((c) => c === 255)) light.push([x, y]);
+    }
+    expect(light.length).toBeGreaterThan(100);
 
     // The manifest's narrow screenshot first, then the start page, the shortcut and the links;
     // the wide and the too-tall screenshots and the 404 page are passed over.
@@ -152,19 +174,6 @@ describeInChromium('npm run store on fixture sites', () => {
         .map((r) => r.path)
         .sort(),
     ).toEqual([...documents].sort());
-  });
-
-  it('draws the name with no glyph missing, shaped by the bundled Arabic font', () => {
-    const faces = fontFiles();
-    expect(missingGlyphs(APP_NAME, faces)).toEqual([]);
-    const arabic = faces.find((f) => f.ranges.some(([a, b]) => a <= 0x0633 && 0x0633 <= b));
-    const font = fontkit.create(readFileSync(arabic!.file)) as fontkit.Font;
-    const glyphs = font.layout(APP_NAME).glyphs;
-    expect(glyphs.some((glyph) => glyph.id === 0)).toBe(false);
-    // Joined forms: shaping changes the glyphs from those of the letters alone.
-    const alone = [...APP_NAME].map((c) => font.glyphForCodePoint(c.codePointAt(0)!).id);
-    expect(glyphs.map((glyph) => glyph.id)).not.toEqual(alone);
-    expect(missingGlyphs('日本')).toEqual(['日', '本']);
   });
 
   it('keeps a title and a screenshot the owner edited on a second run', async () => {
