@@ -1,9 +1,18 @@
 // The listing's folder: what changes, what the owner edited and keeps, and writing it all or none.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmdirSync, unlinkSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmdirSync,
+  statSync,
+  unlinkSync,
+} from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import { writeAllOrNothing } from '../init/project';
+import { writeAllOrNothing, type FileOps } from '../init/project';
 import { errorText } from '../tool-support/text';
 import { StoreError } from './errors';
 import { finding, type Finding } from './findings';
@@ -43,6 +52,15 @@ export interface ListingPlan {
   screenshots: number;
 }
 
+/** The file as it is now, undefined when there is none. */
+function readExisting(folder: string, path: string): Buffer | undefined {
+  const target = join(folder, path);
+  const stat = statSync(target, { throwIfNoEntry: false });
+  if (!stat) return undefined;
+  if (!stat.isFile()) throw new StoreError(`${target} is not a file; nothing was written`);
+  return readFileSync(target);
+}
+
 function screenshotFiles(folder: string): string[] {
   try {
     return readdirSync(join(folder, 'images/phoneScreenshots')).map(
@@ -69,8 +87,7 @@ export function planListing(
   const writes: ListingFile[] = [];
   const made = new Set(files.map((f) => f.path));
   for (const file of files) {
-    const target = join(folder, file.path);
-    const existing = existsSync(target) ? readFileSync(target) : undefined;
+    const existing = readExisting(folder, file.path);
     if (existing?.equals(file.content)) {
       actions.set(file.path, 'unchanged');
       next[file.path] = sha256(file.content);
@@ -95,9 +112,9 @@ export function planListing(
   const removals: string[] = [];
   for (const [path, hash] of Object.entries(record)) {
     if (made.has(path)) continue;
-    const target = join(folder, path);
-    if (!existsSync(target)) continue;
-    if (replace || sha256(readFileSync(target)) === hash) {
+    const existing = readExisting(folder, path);
+    if (!existing) continue;
+    if (replace || sha256(existing) === hash) {
       removals.push(path);
       actions.set(path, 'removed');
       findings.push(finding('removed', path, 'an earlier run wrote it; this one makes fewer'));
@@ -143,7 +160,12 @@ function makeFolders(root: string, paths: string[]): string[] {
 }
 
 /** Writes the plan under `root` all or nothing; then takes the tool's stale files away. */
-export function writeListing(root: string, folder: string, plan: ListingPlan): void {
+export function writeListing(
+  root: string,
+  folder: string,
+  plan: ListingPlan,
+  ops: FileOps = { rename: renameSync },
+): void {
   const files = plan.writes.map((f) => ({ path: `${folder}/${f.path}`, content: f.content }));
   let made: string[] = [];
   try {
@@ -151,7 +173,7 @@ export function writeListing(root: string, folder: string, plan: ListingPlan): v
       root,
       files.map((f) => f.path),
     );
-    writeAllOrNothing(root, files);
+    writeAllOrNothing(root, files, undefined, ops);
   } catch (error) {
     for (const dir of made.reverse()) {
       try {
