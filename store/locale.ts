@@ -1,4 +1,5 @@
 // The listing's language as one of Play's codes, the folder names fastlane supply uploads.
+import { quote } from '../tool-support/text';
 
 /** The languages Play Console lists for a store listing. */
 export const PLAY_LOCALES = [
@@ -80,7 +81,8 @@ export type LocaleChoice = { code: string } | { problem: string; closest: string
  * language in others of (`fr-BE`), or a language it does not list, is a problem.
  */
 export function playLocale(given: string): LocaleChoice {
-  const code = given.trim().replace(/_/g, '-');
+  // A manifest may say anything: no language tag in use is longer than this.
+  const code = given.trim().slice(0, 35).replace(/_/g, '-');
   const lower = code.toLowerCase();
   const exact = PLAY_LOCALES.find((c) => c.toLowerCase() === lower);
   if (exact) return { code: exact };
@@ -93,7 +95,7 @@ export function playLocale(given: string): LocaleChoice {
   if (hasRegion && codes.length === 1 && codes[0] === lang) return { code: lang };
   if (hasRegion && codes.length === 0 && ALIASES[lang]) return { code: ALIASES[lang] };
   return {
-    problem: `${JSON.stringify(given)} is not one of Play's languages`,
+    problem: `${quote(given)} is not one of Play's languages`,
     closest: closestLocale(code),
   };
 }

@@ -16,7 +16,7 @@ import {
 } from '../tool-support/chromium';
 import { EXIT_OK, runCommand, type CliIo, type Progress } from '../tool-support/cli';
 import { loadSettings, problemLine, PROJECT_ROOT } from '../tool-support/settings';
-import { CERTIFICATE_HINT, errorText, quote } from '../tool-support/text';
+import { CERTIFICATE_HINT, errorText, parseUrl, quote } from '../tool-support/text';
 import { MAX_SCREENSHOTS, parseStoreArgs, STORE_TEXT, type StoreRequest } from './args';
 import { StoreError } from './errors';
 import { finding, findingLine, type Finding } from './findings';
@@ -85,8 +85,8 @@ function* candidates(request: StoreRequest, site: StoreSite, startLinks: () => s
   yield* site.shortcutPages;
   const origin = new URL(site.url).origin;
   for (const link of startLinks()) {
-    const url = new URL(link);
-    if (url.origin !== origin || !/^https?:$/.test(url.protocol)) continue;
+    const url = parseUrl(link);
+    if (url === null || url.origin !== origin || !/^https?:$/.test(url.protocol)) continue;
     url.hash = '';
     yield url.href;
   }

@@ -32,6 +32,12 @@ describe("the listing's language as Play's code", () => {
     expect(playLocale((choice as { closest: string }).closest)).toHaveProperty('code');
   });
 
+  it('answers a manifest lang of a megabyte in a line of its own size', () => {
+    const choice = playLocale(`en-${'x'.repeat(1_000_000)}`);
+    expect(JSON.stringify(choice).length).toBeLessThan(200);
+    expect(choice).toMatchObject({ closest: 'en-US' });
+  });
+
   it('names a listed code for any spelling', () => {
     expect(playLocale(closestLocale('en-UK'))).toHaveProperty('code');
   });
