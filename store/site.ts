@@ -76,6 +76,8 @@ export async function fetchStoreSite(
 }
 
 const SIDE_MIN = 320;
+/** Manifest screenshots fetched at most: enough for a real manifest, bounded for a hostile one. */
+const MAX_TRIED = 16;
 const SIDE_MAX = 3840;
 
 /**
@@ -89,8 +91,20 @@ export async function manifestScreenshots(
   progress: Progress,
 ): Promise<{ src: string; bytes: Buffer }[]> {
   const usable: { src: string; bytes: Buffer }[] = [];
-  for (const { src, formFactor } of site.screenshots) {
+  let tried = 0;
+  for (const [i, { src, formFactor }] of site.screenshots.entries()) {
     if (usable.length >= max) break;
+    if (tried >= MAX_TRIED) {
+      const left = site.screenshots.length - i;
+      findings.push(
+        finding(
+          'skipped',
+          'manifest screenshots',
+          `${left} more not tried: ${MAX_TRIED} are fetched at most`,
+        ),
+      );
+      break;
+    }
     const skip = (why: string) =>
       void findings.push(finding('skipped', src, `manifest screenshot ${why}`));
     if (formFactor !== undefined && formFactor !== 'narrow') {
@@ -101,6 +115,7 @@ export async function manifestScreenshots(
       skip('is not an https: address');
       continue;
     }
+    tried++;
     progress.show(`Fetching screenshot ${src}`);
     let bytes: Buffer;
     try {
