@@ -23,7 +23,7 @@ const projectFolder = (names, slash = '/') =>
   `^\\.\\.?${slash}(.*${slash})?(${names.join('|')})${slash}`;
 const APP_BOUNDARY = [
   {
-    regex: projectFolder(['init', 'audit', 'tool-support', 'settings']),
+    regex: projectFolder(['init', 'audit', 'store', 'tool-support', 'settings']),
     message: 'The app does not import the tools or the settings check.',
   },
   {
@@ -38,7 +38,17 @@ const APP_BOUNDARY = [
 // Metro bundles `import()` as well.
 const APP_BOUNDARY_DYNAMIC = {
   selector: `ImportExpression[source.value=/${projectFolder(
-    ['init', 'audit', 'tool-support', 'settings', 'scripts', 'plugins', 'test-support', 'bench'],
+    [
+      'init',
+      'audit',
+      'store',
+      'tool-support',
+      'settings',
+      'scripts',
+      'plugins',
+      'test-support',
+      'bench',
+    ],
     '\\x2F',
   )}|^node:/]`,
   message: 'The app does not import the tools, build or test code, or Node modules.',
@@ -48,7 +58,15 @@ const APP_BOUNDARY_DYNAMIC = {
 // are read by tool-support/settings.ts.
 const SETTINGS_BOUNDARY = [
   {
-    regex: projectFolder(['init', 'audit', 'tool-support', 'scripts', 'plugins', 'test-support']),
+    regex: projectFolder([
+      'init',
+      'audit',
+      'store',
+      'tool-support',
+      'scripts',
+      'plugins',
+      'test-support',
+    ]),
     message: 'The settings check does not import the tools or build code.',
   },
   {
@@ -108,7 +126,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['init/**', 'audit/**'],
+    files: ['init/**', 'audit/**', 'store/**'],
     ignores: ['**/__tests__/**'],
     rules: {
       'no-restricted-imports': ['error', { paths: [WEB_VIEW_LIBRARY], patterns: [TOOLS_INTO_APP] }],

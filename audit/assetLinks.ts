@@ -99,7 +99,7 @@ export function checkAnswer(host: string, answer: Answer, androidPackage: string
   if (check.fingerprints === 1) {
     check.notes.push({
       text: 'lists one fingerprint',
-      fix: 'with Play App Signing, list both the upload key and Play’s app signing key (Play Console → App integrity)',
+      fix: 'with Play App Signing, list both the upload key and Play’s app signing key, which exists only once the app is created in Play Console and its first bundle uploaded: then run npm run init -- <site> --app-links --fingerprint <upload> --fingerprint <app signing> again and host the new file (Play Console → Test and release → Setup → App signing)',
     });
   }
   return check;

@@ -10,8 +10,9 @@ export const ASSETLINKS_JSON = 'assetlinks.json';
 export const APP_LINKS_HELP = `  --app-links           open the site's links in the app (Android App Links): its host, and the
                         manifest scope's where it differs, into APP_LINK_HOSTS
   --fingerprint SHA256  a signing certificate's SHA-256 (keytool -list -v, or Play Console →
-                        App integrity), for the assetlinks.json init writes; repeat it for the
-                        upload key and Play's app signing key`;
+                        Test and release → Setup → App signing), for the assetlinks.json init
+                        writes; repeat it for the upload key and Play's app signing key (which
+                        exists only after the first upload: run init again then)`;
 
 export const APP_LINK_OPTIONS = {
   'app-links': { type: 'boolean' },
@@ -151,7 +152,7 @@ export function planAppLinks(
     }
     if (fingerprints.length === 1) {
       notes.push(
-        'one fingerprint given: with Play App Signing, Play re-signs the app, so list both the upload key and Play’s app signing key (Play Console → App integrity)',
+        'one fingerprint given: with Play App Signing, Play re-signs the app, so list both the upload key and Play’s app signing key, which exists only after the app’s first upload (Play Console → Test and release → Setup → App signing): run init again then, and host the new file',
       );
     }
   } else if (options.appLinks) {

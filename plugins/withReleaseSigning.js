@@ -2,7 +2,7 @@
 // Release builds signed with the owner's upload key, read from Gradle properties at build time
 // (~/.gradle/gradle.properties, -P, or ORG_GRADLE_PROJECT_… variables), so that no secret is
 // ever written into the project. Without all four, release stays debug-signed and Gradle says
-// so once. EAS Build applies its own signing after this file, and is left to it.
+// so once, when the build packages a release. EAS Build applies its own signing after this file, and is left to it.
 const { withAppBuildGradle } = require('expo/config-plugins');
 
 const PROPERTIES = [
@@ -13,11 +13,27 @@ const PROPERTIES = [
 ];
 const TAG = 'sefo-release-signing';
 
+// The warning is decided from the task graph: only a build that packages a release variant
+// (assembleRelease, bundleRelease, build, assemble) makes a debug-signed release. A task name
+// would miss `build` and warn on Android Studio's sync tasks. Android Studio's "Generate Signed
+// Bundle / APK" injects a key of its own, which AGP signs with.
 const SETUP = `// @generated begin ${TAG}
 def sefoUploadKeyMissing = [${PROPERTIES.map((p) => `'${p}'`).join(', ')}].findAll { !findProperty(it) }
-if (sefoUploadKeyMissing && !System.getenv('EAS_BUILD') &&
-        gradle.startParameter.taskNames.any { it.toLowerCase().contains('release') }) {
-    logger.warn("Release build signed with the debug key, which Play refuses: set the Gradle properties \${sefoUploadKeyMissing.join(', ')} (README, \\"Release and store\\").")
+// A shell expands a leading ~, Gradle does not: it would look for the keystore in android/app/~.
+def sefoUploadStoreFile = { path ->
+    def text = path.toString()
+    if (text == '~' || text.startsWith('~/')) return System.getProperty('user.home') + text.substring(1)
+    if (text.startsWith('~')) {
+        throw new GradleException("SEFO_UPLOAD_STORE_FILE \${text}: only a leading ~/ (your own home folder) is expanded; give the keystore's absolute path (README, \\"Release and store\\").")
+    }
+    return text
+}
+if (sefoUploadKeyMissing && !System.getenv('EAS_BUILD') && !findProperty('android.injected.signing.store.file')) {
+    gradle.taskGraph.whenReady { graph ->
+        if (graph.allTasks.any { it.project == project && it.name ==~ /package\\w*Release(Bundle)?/ }) {
+            logger.warn("Release build signed with the debug key, which Play refuses: set the Gradle properties \${sefoUploadKeyMissing.join(', ')} (README, \\"Release and store\\").")
+        }
+    }
 }
 // @generated end ${TAG}
 `;
@@ -25,7 +41,7 @@ if (sefoUploadKeyMissing && !System.getenv('EAS_BUILD') &&
 const RELEASE_CONFIG = `        // @generated begin ${TAG}
         if (!sefoUploadKeyMissing) {
             release {
-                storeFile file(findProperty('SEFO_UPLOAD_STORE_FILE'))
+                storeFile file(sefoUploadStoreFile(findProperty('SEFO_UPLOAD_STORE_FILE')))
                 storePassword findProperty('SEFO_UPLOAD_STORE_PASSWORD')
                 keyAlias findProperty('SEFO_UPLOAD_KEY_ALIAS')
                 keyPassword findProperty('SEFO_UPLOAD_KEY_PASSWORD')
