@@ -21,8 +21,9 @@ import {
 } from '../tool-support/cli';
 import { CERTIFICATE_HINT, errorText, quote } from '../tool-support/text';
 import { AUDIT_TEXT, parseAuditArgs, type AuditRequest } from './args';
-import { assetLinksReasons, assetLinksText, checkProjectAppLinks } from './assetLinks';
+import { checkProjectAppLinks, checkProjectOwnership } from './assetLinks';
 import { auditSite } from './crawl';
+import { dataSafetyDraft } from './dataSafety';
 import { serveDemo } from './demo/server';
 import { htmlReport } from './htmlReport';
 import type { Limits } from './limits';
@@ -109,6 +110,7 @@ export function checkOutputs(request: AuditRequest): void {
   const outputs: [string, string | undefined][] = [
     ['--json', request.json],
     ['--html', request.html],
+    ['--data-safety', request.dataSafety],
   ];
   for (const [option, file] of outputs) {
     if (file === undefined) continue;
@@ -156,13 +158,20 @@ async function audit(request: AuditRequest, io: CliIo, options: MainOptions) {
     const hint = /CERT/.test(start.error) ? `; ${CERTIFICATE_HINT}` : '';
     throw new ToolError(`cannot load ${report.startUrl}: ${start.error}${hint}`);
   }
-  const appLinks = await checkProjectAppLinks(report.startUrl, options.projectRoot, options.agent);
-  io.out(textReport(report) + assetLinksText(appLinks));
+  // The site's files Android and an appeal read, in the same report as its pages.
+  const [appLinks, ownership] = await Promise.all([
+    checkProjectAppLinks(report.startUrl, options.projectRoot, options.agent),
+    checkProjectOwnership(report.startUrl, options.projectRoot, options.agent),
+  ]);
+  report.appLinks = appLinks;
+  if (ownership) report.ownership = ownership;
+  io.out(textReport(report));
   write(request.json, () => toJson(report));
   write(request.html, () => htmlReport(run));
+  write(request.dataSafety, () => dataSafetyDraft(report));
   if (report.stopped === 'interrupted') return EXIT_INTERRUPTED;
   if (!request.strict) return EXIT_OK;
-  const reasons = [...strictReasons(report), ...assetLinksReasons(appLinks)];
+  const reasons = strictReasons(report);
   for (const reason of reasons) io.err(`Audit failed (--strict): ${reason}`);
   return reasons.length > 0 ? EXIT_FAILED : EXIT_OK;
 }
