@@ -100,7 +100,8 @@ function onPages(pages: Iterable<string>, origin: string): string {
 }
 
 /** Page text in Markdown: no markup, no line breaks, no backticks to break out of code. */
-const md = (text: string) => text.replace(/[\r\n\u2028\u2029]+/g, ' ').replace(/[`<>[\]\\*_|]/g, '');
+const md = (text: string) =>
+  text.replace(/[\r\n\u2028\u2029]+/g, ' ').replace(/[`<>[\]\\*_|]/g, '');
 
 function group<T>(items: T[], key: (item: T) => string): Map<string, T[]> {
   const map = new Map<string, T[]>();
@@ -110,14 +111,18 @@ function group<T>(items: T[], key: (item: T) => string): Map<string, T[]> {
 
 function hostLines(report: AuditReport, origin: string): string[] {
   const byHost = group(report.thirdPartyHosts, (h) => h.host);
-  if (byHost.size === 0) return ['None: every request of the pages audited went to the site itself.'];
+  if (byHost.size === 0)
+    return ['None: every request of the pages audited went to the site itself.'];
   const lines: string[] = [];
   const byPurpose = new Map<Purpose | 'unknown', string[]>();
   for (const [host, records] of byHost) {
     const service = serviceOf(host);
     const purpose = service?.purpose ?? 'unknown';
     const named = service ? ` (${service.name})` : '';
-    const line = `- \`${md(host)}\`${named}, ${onPages(records.map((r) => r.page), origin)}`;
+    const line = `- \`${md(host)}\`${named}, ${onPages(
+      records.map((r) => r.page),
+      origin,
+    )}`;
     byPurpose.set(purpose, [...(byPurpose.get(purpose) ?? []), line]);
   }
   for (const purpose of Object.keys(PURPOSES) as Purpose[]) {
@@ -148,7 +153,10 @@ function fieldLines(report: AuditReport, origin: string): string[] {
     .filter((type) => byType.has(type))
     .map(
       (type) =>
-        `- ${type}: ${FIELD_TYPES[type]}, ${onPages((byType.get(type) ?? []).map((t) => t.page), origin)}`,
+        `- ${type}: ${FIELD_TYPES[type]}, ${onPages(
+          (byType.get(type) ?? []).map((t) => t.page),
+          origin,
+        )}`,
     );
 }
 
@@ -159,7 +167,10 @@ function transitLines(report: AuditReport, origin: string): string[] {
     ];
   }
   return [
-    `Not everything went over https://: ${report.insecureRequests.length} request(s) over http://, ${onPages(report.insecureRequests.map((r) => r.page), origin)}, for example \`${md(clip(report.insecureRequests[0]?.url ?? '', 200))}\`. Move them to https:// before answering "encrypted in transit".`,
+    `Not everything went over https://: ${report.insecureRequests.length} request(s) over http://, ${onPages(
+      report.insecureRequests.map((r) => r.page),
+      origin,
+    )}, for example \`${md(clip(report.insecureRequests[0]?.url ?? '', 200))}\`. Move them to https:// before answering "encrypted in transit".`,
   ];
 }
 
@@ -169,11 +180,17 @@ function deletionLines(report: AuditReport, origin: string): string[] {
   if (signIn.length === 0) return ['No sign-in was found on the pages audited.'];
   if (deletion.length === 0) {
     return [
-      `The site has sign-in (${onPages(signIn.map((r) => r.page), origin)}) and no way to delete the account was found. Play asks for one in the app and on the web, and for its web address in this form.`,
+      `The site has sign-in (${onPages(
+        signIn.map((r) => r.page),
+        origin,
+      )}) and no way to delete the account was found. Play asks for one in the app and on the web, and for its web address in this form.`,
     ];
   }
   return [
-    `A way to delete the account was found: \`${md(clip(deletion[0]?.href ?? '', 200))}\`, ${onPages(deletion.map((l) => l.page), origin)}. Give Play that address.`,
+    `A way to delete the account was found: \`${md(clip(deletion[0]?.href ?? '', 200))}\`, ${onPages(
+      deletion.map((l) => l.page),
+      origin,
+    )}. Give Play that address.`,
   ];
 }
 

@@ -114,7 +114,9 @@ function problemsSection(findings: Problem[], name: (url: string) => string): st
   return [
     `<h2>Problems, worst first: ${problems.length}</h2>${none}`,
     findingTable(problems, name, 'bad'),
-    ...(notes.length > 0 ? [`<h2>Notes: ${notes.length}</h2>`, findingTable(notes, name, 'warn')] : []),
+    ...(notes.length > 0
+      ? [`<h2>Notes: ${notes.length}</h2>`, findingTable(notes, name, 'warn')]
+      : []),
   ].join('\n');
 }
 

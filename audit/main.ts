@@ -82,8 +82,9 @@ async function crawl(request: AuditRequest, chromiumPath: string, io: CliIo, opt
         );
       },
     );
+    let run: AuditRun;
     try {
-      return await auditSite(browser, {
+      run = await auditSite(browser, {
         startUrl,
         maxPages: request.maxPages,
         maxTimeMs: request.maxTimeMs,
@@ -99,6 +100,18 @@ async function crawl(request: AuditRequest, chromiumPath: string, io: CliIo, opt
       progress.clear();
       await browser.close().catch(() => {});
     }
+    // The site's files Android and an appeal read, in the same report as its pages (while the
+    // demo still answers).
+    const { report } = run;
+    if (report.pages[0]?.error === null) {
+      const [appLinks, ownership] = await Promise.all([
+        checkProjectAppLinks(report.startUrl, options.projectRoot, options.agent),
+        checkProjectOwnership(report.startUrl, options.projectRoot, options.agent),
+      ]);
+      report.appLinks = appLinks;
+      if (ownership) report.ownership = ownership;
+    }
+    return run;
   } finally {
     interrupt.dispose();
     await demo?.close();
@@ -149,7 +162,7 @@ async function audit(request: AuditRequest, io: CliIo, options: MainOptions) {
   const env = options.env ?? process.env;
   const chromiumPath = findChromium(env);
   if (!chromiumPath) throw new ToolError(missingChromiumMessage(env));
-  const run: AuditRun = await crawl(request, chromiumPath, io, options);
+  const run = await crawl(request, chromiumPath, io, options);
   const { report } = run;
   const start = report.pages[0];
   if (start?.error && !report.stopped) {
@@ -158,13 +171,6 @@ async function audit(request: AuditRequest, io: CliIo, options: MainOptions) {
     const hint = /CERT/.test(start.error) ? `; ${CERTIFICATE_HINT}` : '';
     throw new ToolError(`cannot load ${report.startUrl}: ${start.error}${hint}`);
   }
-  // The site's files Android and an appeal read, in the same report as its pages.
-  const [appLinks, ownership] = await Promise.all([
-    checkProjectAppLinks(report.startUrl, options.projectRoot, options.agent),
-    checkProjectOwnership(report.startUrl, options.projectRoot, options.agent),
-  ]);
-  report.appLinks = appLinks;
-  if (ownership) report.ownership = ownership;
   io.out(textReport(report));
   write(request.json, () => toJson(report));
   write(request.html, () => htmlReport(run));

@@ -1,6 +1,6 @@
 // The app's own cut, so the audit shows page text as the app would.
 import { clip } from '../src/forTools';
-import { httpStart, problemsOf } from './summary';
+import { problemsOf } from './summary';
 import type { AuditReport } from './types';
 import { BROKEN_ROUTES, PROBLEM_KINDS, strictReasonText, type ProblemKind } from './vocabulary';
 
@@ -86,7 +86,12 @@ export function toJson(report: AuditReport): string {
     thirdPartyHosts: ref(report.thirdPartyHosts),
     insecureRequests: ref(report.insecureRequests),
     ...(report.privacyPolicy
-      ? { privacyPolicy: { ...report.privacyPolicy, page: index.get(report.privacyPolicy.page) ?? -1 } }
+      ? {
+          privacyPolicy: {
+            ...report.privacyPolicy,
+            page: index.get(report.privacyPolicy.page) ?? -1,
+          },
+        }
       : {}),
     // What --strict fails on, and what it does not: the same records the terminal lists.
     problems: findings.filter((f) => f.severity === 'problem'),

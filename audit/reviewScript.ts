@@ -34,7 +34,7 @@ export const REVIEW_SCRIPT = String.raw`(function (MAX_ITEMS, MAX_CHARS, MAX_ELE
     var skip = /^(hidden|submit|button|reset|image|checkbox|radio|range|color)$/i;
     for (var f = 0; f < fields.length && out.fields.length < MAX_ITEMS; f++) {
       var type = fields[f].tagName === 'INPUT' ? (attr(fields[f], 'type') || 'text') : fields[f].tagName.toLowerCase();
-      if (skip.test(type)) continue;
+      if (skip.test(type) || fields[f].disabled) continue;
       out.fields.push({ type: type.slice(0, 40), name: (attr(fields[f], 'name') || attr(fields[f], 'id')).slice(0, 80),
         autocomplete: attr(fields[f], 'autocomplete').slice(0, 80) });
     }
@@ -60,12 +60,11 @@ export const REVIEW_SCRIPT = String.raw`(function (MAX_ITEMS, MAX_CHARS, MAX_ELE
 })(${MAX_ITEMS}, ${MAX_CHARS}, ${MAX_ELEMENTS}, ${SIGN_IN_FORM.toString()})`;
 
 const strings = (value: unknown, max: number): string[] =>
-  Array.isArray(value)
-    ? value.filter((v): v is string => typeof v === 'string').slice(0, max)
-    : [];
+  Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string').slice(0, max) : [];
 const count = (value: unknown) =>
   typeof value === 'number' && Number.isFinite(value) ? Math.max(0, Math.floor(value)) : 0;
-const text = (value: unknown, max: number) => (typeof value === 'string' ? value.slice(0, max) : '');
+const text = (value: unknown, max: number) =>
+  typeof value === 'string' ? value.slice(0, max) : '';
 
 /** The script's answer came from inside the page: take only the expected shape. */
 export function readReview(
@@ -94,7 +93,9 @@ export function readReview(
   const fields = (Array.isArray(o.fields) ? o.fields : []).slice(0, MAX_ITEMS).flatMap((f) => {
     if (typeof f !== 'object' || f === null) return [];
     const { type, name, autocomplete } = f as Record<string, unknown>;
-    return [{ page, type: text(type, 40), name: text(name, 80), autocomplete: text(autocomplete, 80) }];
+    return [
+      { page, type: text(type, 40), name: text(name, 80), autocomplete: text(autocomplete, 80) },
+    ];
   });
   return { review, fields };
 }

@@ -1,12 +1,7 @@
 import { clip, PACKAGE_NAME } from '../src/forTools';
 import { parseUrl } from '../tool-support/text';
 import { isLocalSite, LINK_ROUTES, linkVerdict, type LinkRoute } from './routes';
-import {
-  blockedProvider,
-  isAccountDeletionLink,
-  isPrivacyLink,
-  privacyProblem,
-} from './review';
+import { blockedProvider, isAccountDeletionLink, isPrivacyLink, privacyProblem } from './review';
 import type { AuditReport, LinkRecord } from './types';
 import {
   appHostOf,
@@ -176,7 +171,8 @@ function addReview(report: AuditReport, add: Add): void {
   for (const link of report.links) {
     const provider = blockedProvider(link.href);
     const how = link.script ? 'a pop-up' : link.text === '(form)' ? 'a form' : 'a link';
-    if (provider) add('sign-in-blocked', link.page, link.href, `${provider.name}, ${how}`, link.text);
+    if (provider)
+      add('sign-in-blocked', link.page, link.href, `${provider.name}, ${how}`, link.text);
   }
   let signIn: string | null = null;
   for (const r of report.review) {
@@ -192,14 +188,21 @@ function addReview(report: AuditReport, add: Add): void {
     if (r.passwordFields > 0 || r.signInForms > 0) {
       signIn ??= r.page;
       const what =
-        r.passwordFields > 0 ? plural(r.passwordFields, 'password field') : plural(r.signInForms, 'sign-in form');
+        r.passwordFields > 0
+          ? plural(r.passwordFields, 'password field')
+          : plural(r.signInForms, 'sign-in form');
       add('sign-in', r.page, r.page, what);
     }
     const prints = Math.max(r.printCalls, r.printButtons);
     if (prints > 0) add('print', r.page, r.page, `${plural(prints, 'window.print() call')}`);
     if (r.tooWide) {
       const { width, viewport, element } = r.tooWide;
-      add('too-wide', r.page, r.page, `${width} px wide on a ${viewport} px screen; widest: ${element}`);
+      add(
+        'too-wide',
+        r.page,
+        r.page,
+        `${width} px wide on a ${viewport} px screen; widest: ${element}`,
+      );
     }
   }
   if (signIn !== null && !report.links.some(isAccountDeletionLink)) {
@@ -211,7 +214,8 @@ function addReview(report: AuditReport, add: Add): void {
     add('no-privacy-policy', startPage.url, '', 'no privacy link on the pages audited');
   } else {
     const why = privacyProblem(report.privacyPolicy, isLocalSite(report.startUrl));
-    if (why !== null) add('privacy-policy', report.privacyPolicy.page, report.privacyPolicy.url, why);
+    if (why !== null)
+      add('privacy-policy', report.privacyPolicy.page, report.privacyPolicy.url, why);
   }
   for (const check of report.appLinks) {
     for (const { text, fix } of check.problems) {

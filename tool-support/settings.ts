@@ -19,7 +19,12 @@ import {
   type SiteSettings,
 } from '../settings/configCheck';
 import { barIconsOver, type BarIcons } from '../src/forSettingsCheck';
-import { diskReader, readShortcuts, shortcutIconProblems, type ProjectReader } from './shortcutsFile';
+import {
+  diskReader,
+  readShortcuts,
+  shortcutIconProblems,
+  type ProjectReader,
+} from './shortcutsFile';
 import { errorText } from './text';
 
 /** This project, the one the commands work on unless told otherwise. */
@@ -227,7 +232,8 @@ export function loadSettings(root: string = PROJECT_ROOT, planned?: PlannedFiles
 }
 
 /** The line printed for each problem, by the build and by the tools. */
-export const problemLine = (problem: SettingProblem) => `Settings check failed: ${settingText(problem)}`;
+export const problemLine = (problem: SettingProblem) =>
+  `Settings check failed: ${settingText(problem)}`;
 
 /**
  * Loads the settings for a build; on a bad one, prints one line per problem and ends the

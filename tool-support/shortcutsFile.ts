@@ -65,9 +65,7 @@ export function shortcutIconProblems(
     const size = pngSize(bytes);
     if (!size) add('is not a PNG');
     else if (size.width !== size.height || size.width < SHORTCUT_ICON_PX) {
-      add(
-        `is ${size.width}×${size.height}; it must be square, at least ${SHORTCUT_ICON_PX} px`,
-      );
+      add(`is ${size.width}×${size.height}; it must be square, at least ${SHORTCUT_ICON_PX} px`);
     }
   });
   return problems;

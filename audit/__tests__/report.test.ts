@@ -3,7 +3,7 @@ import { htmlReport } from '../htmlReport';
 import { JSON_ADDRESS_CHARS, strictReasons, toJson } from '../report';
 import { problemsOf } from '../summary';
 import { textReport } from '../textReport';
-import { emptyReport, type AuditReport } from '../types';
+import type { AuditReport } from '../types';
 import { link, O, reportWith } from './fixtures/reports';
 
 describe('--strict', () => {

@@ -1,10 +1,5 @@
 import { loadSettings } from '../../tool-support/settings';
-import {
-  prefixSchemes,
-  settingsProblems,
-  settingText,
-  type SiteSettings,
-} from '../configCheck';
+import { prefixSchemes, settingsProblems, settingText, type SiteSettings } from '../configCheck';
 
 const lines = (settings: SiteSettings) => settingsProblems(settings).map(settingText);
 

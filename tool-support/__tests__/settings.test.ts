@@ -96,7 +96,12 @@ describe('loading the settings', () => {
       '{\n  "expo": {\n    "name": "x",\n  }\n}\n',
       /^app\.json line 4, column 3: /,
     ],
-    ['app.json cut short', 'app.json', '{ "expo": ', /^app\.json (line 1, column 11|is not valid JSON): /],
+    [
+      'app.json cut short',
+      'app.json',
+      '{ "expo": ',
+      /^app\.json (line 1, column 11|is not valid JSON): /,
+    ],
     [
       'a syntax error in config.ts',
       'src/config.ts',
