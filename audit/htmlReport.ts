@@ -250,6 +250,18 @@ ${pageFindingTable(lists)}
 </div></section></details>`;
 }
 
+/** Each App Links host and whether Android verifies it; what is wrong is among the problems. */
+function appLinksSection(report: AuditReport): string {
+  if (report.appLinks.length === 0) return '';
+  const rows = report.appLinks.map((check) => [
+    tdCode(check.url),
+    check.problems.length === 0
+      ? `<td>${tag('verifies', 'ok')} ${check.fingerprints} fingerprint(s)</td>`
+      : `<td>${tag('does not verify', 'bad')} see app-links above</td>`,
+  ]);
+  return `<h2>App Links</h2>\n${table(['assetlinks.json', 'Android'], rows, [60, 40])}`;
+}
+
 /** One self-contained page: the counts, the problems, and each page with its screenshot. */
 export function htmlReport(run: AuditRun): string {
   const { report } = run;
@@ -266,6 +278,7 @@ export function htmlReport(run: AuditRun): string {
 <p class="sub">${start} · ${counts.pages} pages audited · ${counts.links} links${report.stopped ? ` · ${esc(STOP_TEXTS[report.stopped])}` : ''}${notAudited}</p>`,
     summarySection(counts),
     problemsSection(problemsOf(report), name),
+    appLinksSection(report),
     '<h2>Pages</h2>',
     ...report.pages.map((page) => pageSection(run, page, name(page.url), lists(page.url))),
     `<p class="back">${esc(BACK_NOTE)}</p>`,

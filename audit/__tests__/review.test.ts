@@ -265,11 +265,12 @@ describeInChromium('Play review checks on fixture sites', () => {
       (run.json.problems as { kind: string; address: string; detail: string; fix: string }[])
         .filter((p) => p.kind === kind)
         .map((p) => [p.address.replace(/\?.*$/, ''), p.detail]);
-    // The Google sign-in as a link, a form and a script, each its own finding.
+    // The Google sign-in as a link, a form, a script and a pop-up, each its own finding.
     expect(find('sign-in-blocked')).toEqual([
       ['https://accounts.google.com/o/oauth2/v2/auth', 'Google sign-in, a link'],
       ['https://accounts.google.com/o/oauth2/auth', 'Google sign-in, a form'],
       ['https://accounts.google.com/gsi/client', 'Google sign-in, a script'],
+      ['https://accounts.google.com/o/oauth2/v2/auth', 'Google sign-in, a pop-up'],
     ]);
     // Not also counted as a link leaving the site.
     expect(
