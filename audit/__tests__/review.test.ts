@@ -268,9 +268,9 @@ describeInChromium('Play review checks on fixture sites', () => {
     // The Google sign-in as a link, a form, a script and a pop-up, each its own finding.
     expect(find('sign-in-blocked')).toEqual([
       ['https://accounts.google.com/o/oauth2/v2/auth', 'Google sign-in, a link'],
+      ['https://accounts.google.com/o/oauth2/v2/auth', 'Google sign-in, a pop-up'],
       ['https://accounts.google.com/o/oauth2/auth', 'Google sign-in, a form'],
       ['https://accounts.google.com/gsi/client', 'Google sign-in, a script'],
-      ['https://accounts.google.com/o/oauth2/v2/auth', 'Google sign-in, a pop-up'],
     ]);
     // Not also counted as a link leaving the site.
     expect(
