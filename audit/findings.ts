@@ -5,6 +5,7 @@ import { getDomain } from 'tldts';
 
 import { parseUrl } from '../tool-support/text';
 import { isLocalSite } from './routes';
+import { blockedProvider } from './review';
 import { readReview } from './reviewScript';
 import type { AuditReport, Omitted, Permission, ReviewRecord } from './types';
 
@@ -152,6 +153,9 @@ export class PageFindings {
   /** What the review script read in the page once it settled. */
   reviewed(value: unknown): void {
     const { review, fields } = readReview(value, this.page);
+    // Only the addresses a review check reads are kept: a page may have hundreds of forms.
+    review.formActions = review.formActions.filter((a) => blockedProvider(a) !== null);
+    review.scripts = review.scripts.filter((a) => blockedProvider(a) !== null);
     this.review = review;
     this.report.review.push(review);
     this.report.fields.push(...fields);

@@ -79,6 +79,7 @@ async function crawl(request: AuditRequest, chromiumPath: string, io: CliIo, opt
       (error: unknown) => {
         throw new ToolError(
           `could not start Chromium (${chromiumPath}): ${errorText(error).split('\n')[0]}`,
+          'browser',
         );
       },
     );
@@ -154,14 +155,14 @@ function write(file: string | undefined, render: () => string): void {
   try {
     writeFileSync(file, render());
   } catch (error) {
-    throw new ToolError(`cannot write ${file}: ${errorText(error)}`);
+    throw new ToolError(`cannot write ${file}: ${errorText(error)}`, 'output');
   }
 }
 
 async function audit(request: AuditRequest, io: CliIo, options: MainOptions) {
   const env = options.env ?? process.env;
   const chromiumPath = findChromium(env);
-  if (!chromiumPath) throw new ToolError(missingChromiumMessage(env));
+  if (!chromiumPath) throw new ToolError(missingChromiumMessage(env), 'browser');
   const run = await crawl(request, chromiumPath, io, options);
   const { report } = run;
   const start = report.pages[0];
@@ -169,7 +170,7 @@ async function audit(request: AuditRequest, io: CliIo, options: MainOptions) {
     // CI keeps the record of why, in the shape it reads on success.
     write(request.json, () => toJson(report));
     const hint = /CERT/.test(start.error) ? `; ${CERTIFICATE_HINT}` : '';
-    throw new ToolError(`cannot load ${report.startUrl}: ${start.error}${hint}`);
+    throw new ToolError(`cannot load ${report.startUrl}: ${start.error}${hint}`, 'start-page');
   }
   io.out(textReport(report));
   write(request.json, () => toJson(report));

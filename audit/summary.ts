@@ -235,7 +235,10 @@ function addReview(report: AuditReport, add: Add): void {
 export function privacyLink(report: AuditReport): { page: string; url: string } | null {
   const rel = report.review.find((r) => r.privacyLinks.length > 0);
   if (rel) return { page: rel.page, url: rel.privacyLinks[0] as string };
-  const link = report.links.find((l) => /^https?:/i.test(l.href) && isPrivacyLink(l));
+  // The site's own first: a widget's link to its maker's policy is not the site's.
+  const origin = parseUrl(report.startUrl)?.origin;
+  const links = report.links.filter((l) => /^https?:/i.test(l.href) && isPrivacyLink(l));
+  const link = links.find((l) => parseUrl(l.href)?.origin === origin) ?? links[0];
   return link ? { page: link.page, url: link.href } : null;
 }
 

@@ -62,7 +62,7 @@ export interface ReviewRecord {
   signInForms: number;
   /** Addresses of links marked rel="privacy-policy". */
   privacyLinks: string[];
-  /** Form actions and script sources of the page, for the sign-in providers they reach. */
+  /** Form actions and script sources of the page that reach a sign-in provider refusing web views. */
   formActions: string[];
   scripts: string[];
   /** window.print() calls, and elements whose click handler calls it. */

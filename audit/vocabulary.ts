@@ -89,7 +89,8 @@ const PROBLEMS: ReadonlySet<ProblemKind> = new Set<ProblemKind>([
 ]);
 
 export function severityOf(kind: ProblemKind, startPage = false): Severity {
-  if (startPage && (kind === 'not-loaded' || kind === 'http-status')) return 'problem';
+  const failed: readonly ProblemKind[] = ['not-loaded', 'http-status', 'self-navigating'];
+  if (startPage && failed.includes(kind)) return 'problem';
   return PROBLEMS.has(kind) ? 'problem' : 'note';
 }
 

@@ -27,6 +27,8 @@ import {
 } from './shortcutsFile';
 import { errorText } from './text';
 
+export { settingText };
+
 /** This project, the one the commands work on unless told otherwise. */
 export const PROJECT_ROOT = resolve(__dirname, '..');
 
