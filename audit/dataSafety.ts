@@ -5,7 +5,7 @@ import { fieldType, FIELD_TYPES, isAccountDeletionLink, type FieldType } from '.
 import type { AuditReport } from './types';
 import { pageName } from './vocabulary';
 
-type Purpose = 'analytics' | 'ads' | 'payments' | 'fonts-cdn';
+type Purpose = 'analytics' | 'ads' | 'payments' | 'sign-in' | 'fonts-cdn';
 
 const PURPOSES: Record<Purpose, { title: string; types: string }> = {
   analytics: {
@@ -20,6 +20,10 @@ const PURPOSES: Record<Purpose, { title: string; types: string }> = {
   payments: {
     title: 'Payments',
     types: 'Financial info › User payment info; Personal info › Name, Address',
+  },
+  'sign-in': {
+    title: 'Sign-in providers',
+    types: 'Personal info › Email address, Name; Personal info › User IDs',
   },
   'fonts-cdn': {
     title: 'Fonts and content delivery',
@@ -65,6 +69,13 @@ const SERVICES: { name: string; purpose: Purpose; hosts: string[] }[] = [
   { name: 'Adyen', purpose: 'payments', hosts: ['adyen.com'] },
   { name: 'Razorpay', purpose: 'payments', hosts: ['razorpay.com'] },
   { name: 'Klarna', purpose: 'payments', hosts: ['klarna.com'] },
+  { name: 'Google sign-in', purpose: 'sign-in', hosts: ['accounts.google.com'] },
+  { name: 'Sign in with Apple', purpose: 'sign-in', hosts: ['appleid.apple.com'] },
+  {
+    name: 'Microsoft sign-in',
+    purpose: 'sign-in',
+    hosts: ['login.microsoftonline.com', 'login.live.com'],
+  },
   {
     name: 'Google Fonts',
     purpose: 'fonts-cdn',
