@@ -1,3 +1,6 @@
+// The audit's one result model: every finding as a record (kind, severity, page, address,
+// detail, fix), read from the report the crawl filled. The terminal, --json, --html and --strict
+// all render this list.
 import { clip, PACKAGE_NAME } from '../src/forTools';
 import { parseUrl } from '../tool-support/text';
 import { isLocalSite, LINK_ROUTES, linkVerdict, type LinkRoute } from './routes';
