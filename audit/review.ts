@@ -15,7 +15,7 @@ const ACCOUNT_DELETION =
 
 // A form that signs in, by the words in its action, id, class or name.
 export const SIGN_IN_FORM =
-  /log[\s_-]?in|sign[\s_-]?in|signin|connexion|anmeld|iniciar[\s_-]?sesi|تسجيل[\s_]*الدخول|giri[sş]/i;
+  /\blog[\s_-]?in|\bsign[\s_-]?in|connexion|anmeld|iniciar[\s_-]?sesi|تسجيل[\s_]*الدخول|\bgiri[sş]/i;
 
 export const isPrivacyLink = (link: Pick<LinkRecord, 'href' | 'text'>) =>
   PRIVACY.test(link.text) || PRIVACY.test(link.href);

@@ -29,7 +29,7 @@ export const REVIEW_SCRIPT = String.raw`(function (MAX_ITEMS, MAX_CHARS, MAX_ELE
     for (var r = 0; r < rel.length && r < 5; r++) out.privacyLinks.push(cut(resolve(attr(rel[r], 'href'))));
     var scripts = document.querySelectorAll('script[src]');
     for (var s = 0; s < scripts.length && s < MAX_ITEMS; s++) out.scripts.push(cut(resolve(attr(scripts[s], 'src'))));
-    out.printButtons = Math.min(document.querySelectorAll('[onclick*="print(" i]').length, MAX_ITEMS);
+    out.printButtons = Math.min(document.querySelectorAll('[onclick*="print()" i]').length, MAX_ITEMS);
     var fields = document.querySelectorAll('input, select, textarea');
     var skip = /^(hidden|submit|button|reset|image|checkbox|radio|range|color)$/i;
     for (var f = 0; f < fields.length && out.fields.length < MAX_ITEMS; f++) {

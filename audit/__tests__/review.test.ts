@@ -18,6 +18,7 @@ import {
   isAccountDeletionLink,
   isPrivacyLink,
   privacyProblem,
+  SIGN_IN_FORM,
 } from '../review';
 import { problemsOf } from '../summary';
 import { textReport } from '../textReport';
@@ -47,6 +48,15 @@ describe('the review checks’ words', () => {
     ['Delete this item', '/cart/remove', false],
   ])('%j %s is a way to delete the account: %p', (text, href, yes) => {
     expect(isAccountDeletionLink({ text, href })).toBe(yes);
+  });
+
+  it.each([
+    ['https://shop.example/login id=loginForm', true],
+    ['https://shop.example/users/sign_in', true],
+    ['https://shop.example/connexion', true],
+    ['https://shop.example/search id=catalog-index class=blog-inline', false],
+  ])('a form with %j signs in: %p', (words, yes) => {
+    expect(SIGN_IN_FORM.test(words)).toBe(yes);
   });
 
   it.each([
