@@ -14,6 +14,7 @@ import {
   type StopReason,
 } from './types';
 import { clip, escapeLogText } from '../src/forTools';
+import { UNFINISHED } from './vocabulary';
 import { errorText } from '../tool-support/text';
 
 /**
@@ -127,11 +128,13 @@ function merge(report: AuditReport, found: AuditReport): void {
   report.insecureRequests.push(...found.insecureRequests);
 }
 
-async function checkPrivacyPolicy(session: CrawlSession): Promise<void> {
+async function checkPrivacyPolicy(session: CrawlSession, stopped: boolean): Promise<void> {
   const link = privacyLink(session.report);
   if (!link) return;
   const record: PrivacyRecord = { ...link, status: null, contentType: '' };
   session.report.privacyPolicy = record;
+  // Found, but not asked for: the crawl was told to end.
+  if (stopped) return void (record.error = UNFINISHED);
   try {
     const answer = await within(
       session.context.request.get(link.url, {
@@ -198,7 +201,7 @@ export async function auditSite(browser: Browser, options: CrawlOptions): Promis
       await Promise.race(running);
     }
     // The privacy policy the pages link, fetched as the app would open it.
-    if (!stop.signal.aborted) await checkPrivacyPolicy(session);
+    await checkPrivacyPolicy(session, stop.signal.aborted);
   } finally {
     await Promise.allSettled(running);
     stop.dispose();
