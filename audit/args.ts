@@ -3,8 +3,8 @@ import { parseUrl, quote } from '../tool-support/text';
 
 export const AUDIT_TEXT: CommandText = {
   title: 'Audit',
-  usage: `Usage: npm run audit -- <start-url> [--max-pages N] [--timeout S] [--max-time S] [--json FILE] [--html FILE] [--strict]
-       npm run audit -- --demo [--max-pages N] [--timeout S] [--max-time S] [--json FILE] [--html FILE] [--strict]`,
+  usage: `Usage: npm run audit -- <start-url> [--max-pages N] [--timeout S] [--max-time S] [--json FILE] [--html FILE] [--data-safety FILE] [--strict]
+       npm run audit -- --demo [--max-pages N] [--timeout S] [--max-time S] [--json FILE] [--html FILE] [--data-safety FILE] [--strict]`,
   help: `Loads the site in Chromium as the Sefo app loads it and reports, link by link, what the app does.
   <start-url>     the http(s) address to start from
   --demo          audit a small bundled demo site, served on 127.0.0.1
@@ -14,9 +14,11 @@ export const AUDIT_TEXT: CommandText = {
   --max-time S    seconds the whole audit may take; then it reports what it found (default 1800)
   --json FILE     also write the findings to FILE as JSON
   --html FILE     also write a self-contained page to FILE, with a screenshot of each page
-  --strict        exit 1 if the start page fails, the start address is http://, the audit stops
-                  early, or a link is intent-dead, too-long, fails-in-app or cleartext; one line
-                  on stderr says each reason
+  --data-safety FILE  also write a draft of Play's Data safety answers to FILE (Markdown): what
+                  the pages send where, for the owner to complete
+  --strict        exit 1 on any problem (not on notes): the start page fails, the start address
+                  is http://, the audit stops early, a link does nothing or fails in the app, a
+                  review check fails; one line on stderr says each reason
 Ctrl-C stops the audit and reports what it found so far (exit 130).`,
 };
 
@@ -27,6 +29,7 @@ const OPTIONS = {
   'max-time': { type: 'string' },
   json: { type: 'string' },
   html: { type: 'string' },
+  'data-safety': { type: 'string' },
   strict: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
 } as const;
@@ -48,6 +51,7 @@ export interface AuditRequest {
   maxTimeMs: number;
   json?: string;
   html?: string;
+  dataSafety?: string;
   strict: boolean;
 }
 
@@ -64,8 +68,8 @@ function startAddress(text: string): string {
 export function parseAuditArgs(argv: readonly string[]): AuditRequest | 'help' {
   const { values, positionals } = parseCommandLine(argv, OPTIONS);
   if (values.help) return 'help';
-  if (values.json === '' || values.html === '') {
-    throw new UsageError('--json and --html take a file.');
+  if (values.json === '' || values.html === '' || values['data-safety'] === '') {
+    throw new UsageError('--json, --html and --data-safety take a file.');
   }
   if (values.demo ? positionals.length > 0 : positionals.length !== 1) {
     throw new UsageError(values.demo ? '--demo takes no address.' : 'Give one start address.');
@@ -85,6 +89,7 @@ export function parseAuditArgs(argv: readonly string[]): AuditRequest | 'help' {
     maxTimeMs: number('max-time', DEFAULT_MAX_TIME_S, MAX_MAX_TIME_S) * 1000,
     json: values.json,
     html: values.html,
+    dataSafety: values['data-safety'],
     strict: values.strict ?? false,
   };
 }

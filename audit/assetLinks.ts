@@ -1,10 +1,13 @@
 // The live assetlinks.json of each APP_LINK_HOSTS host, checked as Android's verifier reads it:
 // fetched once, never through a redirect, as JSON, naming this app and its certificates.
+import { request as httpRequest } from 'node:http';
 import { request, type Agent } from 'node:https';
 
 import { clip, escapeLogText } from '../src/forTools';
 import { loadSettings, PROJECT_ROOT } from '../tool-support/settings';
-import { errorText } from '../tool-support/text';
+import { errorText, parseUrl } from '../tool-support/text';
+import { isLocalSite } from './routes';
+import type { AppLinksRecord } from './types';
 
 const PATH = '/.well-known/assetlinks.json';
 const HANDLE_ALL_URLS = 'delegate_permission/common.handle_all_urls';
@@ -20,27 +23,18 @@ export interface Answer {
   body: string;
 }
 
-export interface Finding {
-  text: string;
-  fix: string;
-}
-
-export interface HostCheck {
-  host: string;
-  url: string;
-  /** Why Android will not verify the host's links; empty when it will. */
-  problems: Finding[];
-  /** Worth knowing, not a failure. */
-  notes: Finding[];
-  fingerprints: number;
-}
+export type HostCheck = AppLinksRecord;
 
 const shown = (text: string) => escapeLogText(clip(text, SHOWN_CHARS));
 
 /** What is wrong with one host's answer, for the app's package. */
-export function checkAnswer(host: string, answer: Answer, androidPackage: string): HostCheck {
-  const url = `https://${host}${PATH}`;
-  const check: HostCheck = { host, url, problems: [], notes: [], fingerprints: 0 };
+export function checkAnswer(
+  host: string,
+  answer: Answer,
+  androidPackage: string,
+  url = `https://${host}${PATH}`,
+): HostCheck {
+  const check: HostCheck = { host, url, problems: [], notes: [], fingerprints: 0, namesApp: false };
   const problem = (text: string, fix: string) => {
     check.problems.push({ text, fix });
     return check;
@@ -82,6 +76,7 @@ export function checkAnswer(host: string, answer: Answer, androidPackage: string
       `add it: npm run init -- <site> --app-links --fingerprint SHA256 writes one for this app`,
     );
   }
+  check.namesApp = true;
   const fix =
     'write each as keytool -list -v prints it after "SHA256:": 32 uppercase hex pairs joined by ":"';
   if (ours.some(({ target }) => !Array.isArray(target.sha256_cert_fingerprints))) {
@@ -108,7 +103,11 @@ export function checkAnswer(host: string, answer: Answer, androidPackage: string
 /** One GET, redirects not followed, the body cut at MAX_BYTES. */
 export function fetchAnswer(url: string, agent?: Agent): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = request(url, { method: 'GET', agent, headers: { accept: 'application/json' } });
+    const options = { method: 'GET', headers: { accept: 'application/json' } };
+    // http:// only for a local copy of the site, which has no certificate.
+    const req = url.startsWith('http:')
+      ? httpRequest(url, options)
+      : request(url, { ...options, agent });
     const timer = setTimeout(
       () => req.destroy(new Error(`no answer within ${TIMEOUT_MS / 1000} s`)),
       TIMEOUT_MS,
@@ -142,48 +141,39 @@ export function fetchAnswer(url: string, agent?: Agent): Promise<Answer> {
 }
 
 /** Each host's file, fetched side by side. */
+async function checkFile(
+  host: string,
+  url: string,
+  androidPackage: string,
+  agent?: Agent,
+): Promise<HostCheck> {
+  try {
+    return checkAnswer(host, await fetchAnswer(url, agent), androidPackage, url);
+  } catch (error) {
+    return {
+      host,
+      url,
+      problems: [
+        {
+          text: `cannot be fetched (${shown(errorText(error))})`,
+          fix: `serve the assetlinks.json init wrote at ${url}`,
+        },
+      ],
+      notes: [],
+      fingerprints: 0,
+      namesApp: false,
+    };
+  }
+}
+
 export function checkAssetLinks(
   hosts: readonly string[],
   androidPackage: string,
   agent?: Agent,
 ): Promise<HostCheck[]> {
   return Promise.all(
-    hosts.map(async (host) => {
-      const url = `https://${host}${PATH}`;
-      try {
-        return checkAnswer(host, await fetchAnswer(url, agent), androidPackage);
-      } catch (error) {
-        return {
-          host,
-          url,
-          problems: [
-            {
-              text: `cannot be fetched (${shown(errorText(error))})`,
-              fix: `serve the assetlinks.json init wrote at ${url}`,
-            },
-          ],
-          notes: [],
-          fingerprints: 0,
-        };
-      }
-    }),
+    hosts.map((host) => checkFile(host, `https://${host}${PATH}`, androidPackage, agent)),
   );
-}
-
-/** The report's section on App Links; empty when no host is listed. */
-export function assetLinksText(checks: readonly HostCheck[]): string {
-  if (checks.length === 0) return '';
-  const lines = ['', 'App Links: assetlinks.json of each APP_LINK_HOSTS host'];
-  for (const check of checks) {
-    if (check.problems.length === 0) {
-      lines.push(`  ${check.host}: verifies, ${check.fingerprints} fingerprint(s)`);
-    }
-    for (const { text, fix } of check.problems)
-      lines.push(`  ${check.url} ${text}`, `    fix: ${fix}`);
-    for (const { text, fix } of check.notes)
-      lines.push(`  note: ${check.url} ${text}`, `    ${fix}`);
-  }
-  return lines.join('\n');
 }
 
 /**
@@ -202,6 +192,26 @@ export async function checkProjectAppLinks(
   return hosts.length === 0 ? [] : checkAssetLinks(hosts, settings.androidPackage, agent);
 }
 
-/** One --strict reason per problem. */
-export const assetLinksReasons = (checks: readonly HostCheck[]) =>
-  checks.flatMap((c) => c.problems.map((p) => `${c.url} ${p.text}`));
+/**
+ * The audited site's own assetlinks.json, read for this project's package whether or not App
+ * Links are on: a file naming the app is what an appeal of a rejection points to. Not read for
+ * another site than the project's (the demo), nor while a setting is bad.
+ */
+export async function checkProjectOwnership(
+  auditedUrl: string,
+  root: string = PROJECT_ROOT,
+  agent?: Agent,
+): Promise<HostCheck | undefined> {
+  let loaded;
+  try {
+    loaded = loadSettings(root);
+  } catch {
+    return undefined;
+  }
+  const url = parseUrl(auditedUrl);
+  if (loaded.problems.length > 0 || !url) return undefined;
+  const own = parseUrl(loaded.settings.startUrl)?.hostname === url.hostname;
+  if (!own && !isLocalSite(auditedUrl)) return undefined;
+  const origin = isLocalSite(auditedUrl) ? url.origin : `https://${url.host}`;
+  return checkFile(url.host, `${origin}${PATH}`, loaded.settings.androidPackage, agent);
+}

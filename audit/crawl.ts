@@ -5,7 +5,17 @@ import { USER_AGENT } from '../src/config';
 import { LIMITS, type Limits } from './limits';
 import { auditPage, originOf, within, type CrawlSession, type PageResult } from './pageAudit';
 import { AUDIT_BINDING, PAGE_INIT_SCRIPT, scanScript } from './pageScript';
-import { emptyReport, type AuditReport, type AuditRun, type StopReason } from './types';
+import { privacyLink } from './summary';
+import {
+  emptyReport,
+  type AuditReport,
+  type AuditRun,
+  type PrivacyRecord,
+  type StopReason,
+} from './types';
+import { clip, escapeLogText } from '../src/forTools';
+import { UNFINISHED } from './vocabulary';
+import { errorText } from '../tool-support/text';
 
 /**
  * A mid-size Android phone in CSS pixels, with touch. Not Chromium's mobile mode: the app's view
@@ -112,6 +122,35 @@ function merge(report: AuditReport, found: AuditReport): void {
   report.permissionRequests.push(...found.permissionRequests);
   report.pageErrors.push(...found.pageErrors);
   report.pendingRequests.push(...found.pendingRequests);
+  report.review.push(...found.review);
+  report.fields.push(...found.fields);
+  report.thirdPartyHosts.push(...found.thirdPartyHosts);
+  report.insecureRequests.push(...found.insecureRequests);
+}
+
+async function checkPrivacyPolicy(session: CrawlSession, stopped: boolean): Promise<void> {
+  const link = privacyLink(session.report);
+  if (!link) return;
+  const record: PrivacyRecord = { ...link, status: null, contentType: '' };
+  session.report.privacyPolicy = record;
+  // Found, but not asked for: the crawl was told to end.
+  if (stopped) return void (record.error = UNFINISHED);
+  try {
+    const answer = await within(
+      session.context.request.get(link.url, {
+        timeout: session.limits.pageTimeoutMs,
+        maxRedirects: 5,
+        failOnStatusCode: false,
+        headers: { 'user-agent': USER_AGENT },
+      }),
+      session.limits.pageTimeoutMs,
+    );
+    record.status = answer.status();
+    record.contentType = answer.headers()['content-type'] ?? '';
+    await answer.dispose();
+  } catch (error) {
+    record.error = escapeLogText(clip(errorText(error).split('\n')[0] ?? '', 200));
+  }
 }
 
 /**
@@ -161,6 +200,8 @@ export async function auditSite(browser: Browser, options: CrawlOptions): Promis
       if (running.size === 0) break;
       await Promise.race(running);
     }
+    // The privacy policy the pages link, fetched as the app would open it.
+    await checkPrivacyPolicy(session, stop.signal.aborted);
   } finally {
     await Promise.allSettled(running);
     stop.dispose();

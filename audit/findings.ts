@@ -1,9 +1,17 @@
 import { clip, consoleLogLines, decodePageMessage, escapeLogText } from '../src/forTools';
 import type { Limits } from './limits';
 import { MAX_OPENED_WINDOWS } from './pageScript';
-import type { AuditReport, Omitted, Permission } from './types';
+import { getDomain } from 'tldts';
+
+import { parseUrl } from '../tool-support/text';
+import { isLocalSite } from './routes';
+import { blockedProvider } from './review';
+import { readReview } from './reviewScript';
+import type { AuditReport, Omitted, Permission, ReviewRecord } from './types';
 
 const PERMISSIONS: readonly string[] = ['geolocation', 'camera', 'microphone'];
+// Other sites one page contacts, as the Data safety draft lists them.
+const MAX_HOSTS_PER_PAGE = 200;
 
 /** One page's findings as they arrive, each kind held to its cap. */
 export class PageFindings {
@@ -18,6 +26,10 @@ export class PageFindings {
   /** Addresses of windows the page's script opened, whole, in the order it opened them. */
   readonly opened: string[] = [];
   private readonly failedFull = new Map<AuditReport['failedRequests'][number], string>();
+  private readonly hosts = new Set<string>();
+  private insecure = 0;
+  private printCalls = 0;
+  private review: ReviewRecord | null = null;
 
   constructor(
     readonly page: string,
@@ -42,6 +54,10 @@ export class PageFindings {
     }
     if (kind === 'open') {
       if (typeof data === 'string') this.openedWindow(data);
+      return;
+    }
+    if (kind === 'print') {
+      this.printCalls++;
       return;
     }
     if (kind !== 'bridge') return;
@@ -111,6 +127,43 @@ export class PageFindings {
     // As a console line would show it: one line, escaped, cut.
     const line = escapeLogText(clip(text.split(/\r\n|\r|\n/)[0] ?? '', 500));
     this.report.pageErrors.push({ page: this.page, text: line });
+  }
+
+  /**
+   * Every request of the page, any frame: the other sites it contacts (by registrable domain,
+   * so the site's own subdomains are its own) and what goes over http://.
+   */
+  request(url: string, siteOrigin: string): void {
+    const parsed = parseUrl(url);
+    if (!parsed || !/^https?:$/.test(parsed.protocol)) return;
+    const site = parseUrl(siteOrigin);
+    const local = isLocalSite(this.report.startUrl) && parsed.origin === siteOrigin;
+    if (parsed.protocol === 'http:' && !local && this.insecure < this.limits.maxPendingPerPage) {
+      this.insecure++;
+      this.report.insecureRequests.push({ page: this.page, url: this.address(url) });
+    }
+    const host = parsed.hostname;
+    const own = (h: string) => getDomain(h) ?? h;
+    if (!site || host === site.hostname || own(host) === own(site.hostname)) return;
+    if (this.hosts.has(host) || this.hosts.size >= MAX_HOSTS_PER_PAGE) return;
+    this.hosts.add(host);
+    this.report.thirdPartyHosts.push({ page: this.page, host });
+  }
+
+  /** What the review script read in the page once it settled. */
+  reviewed(value: unknown): void {
+    const { review, fields } = readReview(value, this.page);
+    // Only the addresses a review check reads are kept: a page may have hundreds of forms.
+    review.formActions = review.formActions.filter((a) => blockedProvider(a) !== null);
+    review.scripts = review.scripts.filter((a) => blockedProvider(a) !== null);
+    this.review = review;
+    this.report.review.push(review);
+    this.report.fields.push(...fields);
+  }
+
+  /** Print calls arrive while the page runs; they are counted into its record at the end. */
+  closeReview(): void {
+    if (this.review) this.review.printCalls = this.printCalls;
   }
 
   address(url: string): string {

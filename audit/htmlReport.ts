@@ -8,7 +8,6 @@ import {
   notAuditedText,
   omittedText,
   pageName,
-  PROBLEM_LABELS,
   PROBLEM_MEANINGS,
   ROUTE_MEANINGS,
   STOP_TEXTS,
@@ -27,6 +26,7 @@ const ROUTE_TONE: Record<LinkRoute, 'ok' | 'info' | 'bad' | 'warn'> = {
   'other-app': 'info',
   'intent-app': 'info',
   'intent-dead': 'bad',
+  'nothing-in-app': 'bad',
   'too-long': 'bad',
   'fails-in-app': 'bad',
   cleartext: 'warn',
@@ -106,18 +106,29 @@ ${table(['Route', 'Links', 'In the app'], routeRows, [30, 16, 54])}</div>
 ${table(['Finding', 'Count', ''], findingRows, [38, 14, 48])}</div></div>`;
 }
 
-function problemsSection(problems: Problem[], name: (url: string) => string): string {
-  if (problems.length === 0) return '<h2>Problems, worst first</h2>\n<p>No problems found.</p>';
+/** The problems (what --strict fails on), then the notes, as the terminal lists them. */
+function problemsSection(findings: Problem[], name: (url: string) => string): string {
+  const problems = findings.filter((p) => p.severity === 'problem');
+  const notes = findings.filter((p) => p.severity === 'note');
+  const none = problems.length === 0 ? '\n<p>No problems found.</p>' : '';
+  return [
+    `<h2>Problems, worst first: ${problems.length}</h2>${none}`,
+    findingTable(problems, name, 'bad'),
+    ...(notes.length > 0
+      ? [`<h2>Notes: ${notes.length}</h2>`, findingTable(notes, name, 'warn')]
+      : []),
+  ].join('\n');
+}
+
+function findingTable(problems: Problem[], name: (url: string) => string, tone: string): string {
+  if (problems.length === 0) return '';
   const rows: string[][] = [];
   let kind: ProblemKind | null = null;
   for (const p of problems) {
     if (p.kind !== kind) {
       kind = p.kind;
-      const tone = ['new-window', 'failed-request', 'off-site', 'pdf', 'download'].includes(kind)
-        ? 'warn'
-        : 'bad';
       rows.push([
-        `<td colspan="5" class="group">${tag(PROBLEM_LABELS[kind], tone)} ${esc(PROBLEM_MEANINGS[kind])}</td>`,
+        `<td colspan="5" class="group" data-kind="${esc(kind)}">${tag(kind, tone)} ${esc(PROBLEM_MEANINGS[kind])}</td>`,
       ]);
     }
     rows.push([
@@ -129,7 +140,7 @@ function problemsSection(problems: Problem[], name: (url: string) => string): st
     ]);
   }
   const head = ['Page', 'Link text', 'Address', 'Detail', 'Fix'];
-  return `<h2>Problems, worst first</h2>\n${table(head, rows, [17, 14, 25, 20, 24])}`;
+  return table(head, rows, [17, 14, 25, 20, 24]);
 }
 
 // A link that stays on the site in the app, in the same window: nothing to say about it.
@@ -188,7 +199,7 @@ const LISTED = [
 ] as const;
 type Listed = (typeof LISTED)[number];
 
-function findingTable(page: { [K in Listed]: AuditReport[K] }): string {
+function pageFindingTable(page: { [K in Listed]: AuditReport[K] }): string {
   const mine = <K extends Listed>(kind: K) => page[kind];
   return table(
     ['Finding', 'Detail'],
@@ -227,7 +238,7 @@ function pageSection(
   const status = [
     page.status === null ? 'no response' : `HTTP ${page.status}`,
     ...(page.error ? [page.error] : []),
-    ...(page.download ? [PROBLEM_LABELS[page.download === 'pdf' ? 'pdf' : 'download']] : []),
+    ...(page.download ? [page.download === 'pdf' ? 'pdf' : 'download'] : []),
     ...omittedText(page.omitted ?? {}).map((cut) => `${cut} not recorded`),
   ].join(' · ');
   // Folded: a site of a thousand pages stays a page that opens fast, problems first.
@@ -235,8 +246,20 @@ function pageSection(
 <section class="page"><div class="shot">${picture}</div><div class="details">
 <h3>${esc(clip(name, ADDRESS_CHARS))}</h3><p class="sub">${esc(status)}</p>
 ${linkTable(lists.links) || '<p>No links.</p>'}
-${findingTable(lists)}
+${pageFindingTable(lists)}
 </div></section></details>`;
+}
+
+/** Each App Links host and whether Android verifies it; what is wrong is among the problems. */
+function appLinksSection(report: AuditReport): string {
+  if (report.appLinks.length === 0) return '';
+  const rows = report.appLinks.map((check) => [
+    tdCode(check.url),
+    check.problems.length === 0
+      ? `<td>${tag('verifies', 'ok')} ${check.fingerprints} fingerprint(s)</td>`
+      : `<td>${tag('does not verify', 'bad')} see app-links above</td>`,
+  ]);
+  return `<h2>App Links</h2>\n${table(['assetlinks.json', 'Android'], rows, [60, 40])}`;
 }
 
 /** One self-contained page: the counts, the problems, and each page with its screenshot. */
@@ -255,6 +278,7 @@ export function htmlReport(run: AuditRun): string {
 <p class="sub">${start} · ${counts.pages} pages audited · ${counts.links} links${report.stopped ? ` · ${esc(STOP_TEXTS[report.stopped])}` : ''}${notAudited}</p>`,
     summarySection(counts),
     problemsSection(problemsOf(report), name),
+    appLinksSection(report),
     '<h2>Pages</h2>',
     ...report.pages.map((page) => pageSection(run, page, name(page.url), lists(page.url))),
     `<p class="back">${esc(BACK_NOTE)}</p>`,

@@ -21,8 +21,9 @@ import {
 } from '../tool-support/cli';
 import { CERTIFICATE_HINT, errorText, quote } from '../tool-support/text';
 import { AUDIT_TEXT, parseAuditArgs, type AuditRequest } from './args';
-import { assetLinksReasons, assetLinksText, checkProjectAppLinks } from './assetLinks';
+import { checkProjectAppLinks, checkProjectOwnership } from './assetLinks';
 import { auditSite } from './crawl';
+import { dataSafetyDraft } from './dataSafety';
 import { serveDemo } from './demo/server';
 import { htmlReport } from './htmlReport';
 import type { Limits } from './limits';
@@ -78,11 +79,13 @@ async function crawl(request: AuditRequest, chromiumPath: string, io: CliIo, opt
       (error: unknown) => {
         throw new ToolError(
           `could not start Chromium (${chromiumPath}): ${errorText(error).split('\n')[0]}`,
+          'browser',
         );
       },
     );
+    let run: AuditRun;
     try {
-      return await auditSite(browser, {
+      run = await auditSite(browser, {
         startUrl,
         maxPages: request.maxPages,
         maxTimeMs: request.maxTimeMs,
@@ -98,6 +101,18 @@ async function crawl(request: AuditRequest, chromiumPath: string, io: CliIo, opt
       progress.clear();
       await browser.close().catch(() => {});
     }
+    // The site's files Android and an appeal read, in the same report as its pages (while the
+    // demo still answers).
+    const { report } = run;
+    if (report.pages[0]?.error === null) {
+      const [appLinks, ownership] = await Promise.all([
+        checkProjectAppLinks(report.startUrl, options.projectRoot, options.agent),
+        checkProjectOwnership(report.startUrl, options.projectRoot, options.agent),
+      ]);
+      report.appLinks = appLinks;
+      if (ownership) report.ownership = ownership;
+    }
+    return run;
   } finally {
     interrupt.dispose();
     await demo?.close();
@@ -109,6 +124,7 @@ export function checkOutputs(request: AuditRequest): void {
   const outputs: [string, string | undefined][] = [
     ['--json', request.json],
     ['--html', request.html],
+    ['--data-safety', request.dataSafety],
   ];
   for (const [option, file] of outputs) {
     if (file === undefined) continue;
@@ -139,30 +155,30 @@ function write(file: string | undefined, render: () => string): void {
   try {
     writeFileSync(file, render());
   } catch (error) {
-    throw new ToolError(`cannot write ${file}: ${errorText(error)}`);
+    throw new ToolError(`cannot write ${file}: ${errorText(error)}`, 'output');
   }
 }
 
 async function audit(request: AuditRequest, io: CliIo, options: MainOptions) {
   const env = options.env ?? process.env;
   const chromiumPath = findChromium(env);
-  if (!chromiumPath) throw new ToolError(missingChromiumMessage(env));
-  const run: AuditRun = await crawl(request, chromiumPath, io, options);
+  if (!chromiumPath) throw new ToolError(missingChromiumMessage(env), 'browser');
+  const run = await crawl(request, chromiumPath, io, options);
   const { report } = run;
   const start = report.pages[0];
   if (start?.error && !report.stopped) {
     // CI keeps the record of why, in the shape it reads on success.
     write(request.json, () => toJson(report));
     const hint = /CERT/.test(start.error) ? `; ${CERTIFICATE_HINT}` : '';
-    throw new ToolError(`cannot load ${report.startUrl}: ${start.error}${hint}`);
+    throw new ToolError(`cannot load ${report.startUrl}: ${start.error}${hint}`, 'start-page');
   }
-  const appLinks = await checkProjectAppLinks(report.startUrl, options.projectRoot, options.agent);
-  io.out(textReport(report) + assetLinksText(appLinks));
+  io.out(textReport(report));
   write(request.json, () => toJson(report));
   write(request.html, () => htmlReport(run));
+  write(request.dataSafety, () => dataSafetyDraft(report));
   if (report.stopped === 'interrupted') return EXIT_INTERRUPTED;
   if (!request.strict) return EXIT_OK;
-  const reasons = [...strictReasons(report), ...assetLinksReasons(appLinks)];
+  const reasons = strictReasons(report);
   for (const reason of reasons) io.err(`Audit failed (--strict): ${reason}`);
   return reasons.length > 0 ? EXIT_FAILED : EXIT_OK;
 }

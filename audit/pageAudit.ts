@@ -17,6 +17,7 @@ import {
 import { PageFindings } from './findings';
 import type { Limits } from './limits';
 import { FLUSH_SCRIPT, readScan, type Scan, type ScannedLink } from './pageScript';
+import { REVIEW_SCRIPT } from './reviewScript';
 import { appAddressOpens, isOffSite, linkVerdict, opensNewWindow } from './routes';
 import { emptyReport, type AuditReport, type LinkRecord, type PageRecord } from './types';
 import {
@@ -94,7 +95,7 @@ export function within<T>(promise: Promise<T>, ms: number): Promise<T> {
  * that answer with an error status, windows opened by script, crashes, and each document the
  * page's own frame went to.
  */
-function watch(page: Page, findings: PageFindings) {
+function watch(page: Page, findings: PageFindings, siteOrigin: () => string) {
   let crashed = false;
   let document: DocumentAnswer | null = null;
   const visited: string[] = [];
@@ -137,6 +138,7 @@ function watch(page: Page, findings: PageFindings) {
   });
   page.on('request', (request) => {
     pending.add(request);
+    findings.request(request.url(), siteOrigin());
     if (isDocument(request) || !request.url().startsWith('http:')) return;
     if (page.url().startsWith('https:')) findings.mixedContent(request.url());
   });
@@ -272,6 +274,7 @@ async function loadPage(
   if (found.omittedLinks > 0) findings.omitted.links = found.omittedLinks;
   // Where redirects and the page's own script took it: the address the app ends up showing.
   if (found.url !== record.url) record.finalUrl = findings.address(found.url);
+  findings.reviewed(await within(page.evaluate(REVIEW_SCRIPT), left()).catch(() => null));
   // The page script sends console output in batches, at most one per interval.
   await within(page.waitForTimeout(Math.min(BATCH_INTERVAL_MS, left())), left());
   await within(page.evaluate(FLUSH_SCRIPT), left());
@@ -331,7 +334,7 @@ export async function auditPage(
 
   const page = await session.context.newPage();
   session.open.set(page, findings);
-  const watched = watch(page, findings);
+  const watched = watch(page, findings, () => session.siteOrigin);
   try {
     if (first) await sendSourceHeaderOnce(page);
     outcome = await unlessStopped(
@@ -357,6 +360,7 @@ export async function auditPage(
     session.open.delete(page);
   }
   findings.dropUpgradedRequests();
+  findings.closeReview();
   recordLinks(session, url, outcome.links, findings, found);
   if (Object.keys(findings.omitted).length > 0) record.omitted = findings.omitted;
   // A window opened by script goes through the app's decision, then into its one view.

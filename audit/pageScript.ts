@@ -99,8 +99,20 @@ const WINDOW_OPEN = String.raw`
   } catch (e) {}
 })();`;
 
+// Android's web view ignores window.print(): count each call, print nothing.
+const PRINT = String.raw`
+(function () {
+  var send = window.${AUDIT_BINDING};
+  if (typeof send !== 'function') return;
+  try {
+    window.print = function () {
+      try { send('print', null).then(null, function () {}); } catch (e) {}
+    };
+  } catch (e) {}
+})();`;
+
 /** Injected into every document before its content. */
-export const PAGE_INIT_SCRIPT = `${QUIET_CONSOLE}\n${BRIDGE}\n${PERMISSIONS}\n${WINDOW_OPEN}`;
+export const PAGE_INIT_SCRIPT = `${QUIET_CONSOLE}\n${BRIDGE}\n${PERMISSIONS}\n${WINDOW_OPEN}\n${PRINT}`;
 
 export interface ScanLimits {
   maxLinks: number;

@@ -8,6 +8,7 @@ export const LINK_ROUTES = [
   'other-app',
   'intent-app',
   'intent-dead',
+  'nothing-in-app',
   'too-long',
   'fails-in-app',
   'cleartext',
@@ -60,6 +61,10 @@ export function linkVerdict(address: string, startUrl: string): LinkVerdict {
     // Run by the page itself: no navigation, so the app is never asked.
     case 'javascript:':
       return { route: 'web-view' };
+    // A file the page made itself: the web view's download handler refuses these schemes.
+    case 'blob:':
+    case 'data:':
+      return { route: 'nothing-in-app' };
     default:
       return { route: 'fails-in-app' };
   }

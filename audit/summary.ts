@@ -1,20 +1,31 @@
+// The audit's one result model: every finding as a record (kind, severity, page, address,
+// detail, fix), read from the report the crawl filled. The terminal, --json, --html and --strict
+// all render this list.
 import { clip, PACKAGE_NAME } from '../src/forTools';
 import { parseUrl } from '../tool-support/text';
 import { isLocalSite, LINK_ROUTES, linkVerdict, type LinkRoute } from './routes';
+import { blockedProvider, isAccountDeletionLink, isPrivacyLink, privacyProblem } from './review';
 import type { AuditReport, LinkRecord } from './types';
 import {
   appHostOf,
-  BROKEN_ROUTES,
+  isBrokenRoute,
   fixText,
   pageName,
   PROBLEM_KINDS,
+  severityOf,
+  STOP_TEXTS,
   type FixFacts,
   type ProblemKind,
+  type Severity,
 } from './vocabulary';
 
-/** One problem, or the same one found on several pages. */
+/**
+ * One finding, or the same one found on several pages: the record every output renders. A
+ * problem fails --strict; a note does not.
+ */
 export interface Problem {
   kind: ProblemKind;
+  severity: Severity;
   /** The first page it was found on. */
   page: string;
   /** How many pages it was found on. */
@@ -96,6 +107,8 @@ export function badPackage(address: string): string | null {
 
 function linkFix(link: LinkRecord): FixFacts {
   switch (link.route) {
+    case 'nothing-in-app':
+      return { kind: 'nothing-in-app' };
     case 'fails-in-app':
       return { kind: 'fails-in-app', prefix: prefixOf(link.href) };
     case 'intent-dead':
@@ -131,16 +144,17 @@ type Add = (
   kind: ProblemKind,
   page: string,
   address: string,
-  detail: string,
-  text: string,
-  fix: FixFacts,
+  detail?: string,
+  text?: string,
+  fix?: FixFacts,
 ) => void;
 
 /** Off-site links, one problem per host, with how many links go there. */
 function addOffSite(report: AuditReport, add: Add): void {
   const hosts = new Map<string, LinkRecord[]>();
   for (const link of report.links) {
-    if (!link.offSite) continue;
+    // A sign-in provider's address is a finding of its own.
+    if (!link.offSite || blockedProvider(link.href)) continue;
     const host = parseUrl(link.href)?.host ?? link.href;
     hosts.set(host, [...(hosts.get(host) ?? []), link]);
   }
@@ -150,6 +164,85 @@ function addOffSite(report: AuditReport, add: Add): void {
     const count = `${links.length} link${links.length === 1 ? '' : 's'} to ${host}`;
     for (const link of links) add('off-site', link.page, host, count, links[0]?.text ?? '', fix);
   }
+}
+
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+
+/** What Play's review looks at: sign-in, its providers, the privacy policy, printing, width. */
+function addReview(report: AuditReport, add: Add): void {
+  const startPage = report.pages[0];
+  for (const link of report.links) {
+    const provider = blockedProvider(link.href);
+    const how = link.script ? 'a pop-up' : link.text === '(form)' ? 'a form' : 'a link';
+    if (provider)
+      add('sign-in-blocked', link.page, link.href, `${provider.name}, ${how}`, link.text);
+  }
+  let signIn: string | null = null;
+  for (const r of report.review) {
+    for (const [list, how] of [
+      [r.formActions, 'a form'],
+      [r.scripts, 'a script'],
+    ] as const) {
+      for (const address of list) {
+        const provider = blockedProvider(address);
+        if (provider) add('sign-in-blocked', r.page, address, `${provider.name}, ${how}`);
+      }
+    }
+    if (r.passwordFields > 0 || r.signInForms > 0) {
+      signIn ??= r.page;
+      const what =
+        r.passwordFields > 0
+          ? plural(r.passwordFields, 'password field')
+          : plural(r.signInForms, 'sign-in form');
+      add('sign-in', r.page, r.page, what);
+    }
+    const prints = Math.max(r.printCalls, r.printButtons);
+    if (prints > 0) add('print', r.page, r.page, `${plural(prints, 'window.print() call')}`);
+    if (r.tooWide) {
+      const { width, viewport, element } = r.tooWide;
+      add(
+        'too-wide',
+        r.page,
+        r.page,
+        `${width} px wide on a ${viewport} px screen; widest: ${element}`,
+      );
+    }
+  }
+  if (signIn !== null && !report.links.some(isAccountDeletionLink)) {
+    add('no-account-deletion', signIn, '', 'no link to delete the account on the pages audited');
+  }
+  // The site-wide checks need a start page to have read.
+  if (!startPage || startPage.error !== null) return;
+  if (!report.privacyPolicy) {
+    add('no-privacy-policy', startPage.url, '', 'no privacy link on the pages audited');
+  } else {
+    const why = privacyProblem(report.privacyPolicy, isLocalSite(report.startUrl));
+    if (why !== null)
+      add('privacy-policy', report.privacyPolicy.page, report.privacyPolicy.url, why);
+  }
+  for (const check of report.appLinks) {
+    for (const { text, fix } of check.problems) {
+      add('app-links', startPage.url, check.url, text, '', { kind: 'app-links', fix });
+    }
+    for (const { text, fix } of check.notes) {
+      add('one-fingerprint', startPage.url, check.url, text, '', { kind: 'one-fingerprint', fix });
+    }
+  }
+  const own = report.ownership;
+  if (own && !own.namesApp) {
+    add('ownership', startPage.url, own.url, own.problems[0]?.text ?? 'does not name this app');
+  }
+}
+
+/** The privacy policy the pages link, the first in crawl order. */
+export function privacyLink(report: AuditReport): { page: string; url: string } | null {
+  const rel = report.review.find((r) => r.privacyLinks.length > 0);
+  if (rel) return { page: rel.page, url: rel.privacyLinks[0] as string };
+  // The site's own first: a widget's link to its maker's policy is not the site's.
+  const origin = parseUrl(report.startUrl)?.origin;
+  const links = report.links.filter((l) => /^https?:/i.test(l.href) && isPrivacyLink(l));
+  const link = links.find((l) => parseUrl(l.href)?.origin === origin) ?? links[0];
+  return link ? { page: link.page, url: link.href } : null;
 }
 
 /** An http:// start address, but for a local copy on loopback: the app refuses it. */
@@ -207,8 +300,9 @@ export function problemsOf(report: AuditReport): Problem[] {
     const key = JSON.stringify([kind, address, detail]);
     const seen = found.get(key);
     if (!seen) {
+      const severity = severityOf(kind, page === report.pages[0]?.url);
       found.set(key, {
-        problem: { kind, page, pages: 1, text, address, detail, fix: fixText(fix) },
+        problem: { kind, severity, page, pages: 1, text, address, detail, fix: fixText(fix) },
         pages: new Set([page]),
       });
     } else {
@@ -219,6 +313,10 @@ export function problemsOf(report: AuditReport): Problem[] {
 
   const start = httpStart(report.startUrl);
   if (start) add('http-start', report.startUrl, report.startUrl, '', '', start);
+  if (report.stopped) {
+    const why = { kind: 'stopped', why: report.stopped } as const;
+    add('stopped', report.startUrl, '', STOP_TEXTS[report.stopped], '', why);
+  }
   for (const page of report.pages) {
     if (page.navigations) {
       add('self-navigating', page.url, page.url, navigationText(page.navigations, origin));
@@ -233,7 +331,7 @@ export function problemsOf(report: AuditReport): Problem[] {
   }
   for (const link of report.links) {
     const route = link.route as ProblemKind;
-    if (BROKEN_ROUTES.includes(link.route)) {
+    if (isBrokenRoute(link.route)) {
       add(route, link.page, link.href, '', link.text, linkFix(link));
     }
     if (link.storeOnly)
@@ -251,6 +349,7 @@ export function problemsOf(report: AuditReport): Problem[] {
     add('permission', p.page, '', `asks for ${p.permission}`);
   for (const r of report.failedRequests) add('failed-request', r.page, r.url, r.error);
   addOffSite(report, add);
+  addReview(report, add);
 
   const rank = (p: Problem) => PROBLEM_KINDS.indexOf(p.kind);
   // Stable: within a kind, the order the crawl met them.

@@ -8,7 +8,6 @@ import {
   notAuditedText,
   omittedText,
   pageName,
-  PROBLEM_LABELS,
   PROBLEM_MEANINGS,
   ROUTE_MEANINGS,
   STOP_TEXTS,
@@ -57,18 +56,28 @@ function summaryLines(report: AuditReport, counts: Counts): string[] {
   ];
 }
 
-function problemLines(problems: Problem[], origin: string): string[] {
-  if (problems.length === 0) return ['No problems found.'];
+/** The problems (what --strict fails on), then the notes: each under its kind. */
+function problemLines(findings: Problem[], origin: string): string[] {
+  const problems = findings.filter((p) => p.severity === 'problem');
+  const notes = findings.filter((p) => p.severity === 'note');
+  const lines = problems.length === 0 ? ['No problems found.'] : [];
+  lines.push(...findingLines(`Problems, worst first: ${problems.length}`, problems, origin));
+  lines.push(...findingLines(`Notes: ${notes.length}`, notes, origin));
+  return lines;
+}
+
+function findingLines(heading: string, problems: Problem[], origin: string): string[] {
+  if (problems.length === 0) return [];
   const width = Math.min(
     PAGE_COLUMN,
     Math.max(...problems.map((p) => shownPage(p.page, origin).length)),
   );
-  const lines = [`Problems, worst first: ${problems.length}`];
+  const lines = [heading];
   let kind: ProblemKind | null = null;
   for (const problem of problems) {
     if (problem.kind !== kind) {
       kind = problem.kind;
-      lines.push(`  ${PROBLEM_LABELS[kind]}: ${PROBLEM_MEANINGS[kind]}`);
+      lines.push(`  ${kind}: ${PROBLEM_MEANINGS[kind]}`);
     }
     const parts = [shownPage(problem.page, origin).padEnd(width)];
     if (problem.text) parts.push(`"${clip(problem.text, TEXT_CHARS)}"`);
@@ -131,12 +140,29 @@ function cappedLines(report: AuditReport, origin: string): string[] {
   ];
 }
 
+/** Each App Links host in a line: its problems and notes are listed above with the rest. */
+function appLinksLines(report: AuditReport): string[] {
+  if (report.appLinks.length === 0) return [];
+  return [
+    '',
+    'App Links: assetlinks.json of each APP_LINK_HOSTS host',
+    ...report.appLinks.map((check) =>
+      printable(
+        check.problems.length === 0
+          ? `  ${check.host}: verifies, ${check.fingerprints} fingerprint(s)`
+          : `  ${check.host}: does not verify (app-links above)`,
+      ),
+    ),
+  ];
+}
+
 /** The report a site owner reads on the terminal. */
 export function textReport(report: AuditReport): string {
   const origin = new URL(report.startUrl).origin;
   const out = [
     ...summaryLines(report, countsOf(report)),
     ...problemLines(problemsOf(report), origin),
+    ...appLinksLines(report),
     ...intentLines(report, origin),
     ...consoleLines(report, origin),
     ...cappedLines(report, origin),

@@ -46,6 +46,60 @@ export interface LinkRecord {
   script?: true;
 }
 
+/** A form field as the page wrote it, for what it asks the user for. */
+export interface FieldRecord {
+  page: string;
+  type: string;
+  name: string;
+  autocomplete: string;
+}
+
+/** What the review checks read from one loaded page. */
+export interface ReviewRecord {
+  page: string;
+  passwordFields: number;
+  /** Forms that look like a sign-in (by their action, id, class or name) or hold a password field. */
+  signInForms: number;
+  /** Addresses of links marked rel="privacy-policy". */
+  privacyLinks: string[];
+  /** Form actions and script sources of the page that reach a sign-in provider refusing web views. */
+  formActions: string[];
+  scripts: string[];
+  /** window.print() calls, and elements whose click handler calls it. */
+  printCalls: number;
+  printButtons: number;
+  /** Set when the content is wider than the phone once the page settled. */
+  tooWide?: { width: number; viewport: number; element: string };
+}
+
+/** A host of another site that a page contacted (any frame, any kind of request). */
+export interface HostRecord {
+  page: string;
+  host: string;
+}
+
+/** The privacy policy the site links, as fetched; absent when no link was found. */
+export interface PrivacyRecord {
+  /** The page that links it, and the link's address. */
+  page: string;
+  url: string;
+  status: number | null;
+  contentType: string;
+  error?: string;
+}
+
+/** What one site host's assetlinks.json says, as Android's verifier reads it. */
+export interface AppLinksRecord {
+  host: string;
+  url: string;
+  /** Why Android will not verify the host's links; empty when it will. */
+  problems: { text: string; fix: string }[];
+  notes: { text: string; fix: string }[];
+  fingerprints: number;
+  /** Whether the file names this app's package (the evidence an appeal cites). */
+  namesApp: boolean;
+}
+
 /** Why the crawl ended before its last page: Ctrl-C, or --max-time spent. */
 export type StopReason = 'interrupted' | 'max-time';
 
@@ -67,6 +121,19 @@ export interface AuditReport {
   pageErrors: { page: string; text: string }[];
   /** Requests still open when the page was read: its load never finished, so the app's bar stays. */
   pendingRequests: { page: string; url: string }[];
+  review: ReviewRecord[];
+  fields: FieldRecord[];
+  thirdPartyHosts: HostRecord[];
+  /** Addresses the pages asked for over http:// (any frame), the first few a page. */
+  insecureRequests: { page: string; url: string }[];
+  privacyPolicy?: PrivacyRecord;
+  /** Each APP_LINK_HOSTS host's file, when the audit is of the project's own site. */
+  appLinks: AppLinksRecord[];
+  /**
+   * The start host's assetlinks.json, checked for this app's package even with App Links off;
+   * absent when it was not checked (another site than the project's, or a bad setting).
+   */
+  ownership?: AppLinksRecord;
 }
 
 /** A report with nothing found yet. */
@@ -82,6 +149,11 @@ export function emptyReport(startUrl: string): AuditReport {
     permissionRequests: [],
     pageErrors: [],
     pendingRequests: [],
+    review: [],
+    fields: [],
+    thirdPartyHosts: [],
+    insecureRequests: [],
+    appLinks: [],
   };
 }
 

@@ -12,28 +12,43 @@ export const ROUTE_MEANINGS: Record<LinkRoute, string> = {
   'other-app': 'handed to another app',
   'intent-app': 'opens its app, or else its store page',
   'intent-dead': 'does nothing in the app',
+  'nothing-in-app':
+    'does nothing in the app: the web view saves no blob: or data: file, and shows none',
   'too-long': `does nothing in the app: longer than the ${MAX_HANDED_ADDRESS_CHARS} characters it hands to another app`,
   'fails-in-app': 'the app loads it and shows an error page',
   cleartext: 'blocked by Android in release builds (http://)',
 };
 
 /** Routes that mean a link does not do what the site intends: problems, and --strict fails. */
-export const BROKEN_ROUTES: readonly LinkRoute[] = [
+export const BROKEN_ROUTES = [
   'intent-dead',
+  'nothing-in-app',
   'too-long',
   'fails-in-app',
   'cleartext',
-];
+] as const satisfies readonly LinkRoute[];
 
-/** Problem kinds, worst first. */
+export const isBrokenRoute = (route: LinkRoute): route is (typeof BROKEN_ROUTES)[number] =>
+  (BROKEN_ROUTES as readonly LinkRoute[]).includes(route);
+
+/** Finding kinds, worst first: each is a problem (fails --strict) or a note. */
 export const PROBLEM_KINDS = [
   'http-start',
+  'stopped',
   'not-loaded',
   'self-navigating',
+  'app-links',
+  'sign-in-blocked',
+  'no-privacy-policy',
+  'privacy-policy',
+  'no-account-deletion',
   'intent-dead',
+  'nothing-in-app',
+  'print',
   'too-long',
   'fails-in-app',
   'cleartext',
+  'too-wide',
   'http-status',
   'mixed-content',
   'file-input',
@@ -46,43 +61,60 @@ export const PROBLEM_KINDS = [
   'new-window',
   'pdf',
   'download',
+  'sign-in',
+  'ownership',
+  'one-fingerprint',
 ] as const;
 
 export type ProblemKind = (typeof PROBLEM_KINDS)[number];
 
-/** Short names for the report's lines. */
-export const PROBLEM_LABELS: Record<ProblemKind, string> = {
-  'http-start': 'http start',
-  'not-loaded': 'not loaded',
-  'self-navigating': 'navigates itself',
-  'intent-dead': 'intent-dead',
-  'too-long': 'too long',
-  'fails-in-app': 'fails-in-app',
-  cleartext: 'cleartext',
-  'http-status': 'HTTP error',
-  'mixed-content': 'mixed content',
-  'file-input': 'file input',
-  permission: 'permission',
-  'still-loading': 'still loading',
-  'failed-request': 'failed request',
-  'page-error': 'page error',
-  'store-only': 'store only',
-  'off-site': 'off-site',
-  'new-window': 'new window',
-  pdf: 'PDF',
-  download: 'download',
-};
+/** A problem fails --strict; a note is worth knowing and fails nothing. */
+export type Severity = 'problem' | 'note';
+
+/**
+ * The kinds that fail --strict. A page that did not load is one only when it is the start
+ * page; every other kind is a note.
+ */
+const PROBLEMS: ReadonlySet<ProblemKind> = new Set<ProblemKind>([
+  'http-start',
+  'stopped',
+  'app-links',
+  'sign-in-blocked',
+  'no-privacy-policy',
+  'privacy-policy',
+  'no-account-deletion',
+  'too-wide',
+  'print',
+  ...BROKEN_ROUTES,
+]);
+
+export function severityOf(kind: ProblemKind, startPage = false): Severity {
+  const failed: readonly ProblemKind[] = ['not-loaded', 'http-status', 'self-navigating'];
+  if (startPage && failed.includes(kind)) return 'problem';
+  return PROBLEMS.has(kind) ? 'problem' : 'note';
+}
 
 const SAVED = "Android's download manager saves the file, and the page stays";
 
 export const PROBLEM_MEANINGS: Record<ProblemKind, string> = {
   'http-start': 'the app refuses an http:// start address, and release builds block cleartext',
+  stopped: 'the audit did not finish',
   'not-loaded': 'the page did not load',
   'self-navigating': 'the page goes on to other addresses by itself, again and again',
+  'app-links': "Android will not verify the host's App Links: its links open the browser",
+  'sign-in-blocked': 'a sign-in provider that refuses to sign in inside a web view',
+  'no-privacy-policy':
+    'no privacy policy is linked in the app: Play rejects apps without one reachable inside them',
+  'privacy-policy': 'the privacy policy link does not lead to an https page that answers 200',
+  'no-account-deletion':
+    'the site has sign-in but no way to delete the account: Play requires one in the app and on the web',
   'intent-dead': ROUTE_MEANINGS['intent-dead'],
+  'nothing-in-app': ROUTE_MEANINGS['nothing-in-app'],
+  print: "Android's web view ignores window.print(): the button does nothing",
   'too-long': ROUTE_MEANINGS['too-long'],
   'fails-in-app': ROUTE_MEANINGS['fails-in-app'],
   cleartext: ROUTE_MEANINGS.cleartext,
+  'too-wide': 'the page is wider than the phone: it scrolls sideways in the app',
   'http-status': 'the page answered with an error status',
   'mixed-content': 'insecure content on a secure page, blocked in the app',
   'file-input': 'an upload button gets no file in the app',
@@ -95,6 +127,11 @@ export const PROBLEM_MEANINGS: Record<ProblemKind, string> = {
   'new-window': 'opens in the same view: the app has no other window',
   pdf: `the app shows no PDF: ${SAVED}`,
   download: `a file, not a page: ${SAVED}`,
+  'sign-in':
+    'a sign-in page: Play\'s reviewers need a test account under "App access" in Play Console',
+  ownership:
+    'no assetlinks.json on the site names this app: it is the evidence an appeal of a "webview" rejection cites',
+  'one-fingerprint': 'the assetlinks.json lists one fingerprint',
 };
 
 /** The page findings counted in the summary, with what each means in the app. */
@@ -191,7 +228,10 @@ export type StrictReason =
   | { kind: 'start-page' }
   | { kind: 'http-start' }
   | { kind: 'stopped'; why: StopReason }
-  | { kind: 'route'; route: LinkRoute; count: number };
+  | { kind: 'route'; route: LinkRoute; count: number }
+  /** An App Links file: one line for each thing it gets wrong, naming the file. */
+  | { kind: 'app-links'; url: string; text: string }
+  | { kind: 'finding'; finding: ProblemKind; count: number };
 
 /** One line of what --strict failed on. */
 export function strictReasonText(reason: StrictReason): string {
@@ -204,6 +244,10 @@ export function strictReasonText(reason: StrictReason): string {
       return `the audit did not finish (${STOP_TEXTS[reason.why]})`;
     case 'route':
       return `${reason.count} ${reason.route} link${reason.count === 1 ? '' : 's'}: ${ROUTE_MEANINGS[reason.route]}`;
+    case 'app-links':
+      return `${reason.url} ${reason.text}`;
+    case 'finding':
+      return `${reason.count} ${reason.finding}: ${PROBLEM_MEANINGS[reason.finding]}`;
   }
 }
 
@@ -230,7 +274,15 @@ export function appHostOf(host: string): AppHost | null {
 const PREFIXES_SETTING = 'EXTERNAL_PREFIXES in src/config.ts';
 
 /** What a site owner can do about each problem; the facts come from the problem's address. */
-type FactKinds = 'fails-in-app' | 'intent-dead' | 'cleartext' | 'off-site' | 'http-start';
+type FactKinds =
+  | 'fails-in-app'
+  | 'intent-dead'
+  | 'cleartext'
+  | 'off-site'
+  | 'http-start'
+  | 'app-links'
+  | 'one-fingerprint'
+  | 'stopped';
 
 export type FixFacts =
   | { kind: 'fails-in-app'; prefix: string | null }
@@ -238,6 +290,9 @@ export type FixFacts =
   | { kind: 'cleartext'; secure: string | null }
   | { kind: 'http-start'; secure: string }
   | { kind: 'off-site'; app: AppHost | null; prefix: string; handled: boolean }
+  /** The App Links check words its own fix, one per thing the file gets wrong. */
+  | { kind: 'app-links' | 'one-fingerprint'; fix: string }
+  | { kind: 'stopped'; why: StopReason }
   | { kind: Exclude<ProblemKind, FactKinds> };
 
 const FIXES: Record<Exclude<FixFacts['kind'], FactKinds>, string> = {
@@ -256,6 +311,23 @@ const FIXES: Record<Exclude<FixFacts['kind'], FactKinds>, string> = {
   'page-error': 'fix the script; test the page in a browser with its console open',
   'store-only': 'put the app path in the link as it is, not percent-encoded',
   'new-window': 'drop the target, and give the page its own way back',
+  'sign-in-blocked':
+    'sign in on the site itself (its own form), or offer a provider that allows web views; these open no account inside the app',
+  'no-privacy-policy':
+    'link a privacy policy from the start page (a footer link "Privacy policy", or rel="privacy-policy"): an https HTML page on your own domain that names you as the developer',
+  'privacy-policy':
+    'serve the policy as an https HTML page that answers 200, on your own domain, naming you as the developer',
+  'no-account-deletion':
+    'link a page that deletes the account (or asks for it to be deleted) from the signed-in pages, and give Play that web address under Data safety',
+  'nothing-in-app':
+    'link the file by an https:// address the server answers with Content-Disposition: attachment; the download manager saves that',
+  print: 'offer the document as a PDF link instead: the download manager saves it',
+  'too-wide':
+    'make the named element fit the screen (max-width: 100%, or let its text wrap); the app lays the page out at the phone’s width',
+  'sign-in':
+    'give reviewers a test account under App content → App access in Play Console, and keep a way to delete the account in the app',
+  ownership:
+    'serve the assetlinks.json init writes (npm run init -- <site> --app-links --fingerprint …) at /.well-known/assetlinks.json, even with App Links off',
 };
 
 /** One sentence: the change that makes the problem go away. */
@@ -273,6 +345,13 @@ export function fixText(facts: FixFacts): string {
       return `start from ${facts.secure}`;
     case 'cleartext':
       return facts.secure ? `link ${facts.secure}` : 'link an https:// address';
+    case 'app-links':
+    case 'one-fingerprint':
+      return facts.fix;
+    case 'stopped':
+      return facts.why === 'max-time'
+        ? 'raise --max-time, or audit fewer pages'
+        : 'run the audit to its end';
     case 'off-site':
       if (!facts.app) return 'link it only where leaving your site is meant';
       return `link ${facts.app.link} so the ${facts.app.app} app opens it${facts.handled ? '' : `, and add "${facts.prefix}" to ${PREFIXES_SETTING}`}`;

@@ -4,3 +4,6 @@ import { ToolError } from '../tool-support/cli';
 export class InitError extends ToolError {
   name = 'InitError';
 }
+
+/** The settings init would write fail the build's check: the one record of why. */
+export const SETTINGS_CHECK = 'settings-check';

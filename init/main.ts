@@ -2,8 +2,9 @@
 // by the same check the build runs.
 import { SOURCE_HEADER_NAME } from '../src/config';
 import type { SiteSettings } from '../settings/configCheck';
+import { settingText } from '../settings/configCheck';
 import { runCommand, EXIT_OK, type CliIo } from '../tool-support/cli';
-import { loadSettings, problemLine, PROJECT_ROOT } from '../tool-support/settings';
+import { loadSettings, PROJECT_ROOT, tryLoad } from '../tool-support/settings';
 import { errorText } from '../tool-support/text';
 import { INIT_TEXT, parseInitArgs, type InitOptions } from './args';
 import { InitError } from './errors';
@@ -11,10 +12,16 @@ import { fetchLimited, PAGE_LIMITS } from './fetch';
 import { planIcons } from './icons';
 import { jsonOutput, textOutput } from './output';
 import { planFiles } from './plan';
-import { APP_JSON, readProjectFile, readTemplate, writeAllOrNothing } from './project';
+import {
+  APP_JSON,
+  readProjectFile,
+  readTemplate,
+  writeAllOrNothing,
+  type ProjectFile,
+} from './project';
 import { fetchSite } from './site';
 import { planSiteLinks } from './siteLinks';
-import { checkOptions, deriveSettings, type ProjectNow } from './siteSettings';
+import { checkOptions, deriveSettings, settingsFailure, type ProjectNow } from './siteSettings';
 
 function currentSettings(root: string): SiteSettings {
   try {
@@ -33,15 +40,21 @@ function projectNow(root: string): ProjectNow {
   return { slug: typeof slug === 'string' ? slug : '', template: readTemplate(root) };
 }
 
-/** The build's own check on what was written, read back from the files. */
-function checkWritten(root: string): void {
-  const { problems } = loadSettings(root);
+/**
+ * The build's whole check on the project as it will be: the planned files read in place of
+ * the disk's, so a dry run and a real run say the same. A problem already in the project before
+ * init ran is said so: init fails on it all the same, as the build would.
+ */
+function checkPlanned(root: string, files: readonly ProjectFile[], before: Set<string>): void {
+  const planned = new Map(files.map((file) => [file.path, file.content]));
+  const { problems } = tryLoad(root, planned);
   if (problems.length > 0) {
-    throw new InitError(
-      `the written settings fail the build's check (${problemLine(problems[0] ?? '')})`,
-    );
+    throw settingsFailure(problems.map((p) => ({ ...p, before: before.has(settingText(p)) })));
   }
 }
+
+/** The build's check on the project as it is now, each problem as its one line. */
+const problemsNow = (root: string) => new Set(tryLoad(root).problems.map(settingText));
 
 /**
  * The start address as the app will open it, with its browser identification and header: only
@@ -78,9 +91,12 @@ async function init(options: InitOptions, root: string, io: CliIo): Promise<numb
     notes,
   );
   await planSiteLinks(root, options, site, settings, current, plan, notes, warnings, io.progress);
+  const before = problemsNow(root);
+  checkPlanned(root, plan.files, before);
   if (!options.dryRun) {
     io.progress?.show('Writing and checking');
-    writeAllOrNothing(root, plan.files, () => checkWritten(root));
+    // Read back from the files written: what the build will read.
+    writeAllOrNothing(root, plan.files, () => checkPlanned(root, [], before));
   }
   io.progress?.clear();
   const outcome = { options, site, settings, icons, plan, notes, warnings };
@@ -102,22 +118,14 @@ export function main(
   io: CliIo,
   { root = PROJECT_ROOT }: InitMainOptions = {},
 ): Promise<number> {
-  // With --json, a failure is a JSON document too, so that a script reading stdout learns why.
+  // With --json, a failure is a JSON document too, so that a script reading stdout learns why:
+  // the failure's own record, not the line printed for it.
   const json = argv.includes('--json');
-  const jsonIo: CliIo = json
-    ? {
-        ...io,
-        err: (text) => {
-          const error = (text.split('\n\n')[0] ?? text).replace(/^Init failed: /, '');
-          io.out(JSON.stringify({ error }, null, 2));
-          io.err(text);
-        },
-      }
-    : io;
   return runCommand(
-    jsonIo,
+    io,
     INIT_TEXT,
     () => parseInitArgs(argv),
     (options) => init(options, root, io),
+    json ? (failure) => io.out(JSON.stringify(failure, null, 2)) : undefined,
   );
 }

@@ -5,6 +5,7 @@ import sharp from 'sharp';
 
 import { isOwnAddress, ownOrigins } from '../src/forTools';
 import { appLinkProblems, MAX_SHORTCUTS, type Shortcut } from '../settings/appLinkCheck';
+import { settingText } from '../settings/configCheck';
 import type { Progress } from '../tool-support/cli';
 import { SHORTCUT_ICON_PX, SHORTCUTS_JSON } from '../tool-support/shortcutsFile';
 import { errorText, parseUrl, quote } from '../tool-support/text';
@@ -74,7 +75,7 @@ export function readShortcuts(
     const [problem] = appLinkProblems([], [shortcut], startUrl);
     if (problem !== undefined) {
       notes.push(
-        `manifest shortcut ${label}: ${problem.replace(/^shortcuts\.json\[0\]\./, '').replace(/\.$/, '')}; skipped`,
+        `manifest shortcut ${label}: ${settingText({ ...problem, setting: problem.setting.replace(/^shortcuts\.json\[0\]\./, '') }).replace(/\.$/, '')}; skipped`,
       );
       continue;
     }

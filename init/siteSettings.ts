@@ -1,5 +1,10 @@
 // The app's settings from the site, checked as the build checks them before anything is written.
-import { settingsProblems, type SiteSettings } from '../settings/configCheck';
+import {
+  settingsProblems,
+  settingText,
+  type SettingProblem,
+  type SiteSettings,
+} from '../settings/configCheck';
 import { UsageError } from '../tool-support/cli';
 import { problemLine } from '../tool-support/settings';
 import { parseUrl, quote } from '../tool-support/text';
@@ -13,7 +18,7 @@ import {
 } from './androidPackage';
 import { deriveBackground } from './colour';
 import type { Derived } from './derived';
-import { InitError } from './errors';
+import { InitError, SETTINGS_CHECK } from './errors';
 import { cleanName, deriveName, deriveSlug, LAUNCHER_ROOM, visibleLength } from './name';
 import type { Template } from './project';
 import type { Site } from './site';
@@ -35,8 +40,8 @@ export interface ProjectNow {
   template: Template;
 }
 
-const problemFor = (problems: string[], name: string) =>
-  problems.find((line) => line.startsWith(`${name} `));
+const problemFor = (problems: SettingProblem[], name: string) =>
+  problems.find((problem) => problem.setting === name);
 
 /** Refuses a --name or --package the build would refuse, before the site is fetched. */
 export function checkOptions(options: InitOptions, current: SiteSettings): void {
@@ -54,7 +59,7 @@ export function checkOptions(options: InitOptions, current: SiteSettings): void 
     if (problem) {
       const part = packagePartProblem(options.androidPackage);
       throw new UsageError(
-        `--package: ${problem.slice('expo.android.'.length)}${part ? ` Here ${part}.` : ''}`,
+        `--package: ${settingText({ ...problem, setting: 'package' })}${part ? ` Here ${part}.` : ''}`,
       );
     }
   }
@@ -99,9 +104,7 @@ function checkDerived(options: InitOptions, derived: SiteSettings): void {
     const url = parseUrl(derived.startUrl);
     const host = url?.hostname ?? '';
     const fromSite = url ? packageFromSite(url) : undefined;
-    const rule =
-      packagePartProblem(fromSite ?? '') ??
-      packageProblem.replace(/^\S+ \S+ /, '').replace(/\.$/, '');
+    const rule = packagePartProblem(fromSite ?? '') ?? packageProblem.rule;
     const suggestion = `pass --package NAME, for example --package ${suggestedPackage(derived.appName)}`;
     throw new InitError(
       fromSite === undefined
@@ -109,11 +112,21 @@ function checkDerived(options: InitOptions, derived: SiteSettings): void {
         : `the host ${host} gives the Android package ${quote(fromSite)}, where ${rule}; ${suggestion}`,
     );
   }
-  if (problems.length > 0) {
-    throw new InitError(
-      ["the settings fail the build's check", ...problems.map(problemLine)].join('\n'),
-    );
-  }
+  if (problems.length > 0) throw settingsFailure(problems);
+}
+
+/** The one failure for settings the build would refuse, in text and in --json alike. */
+export function settingsFailure(
+  problems: readonly (SettingProblem & { before?: boolean })[],
+): InitError {
+  const lines = problems.map(
+    (p) => `${problemLine(p)}${p.before ? ' (so before init ran: init does not write it)' : ''}`,
+  );
+  return new InitError(
+    ["the settings fail the build's check", ...lines].join('\n'),
+    SETTINGS_CHECK,
+    problems,
+  );
 }
 
 const CHANGE_NAME = 'pass --name TEXT to change it';

@@ -69,10 +69,11 @@ async function checkAndroidProject(
  */
 async function main(androidDir, projectRoot) {
   // Only the command reads the settings: the loader compiles TypeScript, which a test runner does itself.
-  const { loadSettings } = require('./settings');
+  const { loadSettings, settingText } = require('./settings');
   const { settings, problems: bad, schemes, barIcons } = loadSettings(projectRoot);
   if (bad.length > 0) {
-    console.error(`Android project check failed: the settings are bad:\n- ${bad.join('\n- ')}`);
+    const lines = bad.map(settingText);
+    console.error(`Android project check failed: the settings are bad:\n- ${lines.join('\n- ')}`);
     process.exit(1);
   }
   const expected = {

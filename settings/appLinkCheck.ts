@@ -1,6 +1,7 @@
 // The checks of the App Links hosts and the launcher shortcuts, beside the other settings'.
 // Node only, like configCheck.ts.
 import { isOwnAddress, originsOf } from '../src/forSettingsCheck';
+import type { SettingProblem } from './configCheck';
 
 /** A launcher shortcut (a long press on the icon), as shortcuts.json holds it. */
 export interface Shortcut {
@@ -23,8 +24,6 @@ const LABEL = /^[^\u0000-\u001f\u007f-\u009f\u2028\u2029\\]+$/;
 // A DNS name as Android's intent filter matches it: lowercase ASCII labels, punycode for the rest.
 const HOST_LABEL = /^(?!-)[a-z0-9-]{1,63}(?<!-)$/;
 const ICON_PATH = /^\.\/[A-Za-z0-9_./-]+\.png$/;
-
-const shown = (value: unknown) => JSON.stringify(value) ?? String(value);
 
 /** Why a text is no App Links host, or undefined when it is one. */
 export function hostProblem(value: unknown): string | undefined {
@@ -52,11 +51,15 @@ function labelProblem(value: unknown, max: number): string | undefined {
   return undefined;
 }
 
-/** One line per bad host or shortcut, in the form of the other settings' lines. */
-export function appLinkProblems(hosts: unknown, shortcuts: unknown, startUrl: string): string[] {
-  const problems: string[] = [];
-  const add = (name: string, value: unknown, rule: string | undefined) => {
-    if (rule !== undefined) problems.push(`${name} ${shown(value)} ${rule}.`);
+/** One record per bad host or shortcut, as the other settings' records. */
+export function appLinkProblems(
+  hosts: unknown,
+  shortcuts: unknown,
+  startUrl: string,
+): SettingProblem[] {
+  const problems: SettingProblem[] = [];
+  const add = (setting: string, value: unknown, rule: string | undefined) => {
+    if (rule !== undefined) problems.push({ setting, value, rule });
   };
   const hostList = hosts === undefined ? [] : hosts;
   if (!Array.isArray(hostList)) {

@@ -51,6 +51,19 @@ const RETRY_LABEL_MAX = 40;
 
 const shown = (value: unknown) => JSON.stringify(value) ?? String(value);
 
+/** One bad setting: its name, the value found (when there is one) and the rule it breaks. */
+export interface SettingProblem {
+  setting: string;
+  value?: unknown;
+  rule: string;
+}
+
+/** The one way a problem is said, by the build and by the tools alike. */
+export function settingText(problem: SettingProblem): string {
+  const value = Object.hasOwn(problem, 'value') ? ` ${shown(problem.value)}` : '';
+  return `${problem.setting}${value} ${problem.rule}${/[.)]$/.test(problem.rule) ? '' : '.'}`;
+}
+
 function startUrlProblem(value: string): string | undefined {
   const rule = 'must be an absolute https: address with a host and no user name or password';
   if (typeof value !== 'string' || CONTROL.test(value) || /\s/.test(value)) return rule;
@@ -110,11 +123,11 @@ function packageProblem(value: string): string | undefined {
   return undefined;
 }
 
-/** One line per bad setting, naming it, its value and the rule; empty when all are good. */
-export function settingsProblems(settings: SiteSettings): string[] {
-  const problems: string[] = [];
-  const add = (name: string, value: unknown, rule: string | undefined) => {
-    if (rule !== undefined) problems.push(`${name} ${shown(value)} ${rule}.`);
+/** One record per bad setting, naming it, its value and the rule; empty when all are good. */
+export function settingsProblems(settings: SiteSettings): SettingProblem[] {
+  const problems: SettingProblem[] = [];
+  const add = (setting: string, value: unknown, rule: string | undefined) => {
+    if (rule !== undefined) problems.push({ setting, value, rule });
   };
   add('START_URL', settings.startUrl, startUrlProblem(settings.startUrl));
   add('SOURCE_TAG', settings.sourceTag, headerProblem(settings.sourceTag));
@@ -186,19 +199,23 @@ function imageProblem({ path, found }: NamedImage): string | undefined {
 }
 
 /**
- * One line per bad icon or version code. `images` are those app.json names; the launcher icon
+ * One record per bad icon or version code. `images` are those app.json names; the launcher icon
  * (`expo.icon`) must be among them.
  */
-export function appAssetProblems(images: readonly NamedImage[], versionCode: unknown): string[] {
-  const problems: string[] = [];
+export function appAssetProblems(
+  images: readonly NamedImage[],
+  versionCode: unknown,
+): SettingProblem[] {
+  const problems: SettingProblem[] = [];
   if (!images.some((image) => image.key === 'expo.icon')) {
-    problems.push(
-      `expo.icon is not set: it must name the launcher icon, a square PNG of at least ${MIN_ICON_SIDE} × ${MIN_ICON_SIDE} pixels.`,
-    );
+    problems.push({
+      setting: 'expo.icon',
+      rule: `is not set: it must name the launcher icon, a square PNG of at least ${MIN_ICON_SIDE} × ${MIN_ICON_SIDE} pixels`,
+    });
   }
   for (const image of images) {
     const rule = imageProblem(image);
-    if (rule !== undefined) problems.push(`${image.key} ${shown(image.path)} ${rule}.`);
+    if (rule !== undefined) problems.push({ setting: image.key, value: image.path, rule });
   }
   if (
     versionCode !== undefined &&
@@ -208,9 +225,11 @@ export function appAssetProblems(images: readonly NamedImage[], versionCode: unk
       Number(versionCode) <= MAX_VERSION_CODE
     )
   ) {
-    problems.push(
-      `expo.android.versionCode ${shown(versionCode)} must be a whole number from 1 to ${MAX_VERSION_CODE}.`,
-    );
+    problems.push({
+      setting: 'expo.android.versionCode',
+      value: versionCode,
+      rule: `must be a whole number from 1 to ${MAX_VERSION_CODE}`,
+    });
   }
   return problems;
 }

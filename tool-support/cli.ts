@@ -1,5 +1,6 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
+import type { SettingProblem } from '../settings/configCheck';
 import { errorText } from './text';
 
 /** Where a command writes. Tests pass their own; `processIo` is the real terminal. */
@@ -42,9 +43,43 @@ export function processIo(): CliIo {
 /** Bad arguments: the command prints the message and its usage, and exits 2. */
 export class UsageError extends Error {}
 
-/** A failure the user can act on: the command prints "<Tool> failed: <message>" and exits 1. */
+/** A setting that failed the build's check, and whether it was already so before the tool ran. */
+export interface FailedSetting extends SettingProblem {
+  before?: boolean;
+}
+
+/**
+ * A failure the user can act on: the command prints "<Tool> failed: <message>" and exits 1.
+ * Its code says what failed, for a script; a settings failure carries its records.
+ */
 export class ToolError extends Error {
   name = 'ToolError';
+  constructor(
+    message: string,
+    readonly code: string = 'failed',
+    readonly settings: readonly FailedSetting[] = [],
+  ) {
+    super(message);
+  }
+}
+
+/** How a command failed, as data: what `--json` prints in place of its result. */
+export interface Failure {
+  code: string;
+  error: string;
+  settings?: FailedSetting[];
+}
+
+export function failureOf(error: unknown): Failure {
+  if (error instanceof UsageError) return { code: 'usage', error: error.message };
+  if (error instanceof ToolError) {
+    return {
+      code: error.code,
+      error: error.message,
+      ...(error.settings.length > 0 ? { settings: [...error.settings] } : {}),
+    };
+  }
+  return { code: 'failed', error: errorText(error) };
 }
 
 /** What a command says about itself. */
@@ -86,6 +121,8 @@ export async function runCommand<T>(
   text: CommandText,
   parse: () => T | 'help',
   run: (args: T) => Promise<number>,
+  /** Told each failure as its record, before the line is printed. */
+  onFailure?: (failure: Failure) => void,
 ): Promise<number> {
   try {
     const args = parse();
@@ -96,6 +133,7 @@ export async function runCommand<T>(
     return await run(args);
   } catch (error) {
     io.progress?.clear();
+    onFailure?.(failureOf(error));
     if (error instanceof UsageError) {
       io.err(`${error.message}\n\n${text.usage}`);
       return EXIT_USAGE;

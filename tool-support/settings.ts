@@ -13,20 +13,29 @@ import {
   pngSize,
   prefixSchemes,
   settingsProblems,
+  settingText,
   type NamedImage,
+  type SettingProblem,
   type SiteSettings,
 } from '../settings/configCheck';
 import { barIconsOver, type BarIcons } from '../src/forSettingsCheck';
-import { readShortcuts, shortcutIconProblems } from './shortcutsFile';
+import {
+  diskReader,
+  readShortcuts,
+  shortcutIconProblems,
+  type ProjectReader,
+} from './shortcutsFile';
 import { errorText } from './text';
+
+export { settingText };
 
 /** This project, the one the commands work on unless told otherwise. */
 export const PROJECT_ROOT = resolve(__dirname, '..');
 
 export interface LoadedSettings {
   settings: SiteSettings;
-  /** One line per bad setting; empty when all are good. */
-  problems: string[];
+  /** One record per bad setting; empty when all are good. */
+  problems: SettingProblem[];
   /** The schemes the manifest must declare; empty while a setting is bad. */
   schemes: string[];
   /** The status- and navigation-bar icons over BACKGROUND_COLOR ('dark' while a setting is bad). */
@@ -40,6 +49,12 @@ type ConfigModule = Record<string, unknown>;
 /** A settings file that cannot be read: its name, where it breaks, and why, on one line. */
 export class SettingsFileError extends Error {
   name = 'SettingsFileError';
+  constructor(
+    readonly file: string,
+    readonly rule: string,
+  ) {
+    super(`${file} ${rule}`);
+  }
 }
 
 const place = (text: string, offset: number) => {
@@ -47,31 +62,39 @@ const place = (text: string, offset: number) => {
   return `line ${before.length}, column ${(before.at(-1)?.length ?? 0) + 1}`;
 };
 
-function readText(root: string, name: string): string {
+/** The files a tool is about to write, by their path in the project: read in place of the disk's. */
+export type PlannedFiles = ReadonlyMap<string, Buffer>;
+
+function readText(root: string, name: string, planned?: PlannedFiles): string {
+  const bytes = planned?.get(name);
+  if (bytes !== undefined) return bytes.toString('utf8');
   try {
     return readFileSync(join(root, name), 'utf8');
   } catch (error) {
-    throw new SettingsFileError(`${name} cannot be read (${errorText(error)})`);
+    throw new SettingsFileError(name, `cannot be read (${errorText(error)})`);
   }
 }
+
+/** A path as app.json writes it ("./assets/icon.png"), as the plan names files. */
+const plannedPath = (path: string) => path.replace(/^\.\//, '');
 
 /**
  * Runs a project's src/config.ts as a fresh module. Not through `require`: its cache, and the
  * test runner's registry, would hand back the file as it was before a tool rewrote it.
  */
-function loadConfig(root: string): ConfigModule {
+function loadConfig(root: string, planned?: PlannedFiles): ConfigModule {
   const name = 'src/config.ts';
   const file = join(root, name);
-  const source = readText(root, name);
+  const source = readText(root, name, planned);
   let code: string;
   try {
     code = transformSync(source, { loader: 'ts', format: 'cjs', sourcefile: file }).code;
   } catch (error) {
     const first = (error as { errors?: Message[] }).errors?.[0];
     const at = first?.location
-      ? ` line ${first.location.line}, column ${first.location.column + 1}`
-      : '';
-    throw new SettingsFileError(`${name}${at}: ${first?.text ?? errorText(error)}`);
+      ? `line ${first.location.line}, column ${first.location.column + 1}`
+      : 'does not compile';
+    throw new SettingsFileError(name, `${at}: ${first?.text ?? errorText(error)}`);
   }
   const module = { exports: {} as ConfigModule };
   try {
@@ -89,13 +112,13 @@ function loadConfig(root: string): ConfigModule {
       typeof error === 'object' && error !== null && 'message' in error
         ? String(error.message)
         : errorText(error);
-    throw new SettingsFileError(`${name}: ${message.split('\n')[0]}`);
+    throw new SettingsFileError(name, `fails when run: ${message.split('\n')[0]}`);
   }
   return module.exports;
 }
 
-function readAppJson(root: string): Record<string, unknown> {
-  const text = readText(root, 'app.json');
+function readAppJson(root: string, planned?: PlannedFiles): Record<string, unknown> {
+  const text = readText(root, 'app.json', planned);
   let app: unknown;
   try {
     app = JSON.parse(text);
@@ -103,8 +126,8 @@ function readAppJson(root: string): Record<string, unknown> {
     const message = errorText(error);
     const offset = /at position (\d+)/.exec(message)?.[1];
     const why = message.replace(/ in JSON at position \d+.*$/, '');
-    const at = offset === undefined ? '' : ` ${place(text, Number(offset))}`;
-    throw new SettingsFileError(`app.json${at}: ${why}`);
+    const at = offset === undefined ? 'is not valid JSON' : place(text, Number(offset));
+    throw new SettingsFileError('app.json', `${at}: ${why}`);
   }
   const expo = (app as { expo?: unknown } | null)?.expo;
   return typeof expo === 'object' && expo !== null ? (expo as Record<string, unknown>) : {};
@@ -132,8 +155,10 @@ const valueAt = (expo: Record<string, unknown>, key: string): unknown =>
     );
 
 /** The PNG header of a file, enough for its size: prebuild fails deep inside on anything else. */
-function readImage(root: string, path: unknown): NamedImage['found'] {
+function readImage(root: string, path: unknown, planned?: PlannedFiles): NamedImage['found'] {
   if (typeof path !== 'string' || path === '') return 'missing';
+  const bytes = planned?.get(plannedPath(path));
+  if (bytes !== undefined) return pngSize(bytes.subarray(0, 24)) ?? 'not-png';
   let fd: number;
   try {
     fd = openSync(resolve(root, path), 'r');
@@ -152,17 +177,24 @@ function readImage(root: string, path: unknown): NamedImage['found'] {
   }
 }
 
-function namedImages(root: string, expo: Record<string, unknown>): NamedImage[] {
+function namedImages(
+  root: string,
+  expo: Record<string, unknown>,
+  planned?: PlannedFiles,
+): NamedImage[] {
   return IMAGE_KEYS.flatMap((key) => {
     const path = valueAt(expo, key);
-    return path === undefined ? [] : [{ key, path, found: readImage(root, path) }];
+    return path === undefined ? [] : [{ key, path, found: readImage(root, path, planned) }];
   });
 }
 
-/** Loads the settings of the project at `root` and checks them. */
-export function loadSettings(root: string = PROJECT_ROOT): LoadedSettings {
-  const config = loadConfig(root);
-  const expo = readAppJson(root);
+/**
+ * Loads the settings of the project at `root` and checks them: the build's whole check. With
+ * `planned`, on the project as it would be with those files written, without writing them.
+ */
+export function loadSettings(root: string = PROJECT_ROOT, planned?: PlannedFiles): LoadedSettings {
+  const config = loadConfig(root, planned);
+  const expo = readAppJson(root, planned);
   const android = (expo.android ?? {}) as Record<string, unknown>;
   const settings = {
     startUrl: config.START_URL,
@@ -176,17 +208,19 @@ export function loadSettings(root: string = PROJECT_ROOT): LoadedSettings {
     backgroundColor: config.BACKGROUND_COLOR,
     appLinkHosts: config.APP_LINK_HOSTS,
   } as SiteSettings;
-  const shortcutsFile = readShortcuts(root);
+  const disk = diskReader(root);
+  const read: ProjectReader = (path) => planned?.get(path) ?? disk(path);
+  const shortcutsFile = readShortcuts(root, read);
   if (shortcutsFile.shortcuts !== undefined) {
     settings.shortcuts = shortcutsFile.shortcuts as SiteSettings['shortcuts'];
   }
   const problems = [
     ...settingsProblems(settings),
-    ...appAssetProblems(namedImages(root, expo), android.versionCode),
+    ...appAssetProblems(namedImages(root, expo, planned), android.versionCode),
   ];
   if (shortcutsFile.problem) problems.push(shortcutsFile.problem);
   else if (problems.length === 0) {
-    problems.push(...shortcutIconProblems(root, settings.shortcuts ?? []));
+    problems.push(...shortcutIconProblems(root, settings.shortcuts ?? [], read));
   }
   const storePrefix = String(config.STORE_URL_PREFIX);
   const storeScheme = storePrefix.slice(0, storePrefix.indexOf(':'));
@@ -200,7 +234,8 @@ export function loadSettings(root: string = PROJECT_ROOT): LoadedSettings {
 }
 
 /** The line printed for each problem, by the build and by the tools. */
-export const problemLine = (problem: string) => `Settings check failed: ${problem}`;
+export const problemLine = (problem: SettingProblem) =>
+  `Settings check failed: ${settingText(problem)}`;
 
 /**
  * Loads the settings for a build; on a bad one, prints one line per problem and ends the
@@ -216,14 +251,18 @@ export function checkedSettings(root?: string): LoadedSettings {
   return loaded;
 }
 
-/** The settings, or the one line saying which file cannot be read. */
-function tryLoad(root?: string): { loaded: LoadedSettings | null; problems: string[] } {
+/** The settings, or the record saying which file cannot be read. */
+export function tryLoad(
+  root?: string,
+  planned?: PlannedFiles,
+): { loaded: LoadedSettings | null; problems: SettingProblem[] } {
   try {
-    const loaded = loadSettings(root);
+    const loaded = loadSettings(root, planned);
     return { loaded, problems: loaded.problems };
   } catch (error) {
     if (!(error instanceof SettingsFileError)) throw error;
-    return { loaded: null, problems: [error.message] };
+    // "app.json line 3, column 9: …": the file stands for the setting.
+    return { loaded: null, problems: [{ setting: error.file, rule: error.rule }] };
   }
 }
 

@@ -4,20 +4,40 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Shortcut } from '../settings/appLinkCheck';
+import type { SettingProblem } from '../settings/configCheck';
 import { errorText } from './text';
 
 export const SHORTCUTS_JSON = 'shortcuts.json';
 /** The side init draws shortcut icons at: 48 dp at the densest screens (xxxhdpi). */
 export const SHORTCUT_ICON_PX = 192;
 
-/** The file's list, or the one line saying why it cannot be read. */
-export function readShortcuts(root: string): { shortcuts?: unknown; problem?: string } {
-  const file = join(root, SHORTCUTS_JSON);
-  if (!existsSync(file)) return {};
+/** A project file: what a tool is about to write when it is planned, else what is on disk. */
+export type ProjectReader = (path: string) => Buffer | undefined;
+
+export const diskReader =
+  (root: string): ProjectReader =>
+  (path) => {
+    const file = join(root, path);
+    if (!existsSync(file)) return undefined;
+    try {
+      return readFileSync(file);
+    } catch {
+      return undefined;
+    }
+  };
+
+/** The file's list, or the record saying why it cannot be read. */
+export function readShortcuts(
+  root: string,
+  read: ProjectReader = diskReader(root),
+): { shortcuts?: unknown; problem?: SettingProblem } {
+  const bytes = read(SHORTCUTS_JSON);
+  if (bytes === undefined) return {};
   try {
-    return { shortcuts: JSON.parse(readFileSync(file, 'utf8')) as unknown };
+    return { shortcuts: JSON.parse(bytes.toString('utf8')) as unknown };
   } catch (error) {
-    return { problem: `${SHORTCUTS_JSON} cannot be read (${errorText(error).split('\n')[0]})` };
+    const why = errorText(error).split('\n')[0];
+    return { problem: { setting: SHORTCUTS_JSON, rule: `cannot be read (${why})` } };
   }
 }
 
@@ -29,25 +49,23 @@ export function pngSize(bytes: Buffer): { width: number; height: number } | unde
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
-/** One line per shortcut icon that is missing, no PNG, not square or smaller than init draws. */
-export function shortcutIconProblems(root: string, shortcuts: readonly Shortcut[]): string[] {
-  const problems: string[] = [];
+/** One record per shortcut icon that is missing, no PNG, not square or smaller than init draws. */
+export function shortcutIconProblems(
+  root: string,
+  shortcuts: readonly Shortcut[],
+  read: ProjectReader = diskReader(root),
+): SettingProblem[] {
+  const problems: SettingProblem[] = [];
   shortcuts.forEach((shortcut, i) => {
     if (typeof shortcut?.icon !== 'string') return;
-    const name = `${SHORTCUTS_JSON}[${i}].icon ${JSON.stringify(shortcut.icon)}`;
-    let bytes: Buffer;
-    try {
-      bytes = readFileSync(join(root, shortcut.icon));
-    } catch {
-      problems.push(`${name} is not a file in the project.`);
-      return;
-    }
+    const add = (rule: string) =>
+      problems.push({ setting: `${SHORTCUTS_JSON}[${i}].icon`, value: shortcut.icon, rule });
+    const bytes = read(shortcut.icon.replace(/^\.\//, ''));
+    if (bytes === undefined) return void add('is not a file in the project');
     const size = pngSize(bytes);
-    if (!size) problems.push(`${name} is not a PNG.`);
+    if (!size) add('is not a PNG');
     else if (size.width !== size.height || size.width < SHORTCUT_ICON_PX) {
-      problems.push(
-        `${name} is ${size.width}×${size.height}; it must be square, at least ${SHORTCUT_ICON_PX} px.`,
-      );
+      add(`is ${size.width}×${size.height}; it must be square, at least ${SHORTCUT_ICON_PX} px`);
     }
   });
   return problems;

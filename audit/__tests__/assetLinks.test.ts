@@ -12,14 +12,17 @@ import { join } from 'node:path';
 import { selfSignedCertificate } from '../../test-support/certificate';
 import { PROJECT_ROOT } from '../../tool-support/settings';
 import {
-  assetLinksReasons,
-  assetLinksText,
   checkAnswer,
   checkAssetLinks,
   checkProjectAppLinks,
+  checkProjectOwnership,
   type Answer,
 } from '../assetLinks';
+import { htmlReport } from '../htmlReport';
+import { strictReasons, toJson } from '../report';
 import { isOffSite } from '../routes';
+import { textReport } from '../textReport';
+import { reportWith } from './fixtures/reports';
 
 const PACKAGE = 'com.example.shop';
 const UPLOAD = Array.from({ length: 32 }, (_, i) =>
@@ -180,10 +183,32 @@ describe('the live files', () => {
         [`has no delegate_permission/common.handle_all_urls statement for ${PACKAGE}`],
       ],
     ]);
-    const text = assetLinksText(checks);
+    // In the report with the pages: the terminal, the JSON, the HTML and --strict alike.
+    const report = reportWith({ appLinks: checks });
+    const text = textReport(report);
     expect(text).toContain('right.test.example: verifies, 2 fingerprint(s)');
-    expect(text).toContain('https://moved.test.example/.well-known/assetlinks.json redirects');
-    expect(text.match(/ {4}fix: /g)).toHaveLength(2);
+    expect(text).toMatch(
+      /\n {2}app-links: .*\n {4}\/ +https:\/\/moved\.test\.example\/\.well-known\/assetlinks\.json +redirects/,
+    );
+    const json = JSON.parse(toJson(report));
+    const appLinks = json.problems.filter((p: { kind: string }) => p.kind === 'app-links');
+    expect(appLinks.map((p: { address: string; fix: string }) => [p.address, p.fix])).toEqual([
+      [
+        'https://moved.test.example/.well-known/assetlinks.json',
+        expect.stringContaining('Android does not follow redirects'),
+      ],
+      [
+        'https://other.test.example/.well-known/assetlinks.json',
+        expect.stringContaining('--app-links --fingerprint'),
+      ],
+    ]);
+    const html = htmlReport({ report, screenshots: new Map() });
+    expect(html).toContain('data-kind="app-links"');
+    expect(html).toContain('https://moved.test.example/.well-known/assetlinks.json');
+    expect(strictReasons(report)).toEqual([
+      'https://moved.test.example/.well-known/assetlinks.json redirects (HTTP 301) to https://right.test.example/.well-known/assetlinks.json',
+      `https://other.test.example/.well-known/assetlinks.json has no delegate_permission/common.handle_all_urls statement for ${PACKAGE}`,
+    ]);
   });
 
   it('checks the project’s own hosts when the audit is of its own site, and only then', async () => {
@@ -209,11 +234,18 @@ describe('the live files', () => {
           ),
       );
       const checks = await checkProjectAppLinks('https://right.test.example/shop/', dir, agent);
-      expect(assetLinksReasons(checks)).toEqual([
+      expect(strictReasons(reportWith({ appLinks: checks }))).toEqual([
         'https://moved.test.example/.well-known/assetlinks.json redirects (HTTP 301) to https://right.test.example/.well-known/assetlinks.json',
       ]);
       // A local copy or the demo is not the app's site.
       expect(await checkProjectAppLinks('http://127.0.0.1:8080/', dir, agent)).toEqual([]);
+      // The start host's own file names the app: the evidence an appeal cites.
+      const own = await checkProjectOwnership('https://right.test.example/shop/', dir, agent);
+      expect(own).toMatchObject({ namesApp: true, problems: [] });
+      // Another site than the project's is not asked.
+      expect(await checkProjectOwnership('https://other.test.example/', dir, agent)).toBe(
+        undefined,
+      );
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -67,6 +67,7 @@ describeInChromium('site audit in Chromium', (browser) => {
       'Audit failed (--strict): 1 intent-dead link: does nothing in the app',
       'Audit failed (--strict): 2 fails-in-app links: the app loads it and shows an error page',
       'Audit failed (--strict): 1 cleartext link: blocked by Android in release builds (http://)',
+      'Audit failed (--strict): 1 no-privacy-policy: no privacy policy is linked in the app: Play rejects apps without one reachable inside them',
     ]);
     expect(out.join('')).toContain('Problems, worst first');
 
@@ -80,7 +81,22 @@ describeInChromium('site audit in Chromium', (browser) => {
       newWindow: false,
       ...more,
     });
-    const { problems, ...found } = JSON.parse(readFileSync(json, 'utf8'));
+    const {
+      problems,
+      notes,
+      review,
+      fields,
+      thirdPartyHosts,
+      insecureRequests,
+      appLinks,
+      ownership,
+      ...found
+    } = JSON.parse(readFileSync(json, 'utf8'));
+    // The review's records; the review test reads them whole.
+    expect([review.length, thirdPartyHosts, insecureRequests, appLinks]).toEqual([3, [], [], []]);
+    expect(fields).toEqual([expect.objectContaining({ page: 0, type: 'file' })]);
+    // A local copy of the site is asked for its assetlinks.json, which it does not have.
+    expect(ownership).toMatchObject({ namesApp: false, problems: [{ text: 'answers HTTP 404' }] });
     expect(found).toEqual({
       startUrl: `${o}/`,
       pages: [
@@ -150,11 +166,9 @@ describeInChromium('site audit in Chromium', (browser) => {
     });
 
     // Each problem with its fix, as the terminal and the page list them.
-    const fixes = (problems as { kind: string; address: string; fix: string }[]).map((p) => [
-      p.kind,
-      p.address.replace(o, ''),
-      p.fix,
-    ]);
+    const fixes = ([...problems, ...notes] as { kind: string; address: string; fix: string }[]).map(
+      (p) => [p.kind, p.address.replace(o, ''), p.fix],
+    );
     expect(fixes).toEqual(
       expect.arrayContaining([
         [
@@ -190,8 +204,11 @@ describeInChromium('site audit in Chromium', (browser) => {
       ['GET', '/broken.png', undefined],
       ['GET', '/second.html', undefined],
       ['GET', '/missing.html', undefined],
+      ['GET', '/.well-known/assetlinks.json', undefined],
     ]);
-    expect(new Set(site.requests.map((r) => r.userAgent))).toEqual(new Set([USER_AGENT]));
+    // The site's assetlinks.json is read as Android's verifier reads it, not as a page.
+    const pages = site.requests.filter((r) => !r.path.startsWith('/.well-known/'));
+    expect(new Set(pages.map((r) => r.userAgent))).toEqual(new Set([USER_AGENT]));
   });
 
   it('reports error answers of sub-resources, windows opened by script and where a page ended up', async () => {
@@ -333,6 +350,7 @@ describeInChromium('site audit in Chromium', (browser) => {
     expect(report.pagesNotAudited).toBe(1);
     const problems = problemsOf(report).map((p) => [p.kind, p.fix]);
     expect(problems).toEqual([
+      ['no-privacy-policy', expect.stringContaining('link a privacy policy')],
       [
         'intent-dead',
         '`com..bad` is not an Android package name (two or more parts, each a letter followed by letters, digits or `_`)',
@@ -633,7 +651,7 @@ describeInChromium('site audit of a site signed by a company CA', () => {
     ];
     const start = `http://shop.test:${port}/popups.html`;
     expect(await main(['--strict', start], io, { chromiumArgs })).toBe(1);
-    expect(err.at(-1)).toBe(
+    expect(err).toContain(
       'Audit failed (--strict): the start address is http://: the app refuses an http:// start address, and release builds block cleartext',
     );
     expect(out.join('')).toContain(`fix: start from https://shop.test:${port}/popups.html`);

@@ -26,7 +26,7 @@ describe('npm run audit, before any browser starts', () => {
     [['--max-pages=10001', SITE], /^--max-pages takes a whole number/],
     [['--bogus', SITE], /Unknown option '--bogus'/],
     [[SITE, '--json'], /'--json <value>' argument missing/],
-    [['--html=', SITE], /^--json and --html take a file\./],
+    [['--html=', SITE], /^--json, --html and --data-safety take a file\./],
     [['--demo', SITE], /^--demo takes no address\./],
     [['--timeout', '0', SITE], /^--timeout takes a whole number from 1 to 600, not "0"\./],
     [['--max-time=-5', SITE], /^--max-time takes a whole number from 1 to 86400/],

@@ -64,7 +64,7 @@ describeInChromium('site audit of a page with mixed content', () => {
     const text = out.join('');
     expect(text).toMatch(/^ {2}mixed content +3 {2}blocked in the app$/m);
     expect(text).toMatch(
-      /^ {2}mixed content: insecure content on a secure page, blocked in the app$/m,
+      /^ {2}mixed-content: insecure content on a secure page, blocked in the app$/m,
     );
     for (const url of insecure)
       expect(text).toContain(`\n    /  ${url}\n      fix: load it over https://\n`);

@@ -3,7 +3,7 @@ import { htmlReport } from '../htmlReport';
 import { JSON_ADDRESS_CHARS, strictReasons, toJson } from '../report';
 import { problemsOf } from '../summary';
 import { textReport } from '../textReport';
-import { emptyReport, type AuditReport } from '../types';
+import type { AuditReport } from '../types';
 import { link, O, reportWith } from './fixtures/reports';
 
 describe('--strict', () => {
@@ -64,7 +64,10 @@ describe('the start address', () => {
     ['http://127.0.0.1:8080/', null],
     ['http://localhost/', null],
   ])('%s', (start, fix) => {
-    const report = { ...emptyReport(start), pages: [{ url: start, status: 200, error: null }] };
+    const report = {
+      ...reportWith({ pages: [{ url: start, status: 200, error: null }] }),
+      startUrl: start,
+    };
     const problem = problemsOf(report).find((p) => p.kind === 'http-start');
     expect(problem?.fix ?? null).toBe(fix);
     const failed = strictReasons(report);

@@ -28,7 +28,9 @@ const ROUTES: [string, string, LinkRoute][] = [
   ['geo:0,0?q=cafe', SITE, 'fails-in-app'],
   ['TEL:+15550100', SITE, 'fails-in-app'],
   ['intent:scan#Intent;scheme=zxing;package=p;end', SITE, 'fails-in-app'],
-  ['data:text/html,hi', SITE, 'fails-in-app'],
+  // A file the page made: the web view's download handler refuses it and does nothing.
+  ['data:text/html,hi', SITE, 'nothing-in-app'],
+  ['blob:https://site.example/5c1e-44', SITE, 'nothing-in-app'],
   ['http://[bad', SITE, 'fails-in-app'],
   ['', SITE, 'fails-in-app'],
   ['intent://scan/#Intent;scheme=zxing;package=com.example.scan;end', SITE, 'intent-app'],
@@ -94,7 +96,7 @@ describe('link routes', () => {
     canOpen: async () => true,
     openExternally: async () => true,
   };
-  const STAYS: readonly LinkRoute[] = ['web-view', 'fails-in-app', 'cleartext'];
+  const STAYS: readonly LinkRoute[] = ['web-view', 'fails-in-app', 'cleartext', 'nothing-in-app'];
 
   it.each(ROWS)('agrees with the app on %s from %s', async (_, address, start) => {
     const verdict = await decideNavigation(address, { opener, log: () => {} });

@@ -153,7 +153,7 @@ describe('files the app does not show', () => {
     const text = textReport(report);
     expect(text).toMatch(/^3 pages audited\n/m);
     expect(text).toMatch(
-      /PDF: the app shows no PDF: Android's download manager saves the file, and the page stays/,
+      /pdf: the app shows no PDF: Android's download manager saves the file, and the page stays/,
     );
     expect(text).not.toMatch(/not loaded: /);
     expect(strictReasons(report)).toEqual([]);

@@ -551,6 +551,7 @@ describe('npm run init on a fixture site', () => {
       );
       expect(run.code).toBe(1);
       expect(JSON.parse(run.stdout)).toEqual({
+        code: 'failed',
         error: expect.stringMatching(/^the start page https:\S+ answered HTTP 404$/),
       });
       expect(projectState(dir)).toEqual(before);

@@ -1,5 +1,7 @@
 import { loadSettings } from '../../tool-support/settings';
-import { prefixSchemes, settingsProblems, type SiteSettings } from '../configCheck';
+import { prefixSchemes, settingsProblems, settingText, type SiteSettings } from '../configCheck';
+
+const lines = (settings: SiteSettings) => settingsProblems(settings).map(settingText);
 
 const good: SiteSettings = {
   startUrl: 'https://shop.example.com/app/',
@@ -165,20 +167,27 @@ describe('the settings check', () => {
 
   it('names the setting, shows its value on one line and gives the rule', () => {
     expect(settingsProblems({ ...good, startUrl: 'http://example.com/\n' })).toEqual([
+      {
+        setting: 'START_URL',
+        value: 'http://example.com/\n',
+        rule: 'must be an absolute https: address with a host and no user name or password',
+      },
+    ]);
+    expect(lines({ ...good, startUrl: 'http://example.com/\n' })).toEqual([
       'START_URL "http://example.com/\\n" must be an absolute https: address with a host and no ' +
         'user name or password.',
     ]);
-    expect(settingsProblems({ ...good, externalPrefixes: ['tel:', 'HTTP:'] })[0]).toMatch(
+    expect(lines({ ...good, externalPrefixes: ['tel:', 'HTTP:'] })[0]).toMatch(
       /^EXTERNAL_PREFIXES\[1\] "HTTP:" must be a lowercase scheme/,
     );
-    expect(settingsProblems({ ...good, androidPackage: 'shop' })[0]).toMatch(
+    expect(lines({ ...good, androidPackage: 'shop' })[0]).toMatch(
       /^expo\.android\.package "shop" must be a valid Android package/,
     );
   });
 
-  it('gives one line per bad setting', () => {
+  it('gives one record per bad setting', () => {
     const problems = settingsProblems({ ...good, sourceTag: '', appName: '', startUrl: 'x' });
-    expect(problems.map((p) => p.split(' ')[0])).toEqual(['START_URL', 'SOURCE_TAG', 'expo.name']);
+    expect(problems.map((p) => p.setting)).toEqual(['START_URL', 'SOURCE_TAG', 'expo.name']);
   });
 
   it('takes shortcuts to a listed host, and names the shortcut and member at fault', () => {
@@ -186,7 +195,7 @@ describe('the settings check', () => {
     expect(settingsProblems({ ...good, shortcuts, appLinkHosts: ['offers.example.com'] })).toEqual(
       [],
     );
-    expect(settingsProblems({ ...good, shortcuts })).toEqual([
+    expect(lines({ ...good, shortcuts })).toEqual([
       'shortcuts.json[0].url "https://offers.example.com/week" must be an https: address on the ' +
         'start address’s origin or an APP_LINK_HOSTS host.',
     ]);

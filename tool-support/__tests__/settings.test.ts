@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { solidPng } from '../../test-support/png';
 
+import { settingText } from '../../settings/configCheck';
 import { checkSettingsCommand, loadSettings, PROJECT_ROOT } from '../settings';
 
 let dir: string;
@@ -95,7 +96,12 @@ describe('loading the settings', () => {
       '{\n  "expo": {\n    "name": "x",\n  }\n}\n',
       /^app\.json line 4, column 3: /,
     ],
-    ['app.json cut short', 'app.json', '{ "expo": ', /^app\.json( line 1, column 11)?: /],
+    [
+      'app.json cut short',
+      'app.json',
+      '{ "expo": ',
+      /^app\.json (line 1, column 11|is not valid JSON): /,
+    ],
     [
       'a syntax error in config.ts',
       'src/config.ts',
@@ -106,7 +112,7 @@ describe('loading the settings', () => {
       'a config.ts that throws',
       'src/config.ts',
       'export const A = B;\n',
-      /^src\/config\.ts: B is not defined$/,
+      /^src\/config\.ts fails when run: B is not defined\.$/,
     ],
   ])('names the file and the place on %s, in one line', (_, file, text, message) => {
     writeFileSync(join(dir, file), text);
@@ -139,7 +145,7 @@ describe('the shortcuts file', () => {
     writeFileSync(join(dir, 'shortcuts.json'), JSON.stringify([...list, shortcut('./gone.png')]));
     const { settings, problems } = loadSettings(dir);
     expect(settings.shortcuts).toHaveLength(4);
-    expect(problems).toEqual([
+    expect(problems.map(settingText)).toEqual([
       'shortcuts.json[1].icon "./wide.png" is 384×192; it must be square, at least 192 px.',
       'shortcuts.json[2].icon "./fake.png" is not a PNG.',
       'shortcuts.json[3].icon "./gone.png" is not a file in the project.',
@@ -152,7 +158,7 @@ describe('the shortcuts file', () => {
     expect(loadSettings(dir).settings.shortcuts).toBeUndefined();
     writeFileSync(join(dir, 'shortcuts.json'), '[{');
     expect(loadSettings(dir).problems).toEqual([
-      expect.stringMatching(/^shortcuts\.json cannot be read \(/),
+      { setting: 'shortcuts.json', rule: expect.stringMatching(/^cannot be read \(/) },
     ]);
   });
 });
