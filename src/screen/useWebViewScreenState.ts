@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { SOURCE_HEADER_NAME, SOURCE_TAG } from '../config';
 import { openedLink } from '../links/appLinks';
+import { createLaunchBudget, incomingRefusedLine } from '../links/launchBudget';
 import { createLinkSource, type LinkSource } from '../links/LinkSource';
 import { DiagnosticLog } from '../platform/DiagnosticLog';
 import { logAddress } from '../platform/logText';
@@ -61,8 +62,19 @@ class WebViewScreenState {
     );
   }
 
+  /**
+   * Any app may send links to the app's activity, as fast as it likes, and each replaces the
+   * page with a new view: the launch budget holds for them too.
+   */
+  private readonly mayOpenLink = createLaunchBudget(
+    (line) => log(line),
+    () => performance.now(),
+    incomingRefusedLine,
+  );
+
   /** A link tapped while the app runs: loaded as a new request, with the first one's header. */
   private readonly openLink = (link: string) => {
+    if (!this.mayOpenLink(link)) return;
     const { address, line } = openedLink(link);
     log(line);
     log('🌐 Loading URL: ' + logAddress(address));
