@@ -464,7 +464,7 @@ describe('decideNavigation', () => {
     const inLog = (text: string) =>
       text.length <= MAX_LOGGED_ADDRESS_CHARS
         ? text
-        : `${text.slice(0, MAX_LOGGED_ADDRESS_CHARS - 1)}… (${text.length} characters)`;
+        : `${text.slice(0, MAX_LOGGED_ADDRESS_CHARS - 3)}… (${text.length} characters)`;
     const TAIL = '#Intent;scheme=whatsapp;package=com.whatsapp;end';
 
     it('run on the URL parser the app gets on the phone', () => {
@@ -495,7 +495,7 @@ describe('decideNavigation', () => {
       const log = jest.fn();
 
       await decideNavigation(address, { opener: fakeOpener().opener, log });
-      const shown = `${address.slice(0, 1999)}… (2000000 characters)`;
+      const shown = `${address.slice(0, 1997)}… (2000000 characters)`;
       expect(log.mock.calls).toEqual([
         [`🧭 Navigation request: ${shown}`],
         [`❌ Too long to hand to another app: ${shown}`],
@@ -544,7 +544,7 @@ describe('decideNavigation', () => {
       await decideNavigation(address, { opener, log });
       expect(refusal.length).toBeGreaterThan(MAX_LOGGED_ADDRESS_CHARS);
       expect(log).toHaveBeenLastCalledWith(
-        `❌ Error launching URL: ${refusal.slice(0, 1999)}… (${refusal.length} characters)`,
+        `❌ Error launching URL: ${refusal.slice(0, 1997)}… (${refusal.length} characters)`,
       );
     });
   });
