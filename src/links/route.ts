@@ -38,16 +38,30 @@ export const MAX_HANDED_ADDRESS_CHARS = 128 * 1024;
 const hex4 = (code: number) => `U+${code.toString(16).toUpperCase().padStart(4, '0')}`;
 
 const isWebScheme = (scheme: string | undefined) => scheme === 'https' || scheme === 'http';
-// A C0 or C1 control or DEL, or half of a surrogate pair: with the `u` flag a pair is one code
-// point above the class, so only a lone half matches. One class tested at each position, by the
-// engine's own regular expressions: several times faster than a loop over the characters on an
-// engine without a JIT, as on the phone. Built at run time so that no build step rewrites the
+// A C0 or C1 control or DEL, or a surrogate: one class tested at each position, by the engine's
+// own regular expressions, several times faster than a loop over the characters on an engine
+// without a JIT, as on the phone. From a surrogate on, the same class with the `u` flag, where a
+// pair is one code point above the class, so that only a lone half matches; it is slower, so it
+// reads only texts that have surrogates. Built at run time so that no build step rewrites the
 // `u` flag into the slower form without it.
-const NOT_IN_URI = new RegExp('[\\u0000-\\u001f\\u007f-\\u009f\\ud800-\\udfff]', 'u');
-// Where the authority ends for Android's URI parser, which decides the app; and what a browser
-// refuses in a host, with the backslash, which a browser reads as "/" and Android does not.
-const AUTHORITY_END = /[/?#]/g;
+const CONTROL_OR_SURROGATE = /[\u0000-\u001f\u007f-\u009f\ud800-\udfff]/;
+const NOT_IN_URI = new RegExp('[\\u0000-\\u001f\\u007f-\\u009f\\ud800-\\udfff]', 'gu');
+// What a browser refuses in a host, with the backslash, which a browser reads as "/" and
+// Android does not.
 const NOT_IN_HOST = /[ %<>^|\\]/;
+
+/** The first of `chars` in `text` at or after `from`; the text's length when there is none. */
+function firstOf(text: string, chars: readonly string[], from: number): number {
+  let first = text.length;
+  for (const c of chars) {
+    const at = text.indexOf(c, from);
+    if (at >= 0 && at < first) first = at;
+  }
+  return first;
+}
+
+// Where the authority ends for Android's URI parser, which decides the app.
+const AUTHORITY_ENDS = ['/', '?', '#'];
 
 /**
  * The host of a web address whose scheme ends at `from`: what follows the last "@" of the
@@ -55,8 +69,7 @@ const NOT_IN_HOST = /[ %<>^|\\]/;
  */
 function webHostOf(text: string, from: number): string {
   if (!text.startsWith('//', from)) throw new Error(`Not a URI, no host: ${text}`);
-  AUTHORITY_END.lastIndex = from + 2;
-  const end = AUTHORITY_END.exec(text)?.index ?? text.length;
+  const end = firstOf(text, AUTHORITY_ENDS, from + 2);
   // An "@" in the path (a profile's address) is not the user name's.
   const host = text.slice(text.lastIndexOf('@', end - 1) + 1 || from + 2, end);
   if (host === '' || NOT_IN_HOST.test(host)) throw new Error(`Not a URI, bad host: ${text}`);
@@ -76,7 +89,11 @@ export function appUri(text: string): string {
   const scheme = schemeOf(text);
   if (scheme === undefined) throw new Error(`Not a URI, no scheme: ${text}`);
   if (isWebScheme(scheme)) webHostOf(text, scheme.length + 1);
-  const bad = NOT_IN_URI.exec(text);
+  let bad = CONTROL_OR_SURROGATE.exec(text);
+  if (bad && bad[0] >= '\ud800') {
+    NOT_IN_URI.lastIndex = bad.index;
+    bad = NOT_IN_URI.exec(text);
+  }
   if (bad) {
     const at = bad.index;
     const code = text.charCodeAt(at);
@@ -147,7 +164,7 @@ const TAIL = `${INTENT_TAIL}scheme=`;
 const PACKAGE = ';package=';
 const END = ';end';
 // What `.` does not match.
-const LINE_TERMINATOR = /[\n\r\u2028\u2029]/g;
+const LINE_TERMINATORS = ['\n', '\r', '\u2028', '\u2029'];
 
 interface Tail {
   /** Where the tail starts: the end of the app path. */
@@ -156,18 +173,42 @@ interface Tail {
   packageEnd: number;
 }
 
+// A whole tail, found by the engine's own search: a loop over every "#Intent;scheme=" costs
+// far more on an engine without a JIT, on a text of many tails that are not whole. Each group runs to the next ";", which must start the
+// literal after it, so a failed try reads no further than the next tail.
+const WHOLE_TAIL = /#Intent;scheme=[^;]+;package=[^;]+;end/g;
+
+/** The first tail at or after `from`. */
+function tailFrom(text: string, from: number): Tail | null {
+  // The search for the literal alone is quicker still, and often all there is to do.
+  const first = text.indexOf(TAIL, from);
+  if (first < 0) return null;
+  WHOLE_TAIL.lastIndex = first;
+  const match = WHOLE_TAIL.exec(text);
+  if (!match) return null;
+  const at = match.index;
+  return {
+    at,
+    schemeEnd: text.indexOf(PACKAGE, at + TAIL.length),
+    packageEnd: at + match[0].length - END.length,
+  };
+}
+
+// The line from a whole tail on, up to the last whole tail in it: the greedy run goes to the
+// line's end, and the engine then steps back to the last place a tail ends.
+const TO_LAST_TAIL = /[^\n\r\u2028\u2029]*#Intent;scheme=[^;]+;package=[^;]+;end/y;
+
 /**
- * `#Intent;scheme=([^;]+);package=([^;]+);end` read at `at`. Each group is the run up to the
- * next ";", which must start the following literal.
+ * The last whole tail on the line of `first`, a whole tail. Neither group of a tail holds a ";",
+ * which "#Intent;scheme=" does: the last one of those before the match's end is its tail.
  */
-function tailAt(text: string, at: number): Tail | undefined {
-  const scheme = at + TAIL.length;
-  const schemeEnd = text.indexOf(';', scheme);
-  if (schemeEnd <= scheme || !text.startsWith(PACKAGE, schemeEnd)) return undefined;
-  const pkg = schemeEnd + PACKAGE.length;
-  const packageEnd = text.indexOf(';', pkg);
-  if (packageEnd <= pkg || !text.startsWith(END, packageEnd)) return undefined;
-  return { at, schemeEnd, packageEnd };
+function lastTailFrom(text: string, first: Tail): Tail {
+  TO_LAST_TAIL.lastIndex = first.at;
+  const match = TO_LAST_TAIL.exec(text);
+  if (!match) return first;
+  const packageEnd = first.at + match[0].length - END.length;
+  const at = text.lastIndexOf(TAIL, packageEnd);
+  return { at, schemeEnd: text.indexOf(PACKAGE, at + TAIL.length), packageEnd };
 }
 
 /**
@@ -175,28 +216,21 @@ function tailAt(text: string, at: number): Tail | undefined {
  *
  * A match starts at the first "intent://" that has a tail starting at least one character
  * after it and no later than the first line terminator after it (the path is `.+`). The
- * greedy path then runs to the last such tail. Tails start with "#Intent;", which holds a
- * ";", so the scans for each tail's ";" stop before the next tail: each part of the text is
- * read a bounded number of times.
+ * greedy path then runs to the last such tail on that line. Tails start with "#Intent;", which
+ * holds a ";", so the scans for each tail's ";" stop before the next tail: each part of the text
+ * is read a bounded number of times.
  */
 function matchIntent(text: string): { path: string; scheme: string; packageName: string } | null {
   // The first tail at or after a position; asked for positions that never decrease.
   let found: Tail | null | undefined;
   const firstTailFrom = (from: number): Tail | null => {
     if (found === null || (found !== undefined && found.at >= from)) return found;
-    for (let at = text.indexOf(TAIL, from); at >= 0; at = text.indexOf(TAIL, at + 1)) {
-      const tail = tailAt(text, at);
-      if (tail) return (found = tail);
-    }
-    return (found = null);
+    return (found = tailFrom(text, from));
   };
   // The first line terminator at or after a position, likewise.
   let lineEnd = -1;
   const lineEndFrom = (from: number): number => {
-    if (lineEnd < from) {
-      LINE_TERMINATOR.lastIndex = from;
-      lineEnd = LINE_TERMINATOR.exec(text)?.index ?? text.length;
-    }
+    if (lineEnd < from) lineEnd = firstOf(text, LINE_TERMINATORS, from);
     return lineEnd;
   };
 
@@ -206,10 +240,7 @@ function matchIntent(text: string): { path: string; scheme: string; packageName:
     if (!tail) return null;
     const end = lineEndFrom(pathStart);
     if (tail.at < end) {
-      for (let next = firstTailFrom(tail.at + 1); next && next.at < end;) {
-        tail = next;
-        next = firstTailFrom(tail.at + 1);
-      }
+      tail = lastTailFrom(text, tail);
       return {
         path: text.slice(pathStart, tail.at),
         scheme: text.slice(tail.at + TAIL.length, tail.schemeEnd),

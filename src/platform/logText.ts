@@ -27,13 +27,23 @@ const ends: number[] = [];
   }
 }
 
-const hex = (c: number) => c.toString(16).padStart(4, '0');
+// The first plane as a bitmap, which is most text and each lookup one read.
+const firstPlane = new Uint8Array(0x10000 >> 3);
+let firstAstral = starts.length;
+for (let i = 0; i < starts.length; i++) {
+  const first = starts[i] as number;
+  if (first > 0xffff) {
+    firstAstral = i;
+    break;
+  }
+  const last = Math.min(ends[i] as number, 0xffff);
+  for (let c = first; c <= last; c++) firstPlane[c >> 3]! |= 1 << (c & 7);
+}
 
 /** Whether the log shows code point `c` escaped; a surrogate here is a lone half. */
 export function isUnsafeCodePoint(c: number): boolean {
-  // Printable ASCII, most of any text, without the search.
-  if (c >= 0x20 && c < 0x7f) return false;
-  let low = 0;
+  if (c <= 0xffff) return (((firstPlane[c >> 3] as number) >> (c & 7)) & 1) === 1;
+  let low = firstAstral;
   let high = starts.length - 1;
   while (low <= high) {
     const mid = (low + high) >> 1;
@@ -44,12 +54,30 @@ export function isUnsafeCodePoint(c: number): boolean {
   return false;
 }
 
-// The same set for the engine's own search, which is far faster than a loop on an engine
-// without a JIT. Built at run time, so that no build step rewrites the `u` flag.
-const UNSAFE = new RegExp(
-  `[${starts.map((first, i) => `\\u{${hex(first)}}-\\u{${hex(ends[i] as number)}}`).join('')}]`,
-  'gu',
-);
+const hex = (c: number) => c.toString(16).padStart(4, '0');
+
+/**
+ * What may need an escape: everything but the longest runs of safe code points and those of
+ * the alphabets below U+0800, so that the engine's own search (far faster than a loop on an
+ * engine without a JIT) passes over most text with a short class; each match is then looked
+ * up. Built at run time, so that no build step rewrites the `u` flag.
+ */
+const MAYBE_UNSAFE = (() => {
+  const safe: [number, number][] = [];
+  let next = 0;
+  for (let i = 0; i < starts.length; i++) {
+    if ((starts[i] as number) > next) safe.push([next, (starts[i] as number) - 1]);
+    next = (ends[i] as number) + 1;
+  }
+  if (next <= 0x10ffff) safe.push([next, 0x10ffff]);
+  const alphabets = safe.filter(([first]) => first < 0x800);
+  const longest = safe
+    .filter(([first]) => first >= 0x800)
+    .sort((a, b) => b[1] - b[0] - (a[1] - a[0]))
+    .slice(0, 40);
+  const ranges = [...alphabets, ...longest].map(([a, b]) => `\\u{${hex(a)}}-\\u{${hex(b)}}`);
+  return new RegExp(`[^${ranges.join('')}]`, 'gu');
+})();
 
 const escaped = (c: number) => (c > 0xffff ? `\\u{${c.toString(16)}}` : `\\u${hex(c)}`);
 
@@ -67,7 +95,17 @@ export function clip(s: string, max: number): string {
  * (`\u{XXXXX}` above the first plane).
  */
 export function escapeLogText(text: string): string {
-  return text.replace(UNSAFE, (c) => escaped(c.codePointAt(0) as number));
+  let out = '';
+  let run = 0;
+  MAYBE_UNSAFE.lastIndex = 0;
+  for (let match = MAYBE_UNSAFE.exec(text); match; match = MAYBE_UNSAFE.exec(text)) {
+    const code = match[0].codePointAt(0) as number;
+    if (isUnsafeCodePoint(code)) {
+      out += text.slice(run, match.index) + escaped(code);
+      run = match.index + match[0].length;
+    }
+  }
+  return run === 0 ? text : out + text.slice(run);
 }
 
 const MARK = '…';

@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { SOURCE_HEADER_NAME, SOURCE_TAG } from '../config';
-import { openedLink } from '../links/appLinks';
-import { createLaunchBudget, incomingRefusedLine } from '../links/launchBudget';
+import { createIncomingLinks } from '../links/appLinks';
 import { createLinkSource, type LinkSource } from '../links/LinkSource';
 import { DiagnosticLog } from '../platform/DiagnosticLog';
 import { logAddress } from '../platform/logText';
@@ -62,20 +61,13 @@ class WebViewScreenState {
     );
   }
 
-  /**
-   * Any app may send links to the app's activity, as fast as it likes, and each replaces the
-   * page with a new view: the launch budget holds for them too.
-   */
-  private readonly mayOpenLink = createLaunchBudget(
-    (line) => log(line),
-    () => performance.now(),
-    incomingRefusedLine,
-  );
+  private readonly incoming = createIncomingLinks((line) => log(line));
 
   /** A link tapped while the app runs: loaded as a new request, with the first one's header. */
   private readonly openLink = (link: string) => {
-    if (!this.mayOpenLink(link)) return;
-    const { address, line } = openedLink(link);
+    const opened = this.incoming(link);
+    if (!opened) return;
+    const { address, line } = opened;
     log(line);
     log('🌐 Loading URL: ' + logAddress(address));
     this.webViewController.openRequest({
