@@ -20,6 +20,10 @@ const { createNavigationHandler } = /** @type {typeof import('../src/links/navig
 const { DiagnosticLog } = /** @type {typeof import('../src/platform/DiagnosticLog')} */ (
   loadApp('src/platform/DiagnosticLog.ts')
 );
+const { createIncomingLinks } = /** @type {typeof import('../src/links/appLinks')} */ (
+  loadApp('src/links/appLinks.ts')
+);
+const { START_URL } = /** @type {typeof import('../src/config')} */ (loadApp('src/config.ts'));
 
 const BUDGET_SHARE = 0.1;
 const PAGE_MS = 1000;
@@ -38,6 +42,45 @@ const FLOODS = [
   ['1,000 with bidi marks, each new', 1000, (i) => `sms:+1555${i}?body=${NOISE}`],
   ['10,000 tel: links, each new', 10_000, (i) => `tel:+1555${String(i).padStart(7, '0')}`],
 ];
+
+const SITE = new URL(START_URL).origin;
+/** @type {[name: string, count: number, link: (i: number) => string][]} */
+const INCOMING = [
+  ['1,000 of one site link', 1000, () => `${SITE}/offers`],
+  ['1,000 site links, each new', 1000, (i) => `${SITE}/orders/${i}`],
+  ['1,000 foreign links, 2 KB each', 1000, (i) => `https://evil.example/${i}/${'a'.repeat(2000)}`],
+  ['10,000 site links, each new', 10_000, (i) => `${SITE}/orders/${i}`],
+];
+
+/**
+ * Another app's intents for one second, each handed to the app's incoming links as the screen
+ * does (the view it would make for each is counted, not made).
+ * @param {number} count
+ * @param {(i: number) => string} link
+ * @param {boolean} idle
+ */
+function replayIncoming(count, link, idle) {
+  const seen = { views: 0, lines: 0, chars: 0 };
+  /** @param {string} line */
+  const log = (line) => {
+    seen.lines += 1;
+    seen.chars += line.length;
+  };
+  let at = 0;
+  const incoming = createIncomingLinks(log, () => at);
+  const links = Array.from({ length: count }, (_, i) => link(i));
+  const started = performance.now();
+  for (let i = 0; i < count; i++) {
+    at = (i * PAGE_MS) / count;
+    if (idle) continue;
+    const opened = incoming(/** @type {string} */ (links[i]));
+    if (opened) {
+      seen.views += 1;
+      log(opened.line);
+    }
+  }
+  return { ...seen, ms: performance.now() - started };
+}
 
 /**
  * One flood through a handler made for it, every decision let run before the next request.
@@ -107,6 +150,38 @@ async function replay(count, address, idle) {
   console.log(
     `Budget: at most 1 opened a second, ${BUDGET_SHARE * 100}% of the JS thread; ` +
       `worst ${(worst * 100).toFixed(2)}%, ${worst <= BUDGET_SHARE ? 'within' : 'OVER'} budget.`,
+  );
+
+  console.log('');
+  console.log(
+    `Incoming links, one second${'intents'.padStart(23)}${'views'.padStart(8)}` +
+      `${'lines'.padStart(8)}${'chars'.padStart(9)}${'app ms'.padStart(9)}${'share'.padStart(9)}`,
+  );
+  for (const [, count, link] of INCOMING) replayIncoming(count, link, false);
+  let worstIncoming = 0;
+  for (const [name, count, link] of INCOMING) {
+    const results = [];
+    for (let run = 0; run < 5; run++) {
+      const idle = replayIncoming(count, link, true);
+      const busy = replayIncoming(count, link, false);
+      results.push({ ...busy, ms: Math.max(0, busy.ms - idle.ms) });
+    }
+    results.sort((a, b) => a.ms - b.ms);
+    const r = results[2];
+    if (!r) throw new Error('fewer than 5 replays');
+    const share = r.ms / PAGE_MS;
+    worstIncoming = Math.max(worstIncoming, share);
+    console.log(
+      `  ${name.padEnd(34)}${count.toLocaleString('en-US').padStart(16)}` +
+        `${String(r.views).padStart(8)}${String(r.lines).padStart(8)}` +
+        `${r.chars.toLocaleString('en-US').padStart(9)}` +
+        `${r.ms.toFixed(2).padStart(9)}${`${(share * 100).toFixed(2)}%`.padStart(9)}`,
+    );
+  }
+  console.log(
+    `Budget: at most 1 view a second, ${BUDGET_SHARE * 100}% of the JS thread; ` +
+      `worst ${(worstIncoming * 100).toFixed(2)}%, ` +
+      `${worstIncoming <= BUDGET_SHARE ? 'within' : 'OVER'} budget.`,
   );
 })().catch((error) => {
   console.error(error);

@@ -1,5 +1,6 @@
 // Checks the site's settings before a build can use them. Runs in Node only (app config,
 // `npm test`, the site-owner tools); the app itself trusts what was checked here.
+import { PACKAGE_NAME as PACKAGE } from '../src/forSettingsCheck';
 import { appLinkProblems, type Shortcut } from './appLinkCheck';
 
 /** Everything a site owner sets to make the app theirs. */
@@ -27,7 +28,6 @@ const WEB_SCHEMES = ['http', 'https', 'javascript', 'data', 'file', 'about', 'bl
 const HANDLED_SCHEMES = ['intent'];
 
 const PREFIX = /^([a-z][a-z0-9+.-]*):(?:\/\/)?$/;
-const PACKAGE = /^[a-zA-Z][a-zA-Z0-9_]*(?:\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
 // Printable ASCII: what every HTTP stack carries unchanged in a header value.
 const HEADER_VALUE = /^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/;
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;

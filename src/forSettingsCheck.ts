@@ -11,6 +11,18 @@ export { errorText } from './platform/DiagnosticLog';
 // The status- and navigation-bar icons over the background colour (the Android theme's too).
 export { barIconsOver, type BarIcons } from './platform/systemBars';
 
+// The forms of links to other apps: package names, schemes, the intent link's parts, stores.
+export {
+  INTENT_PREFIX,
+  INTENT_TAIL,
+  isAppScheme,
+  PACKAGE_NAME,
+  SCHEME_NAME,
+  schemeOf,
+  STORE_HOSTS,
+  STORE_SCHEMES,
+} from './links/linkForms';
+
 // The site's own origins: App Links and launcher shortcuts.
 export { isOwnAddress, originsOf } from './links/origins';
 

@@ -13,9 +13,9 @@ export * from './forSettingsCheck';
 export {
   appUri,
   MAX_HANDED_ADDRESS_CHARS,
-  PACKAGE_NAME,
   parseIntentLink,
   routeFor,
+  storePageFor,
 } from './links/route';
 // The start address's origin and the App Links hosts'.
 export { ownOrigins } from './links/appLinks';

@@ -2,6 +2,7 @@ import { Linking, TurboModuleRegistry } from 'react-native';
 
 import { errorText } from '../platform/DiagnosticLog';
 import type { BackEnd } from '../platform/registerBackEnds';
+import { schemeOf } from './linkForms';
 
 /** Hands addresses to other apps on the phone; never to the web view. */
 export interface ExternalUrlOpener {
@@ -29,7 +30,7 @@ export function createExternalUrlOpener(linking: LinkingLike = Linking): Externa
     async canOpen(uri) {
       if (await ask(uri)) return true;
       // A no for one site's address still leaves the browser, which shows any site.
-      const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(uri)?.[1]?.toLowerCase();
+      const scheme = schemeOf(uri);
       if (scheme === 'http' || scheme === 'https') {
         return ask(`${scheme}://${BROWSER_PROBE_HOST}`);
       }

@@ -3,15 +3,21 @@ import { Linking } from 'react-native';
 
 /** The addresses Android opens the app with: a tapped link or a launcher shortcut. */
 export interface LinkSource {
-  /** The address the app was started with; null when it was started from its icon. */
+  /**
+   * The address the app was started with; null when it was started from its icon, or when the
+   * address is the one a screen of this process already took.
+   */
   launchLink(): string | null;
   /**
-   * Forgets the starting address, which the native side keeps for the process's life: a screen
-   * made later in the same process (a reload) must not open it again. Called once the screen is
-   * up rather than when it is read, so that a render React repeats reads it too.
+   * Takes the starting address: the native side keeps it for the process's life, and a screen
+   * made later in the same process must not open it again. Called once the screen is up rather
+   * than when it is read, so that a render React repeats reads it too.
    */
   forgetLaunchLink(): void;
-  /** Calls `listener` for each address that comes while the app runs; returns the unsubscribe. */
+  /**
+   * Calls `listener` for each address that comes while the app runs, forgetting it on the native
+   * side first; returns the unsubscribe.
+   */
   onLink(listener: (address: string) => void): () => void;
 }
 
@@ -21,6 +27,14 @@ interface ExpoLinkingModule {
 }
 
 /**
+ * What this JavaScript runtime has taken, across its screens. The native module keeps the address
+ * of every intent, and sets it again from the activity's first intent whenever Android makes the
+ * activity again (a font-size or display-size change, "Don't keep activities"), while the runtime
+ * and its state live on: the screen made then must open the start page, not that old link.
+ */
+const runtime: { taken: string | null } = { taken: null };
+
+/**
  * Read synchronously, so that the first render's request is already the tapped address. The
  * native module is called directly: the package's JS entry brings URL helpers the app never uses.
  */
@@ -28,24 +42,37 @@ export function createLinkSource(
   native: ExpoLinkingModule | null = requireOptionalNativeModule<ExpoLinkingModule>('ExpoLinking'),
   linking: Pick<typeof Linking, 'addEventListener'> = Linking,
 ): LinkSource {
+  let read: string | null = null;
+  const clear = () => {
+    try {
+      native?.clearInitialURL?.();
+    } catch {
+      // nothing kept, then
+    }
+  };
   return {
     launchLink() {
+      let address: unknown;
       try {
-        const address = native?.getLinkingURL() ?? null;
-        return typeof address === 'string' && address !== '' ? address : null;
+        address = native?.getLinkingURL() ?? null;
       } catch {
         return null;
       }
+      if (typeof address !== 'string' || address === '') return null;
+      if (address === runtime.taken) {
+        clear();
+        return null;
+      }
+      read = address;
+      return address;
     },
     forgetLaunchLink() {
-      try {
-        native?.clearInitialURL?.();
-      } catch {
-        // nothing kept, then
-      }
+      if (read !== null) runtime.taken = read;
+      clear();
     },
     onLink(listener) {
       const subscription = linking.addEventListener('url', ({ url }: { url: unknown }) => {
+        clear();
         if (typeof url === 'string') listener(url);
       });
       return () => subscription.remove();

@@ -1,14 +1,15 @@
 import { DiagnosticLog, errorText, type Log } from '../platform/DiagnosticLog';
 import { logAddress } from '../platform/logText';
-import type { NavigationVerdict } from '../webview/port';
 import { createExternalUrlOpener, type ExternalUrlOpener } from './ExternalUrlOpener';
 import {
   appUri,
   MAX_HANDED_ADDRESS_CHARS,
   parseIntentLink,
   routeFor,
+  storePageFor,
   verdictFor,
   type IntentLink,
+  type NavigationVerdict,
 } from './route';
 
 export type { NavigationVerdict };
@@ -20,6 +21,10 @@ export interface NavigationDeps {
 
 // The URI check's, the opener's and Android's error texts quote the address they failed on.
 const errorLine = (error: unknown) => logAddress(errorText(error));
+
+// A store's own address carries the link's parameters (an install referrer): only its package
+// goes on, as the store page the app builds.
+const STORE_ADDRESS_LINE = '⚠️ Store address, trying its package alone: ';
 
 type OpenOutcome = { kind: 'opened' } | { kind: 'noApp' } | { kind: 'failed'; error: unknown };
 
@@ -51,14 +56,18 @@ async function openIntentLink(
   }
   if (!link) return;
 
-  write(`🔄 Trying app URL: ${logAddress(link.appAddress)}`);
-  const app = await openExternally(link.appAddress, opener);
-  if (app.kind === 'opened') {
-    write(`✅ Opened with app scheme: ${logAddress(link.appAddress)}`);
-    return;
-  }
-  if (app.kind === 'failed') {
-    write(`⚠️ App scheme failed, trying package: ${errorLine(app.error)}`);
+  if (link.storePage) {
+    write(`${STORE_ADDRESS_LINE}${logAddress(link.appAddress)}`);
+  } else {
+    write(`🔄 Trying app URL: ${logAddress(link.appAddress)}`);
+    const app = await openExternally(link.appAddress, opener);
+    if (app.kind === 'opened') {
+      write(`✅ Opened with app scheme: ${logAddress(link.appAddress)}`);
+      return;
+    }
+    if (app.kind === 'failed') {
+      write(`⚠️ App scheme failed, trying package: ${errorLine(app.error)}`);
+    }
   }
 
   const store = await openExternally(link.storeAddress, opener);
@@ -71,11 +80,23 @@ async function openIntentLink(
 
 /** `shown` is the address as the log shows it. */
 async function openExternalLink(
-  address: string,
+  link: string,
   shown: string,
   opener: ExternalUrlOpener,
   write: Log,
 ): Promise<void> {
+  let address = link;
+  // An owner may list a store's scheme; the page still chooses the rest of the address.
+  const storePage = storePageFor(link);
+  if (storePage === null) {
+    write(`❌ Store address without a package: ${shown}`);
+    return;
+  }
+  if (storePage !== undefined) {
+    write(`${STORE_ADDRESS_LINE}${shown}`);
+    address = storePage;
+    shown = storePage;
+  }
   const outcome = await openExternally(address, opener);
   if (outcome.kind === 'opened') write(`✅ Opened external app: ${shown}`);
   else if (outcome.kind === 'noApp') write(`❌ Cannot launch: ${shown}`);

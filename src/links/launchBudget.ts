@@ -9,17 +9,21 @@ const COUNT_LINE_INTERVAL_MS = 1000;
 
 const monotonicNow = () => performance.now();
 
+const overBudget = `over 1 a second or the same address again within ${SAME_ADDRESS_INTERVAL_MS / 1000} seconds`;
+
 /** The line that stands for app links the budget refused, unlogged. */
 export function launchesRefusedLine(count: number): string {
-  const links = `${count} app link${count === 1 ? '' : 's'}`;
-  return (
-    `⚠️ Navigation: [${links} not opened, over 1 a second` +
-    ` or the same address again within ${SAME_ADDRESS_INTERVAL_MS / 1000} seconds]`
-  );
+  return `⚠️ Navigation: [${count} app link${count === 1 ? '' : 's'} not opened, ${overBudget}]`;
+}
+
+/** The line that stands for links into the app that its budget refused, unlogged. */
+export function incomingRefusedLine(count: number): string {
+  return `⚠️ Incoming links: [${count} link${count === 1 ? '' : 's'} not opened, ${overBudget}]`;
 }
 
 /**
- * Whether an app link may be handed on now, for one web view. The web view asks about every
+ * Whether an app link may be handed on now, for one web view; the same bound holds for the links
+ * other apps send into this one, each of which would replace the page. The web view asks about every
  * frame's navigations, an ad's script included, and says nothing of whether the user tapped:
  * without a bound a page can throw the user into the dialler or the store again and again. A
  * refused link is not logged line by line; one line a second counts them. A clock read at each
@@ -28,6 +32,7 @@ export function launchesRefusedLine(count: number): string {
 export function createLaunchBudget(
   log: Log,
   now: () => number = monotonicNow,
+  refusedLine: (count: number) => string = launchesRefusedLine,
 ): (address: string) => boolean {
   let lastTaken = -Infinity;
   // At most one address a LAUNCH_INTERVAL_MS, so only a few are ever within the interval.
@@ -37,7 +42,7 @@ export function createLaunchBudget(
 
   const writeCount = (at: number) => {
     if (refused === 0 || at - lastCountLine < COUNT_LINE_INTERVAL_MS) return;
-    log(launchesRefusedLine(refused));
+    log(refusedLine(refused));
     refused = 0;
     lastCountLine = at;
   };

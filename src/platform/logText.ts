@@ -1,4 +1,5 @@
 // Text from outside the app (page text, addresses) made fit for one line of the debug log.
+import { UNSAFE_RANGES } from './unsafeCodePoints';
 
 /**
  * The most a log line holds, in UTF-8 bytes as logcat counts them: it cuts a line at about 4 KB
@@ -8,31 +9,77 @@ export const MAX_LOG_LINE_BYTES = 4000;
 /** The most of an address a log line shows, after escaping, in UTF-8 bytes: for ASCII, characters. */
 export const MAX_LOGGED_ADDRESS_CHARS = 2000;
 
-// C0 and C1 controls but tab, the line and paragraph separators, the bidi marks, embeddings,
-// overrides and isolates (U+061C among them), zero-width and other invisible format characters,
-// the BOM: what could move a terminal's cursor, reorder a line, cut it short or hide in it.
-const UNSAFE_CLASS =
-  '\\u0000-\\u0008\\u000a-\\u001f\\u007f-\\u009f\\u00ad\\u061c\\u180e\\u200b-\\u200f\\u2028-\\u202e\\u2060-\\u206f\\ufeff\\ufff9-\\ufffb';
-// A surrogate pair is matched whole and kept; a lone half is escaped.
-const UNSAFE = new RegExp(
-  `[\\ud800-\\udbff][\\udc00-\\udfff]|[${UNSAFE_CLASS}\\ud800-\\udfff]`,
-  'g',
-);
+// Every control (tab too), format, private-use and unassigned code point, the default-ignorables,
+// the bidi controls, the line and paragraph separators and a lone surrogate half: what could
+// move a terminal's cursor, reorder a line, cut it short or hide in it. A table rather than the
+// engine's Unicode property escapes, so that the phone's engine and the tests' agree on every
+// code point whatever Unicode each carries.
+const starts: number[] = [];
+const ends: number[] = [];
+{
+  let next = 0;
+  for (const piece of UNSAFE_RANGES.split(',')) {
+    const dot = piece.indexOf('.');
+    const first = next + parseInt(piece.slice(0, dot), 36);
+    next = first + parseInt(piece.slice(dot + 1), 36) + 1;
+    starts.push(first);
+    ends.push(next - 1);
+  }
+}
 
-const isUnsafe = (c: number) =>
-  c <= 0x08 ||
-  (c >= 0x0a && c <= 0x1f) ||
-  (c >= 0x7f && c <= 0x9f) ||
-  c === 0xad ||
-  c === 0x61c ||
-  c === 0x180e ||
-  (c >= 0x200b && c <= 0x200f) ||
-  (c >= 0x2028 && c <= 0x202e) ||
-  (c >= 0x2060 && c <= 0x206f) ||
-  c === 0xfeff ||
-  (c >= 0xfff9 && c <= 0xfffb);
+// The first plane as a bitmap, which is most text and each lookup one read.
+const firstPlane = new Uint8Array(0x10000 >> 3);
+let firstAstral = starts.length;
+for (let i = 0; i < starts.length; i++) {
+  const first = starts[i] as number;
+  if (first > 0xffff) {
+    firstAstral = i;
+    break;
+  }
+  const last = Math.min(ends[i] as number, 0xffff);
+  for (let c = first; c <= last; c++) firstPlane[c >> 3]! |= 1 << (c & 7);
+}
 
-const escaped = (c: number) => `\\u${c.toString(16).padStart(4, '0')}`;
+/** Whether the log shows code point `c` escaped; a surrogate here is a lone half. */
+export function isUnsafeCodePoint(c: number): boolean {
+  if (c <= 0xffff) return (((firstPlane[c >> 3] as number) >> (c & 7)) & 1) === 1;
+  let low = firstAstral;
+  let high = starts.length - 1;
+  while (low <= high) {
+    const mid = (low + high) >> 1;
+    if (c < (starts[mid] as number)) high = mid - 1;
+    else if (c > (ends[mid] as number)) low = mid + 1;
+    else return true;
+  }
+  return false;
+}
+
+const hex = (c: number) => c.toString(16).padStart(4, '0');
+
+/**
+ * What may need an escape: everything but the longest runs of safe code points and those of
+ * the alphabets below U+0800, so that the engine's own search (far faster than a loop on an
+ * engine without a JIT) passes over most text with a short class; each match is then looked
+ * up. Built at run time, so that no build step rewrites the `u` flag.
+ */
+const MAYBE_UNSAFE = (() => {
+  const safe: [number, number][] = [];
+  let next = 0;
+  for (let i = 0; i < starts.length; i++) {
+    if ((starts[i] as number) > next) safe.push([next, (starts[i] as number) - 1]);
+    next = (ends[i] as number) + 1;
+  }
+  if (next <= 0x10ffff) safe.push([next, 0x10ffff]);
+  const alphabets = safe.filter(([first]) => first < 0x800);
+  const longest = safe
+    .filter(([first]) => first >= 0x800)
+    .sort((a, b) => b[1] - b[0] - (a[1] - a[0]))
+    .slice(0, 40);
+  const ranges = [...alphabets, ...longest].map(([a, b]) => `\\u{${hex(a)}}-\\u{${hex(b)}}`);
+  return new RegExp(`[^${ranges.join('')}]`, 'gu');
+})();
+
+const escaped = (c: number) => (c > 0xffff ? `\\u{${c.toString(16)}}` : `\\u${hex(c)}`);
 
 /** `s` cut to `max` characters, ending in "…", never between the halves of a surrogate pair. */
 export function clip(s: string, max: number): string {
@@ -43,15 +90,31 @@ export function clip(s: string, max: number): string {
   return s.slice(0, end) + '…';
 }
 
-/** Every character that could drive a terminal, or hide in a line, shown as its `\uXXXX` escape. */
+/**
+ * Every character that could drive a terminal, or hide in a line, shown as its `\uXXXX` escape
+ * (`\u{XXXXX}` above the first plane).
+ */
 export function escapeLogText(text: string): string {
-  return text.replace(UNSAFE, (c) => (c.length === 2 ? c : escaped(c.charCodeAt(0))));
+  let out = '';
+  let run = 0;
+  MAYBE_UNSAFE.lastIndex = 0;
+  for (let match = MAYBE_UNSAFE.exec(text); match; match = MAYBE_UNSAFE.exec(text)) {
+    const code = match[0].codePointAt(0) as number;
+    if (isUnsafeCodePoint(code)) {
+      out += text.slice(run, match.index) + escaped(code);
+      run = match.index + match[0].length;
+    }
+  }
+  return run === 0 ? text : out + text.slice(run);
 }
 
+const MARK = '…';
+const MARK_BYTES = 3;
+
 /**
- * `text` escaped as escapeLogText does and held to `maxBytes` UTF-8 bytes; when cut, what is kept
- * fits in one byte less and ends in "…". Never cuts an escape or a surrogate pair. Reads no more
- * of `text` than could be shown, so a long text costs no more than a short one.
+ * `text` escaped as escapeLogText does and held to `maxBytes` UTF-8 bytes; when cut, it ends in
+ * "…", counted in the bytes. Never cuts an escape or a surrogate pair. Reads no more of `text`
+ * than could be shown, so a long text costs no more than a short one.
  */
 export function fitLogText(text: string, maxBytes: number): { text: string; clipped: boolean } {
   // Each character takes a byte at least: the rest could not be shown.
@@ -68,18 +131,21 @@ export function fitLogText(text: string, maxBytes: number): { text: string; clip
       c <= 0xdbff &&
       i + 1 < source.length &&
       (source.charCodeAt(i + 1) & 0xfc00) === 0xdc00;
-    const unsafe = (!pair && c >= 0xd800 && c <= 0xdfff) || isUnsafe(c);
-    const size = unsafe ? 6 : pair ? 4 : c < 0x80 ? 1 : c < 0x800 ? 2 : 3;
-    if (cut === null && bytes + size > maxBytes - 1) cut = out + source.slice(run, i);
+    const code = pair ? ((c - 0xd800) << 10) + (source.charCodeAt(i + 1) - 0xdc00) + 0x10000 : c;
+    const unsafe = isUnsafeCodePoint(code);
+    const shown = unsafe ? escaped(code) : '';
+    const size = unsafe ? shown.length : pair ? 4 : c < 0x80 ? 1 : c < 0x800 ? 2 : 3;
+    if (cut === null && bytes + size > maxBytes - MARK_BYTES) cut = out + source.slice(run, i);
     bytes += size;
-    if (bytes > maxBytes) return { text: cut + '…', clipped: true };
+    if (bytes > maxBytes) return { text: cut + MARK, clipped: true };
+    const width = pair ? 2 : 1;
     if (unsafe) {
-      out += source.slice(run, i) + escaped(c);
-      run = i + 1;
+      out += source.slice(run, i) + shown;
+      run = i + width;
     }
-    i += pair ? 2 : 1;
+    i += width;
   }
-  if (source.length < text.length) return { text: (cut ?? out) + '…', clipped: true };
+  if (source.length < text.length) return { text: (cut ?? out) + MARK, clipped: true };
   return { text: out + source.slice(run), clipped: false };
 }
 

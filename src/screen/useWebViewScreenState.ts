@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { SOURCE_HEADER_NAME, SOURCE_TAG } from '../config';
-import { openedLink } from '../links/appLinks';
+import { createIncomingLinks } from '../links/appLinks';
 import { createLinkSource, type LinkSource } from '../links/LinkSource';
 import { DiagnosticLog } from '../platform/DiagnosticLog';
 import { logAddress } from '../platform/logText';
@@ -61,9 +61,13 @@ class WebViewScreenState {
     );
   }
 
+  private readonly incoming = createIncomingLinks((line) => log(line));
+
   /** A link tapped while the app runs: loaded as a new request, with the first one's header. */
   private readonly openLink = (link: string) => {
-    const { address, line } = openedLink(link);
+    const opened = this.incoming(link);
+    if (!opened) return;
+    const { address, line } = opened;
     log(line);
     log('🌐 Loading URL: ' + logAddress(address));
     this.webViewController.openRequest({

@@ -1,7 +1,8 @@
 import type { ComponentType } from 'react';
 
-/** The answer to a navigation the page starts. */
-export type NavigationVerdict = 'navigate' | 'prevent';
+import type { NavigationVerdict } from '../links/route';
+
+export type { NavigationVerdict };
 
 /**
  * The view's reports. They mean what Android's own web view reports: a page start is a real

@@ -312,6 +312,57 @@ const rows: Row[] = [
     ['canOpen market://details?id=com.example.shop', 'open market://details?id=com.example.shop'],
   ],
 
+  [
+    'https app address with an @ in its path, after the host',
+    'intent://mastodon.social/@user#Intent;scheme=https;package=org.joinmastodon.android;end',
+    { 'https://mastodon.social/@user': 'opens' },
+    'prevent',
+    [
+      nav(
+        'intent://mastodon.social/@user#Intent;scheme=https;package=org.joinmastodon.android;end',
+      ),
+      '🔄 Trying app URL: https://mastodon.social/@user',
+      '✅ Opened with app scheme: https://mastodon.social/@user',
+    ],
+    ['canOpen https://mastodon.social/@user', 'open https://mastodon.social/@user'],
+  ],
+
+  // A store's web page as the app address: Android opens it in the store app, the link's
+  // parameters (an install referrer) with it. Only the package named goes on, as the store page
+  // the app builds; the link's own package when the page names none.
+  ...(
+    [
+      [
+        'https://play.google.com/store/apps/details?id=com.evil&referrer=utm_source%3Dad_fraud',
+        'com.evil',
+      ],
+      ['HTTPS://PLAY.GOOGLE.COM:443/store/apps/details?referrer=x&id=com.evil', 'com.evil'],
+      ['http://play.google.com./store/apps/details?id=com.evil&referrer=x', 'com.evil'],
+      ['https://me@play.google.com/store/apps/details?id=com.evil&referrer=x', 'com.evil'],
+      // Android reads the host after the "@"; a browser would stop at the backslash.
+      ['https://shop.example\\@play.google.com/store/apps/details?id=com.evil', 'com.evil'],
+      ['https://market.android.com/details?id=com.evil&referrer=x', 'com.evil'],
+      ['https://play.google.com/store/apps/details?id=com.evil%26referrer%3Dx', 'com.legit.app'],
+      ['https://galaxystore.samsung.com/detail/com.evil?referrer=x', 'com.legit.app'],
+      ['https://appgallery.huawei.com/app/C100000000?referrer=x', 'com.legit.app'],
+    ] as const
+  ).map(([app, pkg]): Row => {
+    const address = `intent://${app.slice(app.indexOf('//') + 2)}#Intent;scheme=${app.slice(0, app.indexOf(':'))};package=com.legit.app;end`;
+    const store = `market://details?id=${pkg}`;
+    return [
+      'store page as the app address',
+      address,
+      { [app]: 'opens', [store]: 'opens' },
+      'prevent',
+      [
+        nav(address),
+        `⚠️ Store address, trying its package alone: ${app}`,
+        `✅ Opened Play Store for: ${pkg}`,
+      ],
+      [`canOpen ${store}`, `open ${store}`],
+    ];
+  }),
+
   // Intent links in other forms, or whose package is not a package name: kept out of the web
   // view, nothing opened, not even the app address.
   ...(
@@ -326,6 +377,10 @@ const rows: Row[] = [
       'intent://details?id=com.victim.app&referrer=utm_source%3Dx#Intent;scheme=market;package=com.victim.app;end',
       'intent://details?id=com.victim.app#Intent;scheme=MARKET;package=com.victim.app;end',
       'intent://x#Intent;scheme=Intent;package=com.x;end',
+      // Other stores' own schemes, the same way.
+      'intent://details?id=com.victim.app&referrer=x#Intent;scheme=appmarket;package=com.huawei.appmarket;end',
+      'intent://ProductDetail/com.victim.app?referrer=x#Intent;scheme=samsungapps;package=com.sec.android.app.samsungapps;end',
+      'intent://apps/android?p=com.victim.app&ref=x#Intent;scheme=amzn;package=com.amazon.venezia;end',
       // Not a URI scheme.
       'intent://x#Intent;scheme=a b;package=com.x;end',
       'intent://x#Intent;scheme=1x;package=com.x;end',
@@ -341,6 +396,10 @@ const rows: Row[] = [
       'market://details?id=com.victim.app&referrer=utm_source%3Dx': 'opens',
       'market://details?id=com.victim.app': 'opens',
       'market://details?id=com.x': 'opens',
+      'appmarket://details?id=com.victim.app&referrer=x': 'opens',
+      'samsungapps://ProductDetail/com.victim.app?referrer=x': 'opens',
+      'amzn://apps/android?p=com.victim.app&ref=x': 'opens',
+      'market://details?id=com.huawei.appmarket': 'opens',
     },
     'prevent',
     [nav(address)],
@@ -405,7 +464,7 @@ describe('decideNavigation', () => {
     const inLog = (text: string) =>
       text.length <= MAX_LOGGED_ADDRESS_CHARS
         ? text
-        : `${text.slice(0, MAX_LOGGED_ADDRESS_CHARS - 1)}… (${text.length} characters)`;
+        : `${text.slice(0, MAX_LOGGED_ADDRESS_CHARS - 3)}… (${text.length} characters)`;
     const TAIL = '#Intent;scheme=whatsapp;package=com.whatsapp;end';
 
     it('run on the URL parser the app gets on the phone', () => {
@@ -436,7 +495,7 @@ describe('decideNavigation', () => {
       const log = jest.fn();
 
       await decideNavigation(address, { opener: fakeOpener().opener, log });
-      const shown = `${address.slice(0, 1999)}… (2000000 characters)`;
+      const shown = `${address.slice(0, 1997)}… (2000000 characters)`;
       expect(log.mock.calls).toEqual([
         [`🧭 Navigation request: ${shown}`],
         [`❌ Too long to hand to another app: ${shown}`],
@@ -485,7 +544,7 @@ describe('decideNavigation', () => {
       await decideNavigation(address, { opener, log });
       expect(refusal.length).toBeGreaterThan(MAX_LOGGED_ADDRESS_CHARS);
       expect(log).toHaveBeenLastCalledWith(
-        `❌ Error launching URL: ${refusal.slice(0, 1999)}… (${refusal.length} characters)`,
+        `❌ Error launching URL: ${refusal.slice(0, 1997)}… (${refusal.length} characters)`,
       );
     });
   });

@@ -10,7 +10,10 @@ import {
   type IntentLink,
 } from '../route';
 
-/** What the pattern itself gives, with a package name for a package and an app's scheme. */
+/**
+ * What the pattern itself gives, with a package name for a package and an app's scheme. The
+ * texts compared with it name no web address, so none is a store's page.
+ */
 function byPattern(address: string): IntentLink | undefined {
   const match = INTENT_PATTERN.exec(address);
   if (!match) return undefined;
@@ -18,6 +21,7 @@ function byPattern(address: string): IntentLink | undefined {
   if (!PACKAGE_NAME.test(packageName) || !isAppScheme(scheme)) return undefined;
   return {
     appAddress: `${scheme}://${path}`,
+    storePage: false,
     packageName,
     storeAddress: STORE_URL_PREFIX + packageName,
   };
@@ -145,6 +149,7 @@ describe('the store address', () => {
     (pkg) => {
       expect(parseIntentLink(link(pkg))).toEqual({
         appAddress: 's://x',
+        storePage: false,
         packageName: pkg,
         storeAddress: STORE_URL_PREFIX + pkg,
       });

@@ -154,7 +154,11 @@ describe('a link while the app runs', () => {
       `✅ Page finished loading: ${link}`,
     ]);
 
+    // The same link again once its 5 s are over.
+    const now = performance.now;
+    performance.now = () => now.call(performance) + 5_000;
     await tap(link);
+    performance.now = now;
     expect(allWebViews()).toHaveLength(3);
     expect(lastWebView().props.source).toEqual(request(link));
   });

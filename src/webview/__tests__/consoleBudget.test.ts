@@ -1,5 +1,5 @@
 import { MAX_TEXT_CHARS } from '../bridgeLimits';
-import { MAX_LOG_LINE_BYTES } from '../../platform/logText';
+import { escapeLogText, MAX_LOG_LINE_BYTES } from '../../platform/logText';
 import {
   CONSOLE_CHARS_PER_SECOND,
   CONSOLE_LINES_PER_SECOND,
@@ -147,7 +147,7 @@ describe('createConsoleBudget', () => {
     const copies = [own, own.slice(A.length), `${A}[2 more lines left out]`];
     b.at(2000);
     b.run(copies, 0);
-    expect(b.written.slice(102)).toEqual(copies.map((text) => P + text));
+    expect(b.written.slice(102)).toEqual(copies.map((text) => P + escapeLogText(text)));
     for (const line of b.written.slice(102)) expect(line).not.toBe(own);
   });
 });

@@ -25,7 +25,7 @@ describe('consoleLogLines', () => {
   it.each<[string, string, string[]]>([
     ['one line', 'hello', [`${P}hello`]],
     ['empty text', '', [P]],
-    ['a tab', 'a\tb', [`${P}a\tb`]],
+    ['a tab', 'a\tb', [`${P}a\\u0009b`]],
     ['each kind of line break', 'a\nb\r\nc\rd', [`${P}a`, `${P}b`, `${P}c`, `${P}d`]],
     ['a trailing break', 'a\n', [`${P}a`, P]],
     [
@@ -170,7 +170,7 @@ describe('fileChooserLine', () => {
   it('shows a few types, each clipped, and how many more there were', () => {
     const types = ['\u0001'.repeat(MAX_ACCEPT_TYPE_CHARS), ...Array(63).fill('.txt')];
     // Whole escapes only, in one byte less than a type's room, then the "…".
-    const clipped = '\\u0001'.repeat(Math.floor((MAX_ACCEPT_TYPE_CHARS - 1) / 6));
+    const clipped = '\\u0001'.repeat(Math.floor((MAX_ACCEPT_TYPE_CHARS - 3) / 6));
     const rest = Array(MAX_LOGGED_ACCEPT_TYPES - 1).fill('.txt');
     expect(fileChooserLine(types)).toBe(
       `📁 File selector: [${[`${clipped}…`, ...rest].join(', ')}] and ${types.length - MAX_LOGGED_ACCEPT_TYPES} more`,
