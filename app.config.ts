@@ -13,7 +13,7 @@ const SPLASH_ICON_DP = 192;
  * stops every command with one line.
  */
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const { schemes, settings, barIcons, expo } = checkedSettings();
+  const { schemes, settings, barIcons, expo, splashImage } = checkedSettings();
   const app = expo as ExpoConfig;
   return {
     ...(config as ExpoConfig),
@@ -26,7 +26,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'expo-splash-screen',
         {
           backgroundColor: settings.backgroundColor,
-          image: app.android?.icon ?? app.icon,
+          // The launcher icon, flattened onto the colour by init where it can: prebuild's own
+          // composite darkens translucent pixels.
+          image: splashImage,
           imageWidth: SPLASH_ICON_DP,
         },
       ],

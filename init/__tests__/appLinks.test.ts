@@ -64,8 +64,11 @@ test('--app-links --fingerprint on a site with shortcuts writes the hosts, short
 
   const { settings, problems } = loadSettings(dir);
   expect(problems).toEqual([]);
-  // The site's host, then the manifest scope's.
-  expect(settings.appLinkHosts).toEqual(['shop.test.example', 'www.test.example']);
+  // The site's host alone: a scope on another origin is no scope, and no host of the app's.
+  expect(settings.appLinkHosts).toEqual(['shop.test.example']);
+  expect(run.stdout).toMatch(
+    /^note: manifest scope "https:\/\/www\.test\.example\/linked\/" is not on the start address's origin, so it is no scope \(browsers ignore it too\); not an App Links host$/m,
+  );
   const origin = `https://shop.test.example:${port}`;
   expect(settings.shortcuts).toEqual([
     {
@@ -91,7 +94,7 @@ test('--app-links --fingerprint on a site with shortcuts writes the hosts, short
       },
     },
   ]);
-  for (const host of ['shop.test.example', 'www.test.example']) {
+  for (const host of ['shop.test.example']) {
     expect(run.stdout).toContain(
       `note: host assetlinks.json at https://${host}/.well-known/assetlinks.json, served as application/json, without redirects`,
     );

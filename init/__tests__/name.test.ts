@@ -115,6 +115,7 @@ describe('npm run init --name', () => {
       '  assets/icon.png: replaced by the launcher icon',
       '  assets/android-icon-foreground.png: replaced by the adaptive foreground',
       '  assets/android-icon-monochrome.png: replaced by the themed icon',
+      '  assets/splash-icon.png: replaced by the launcher icon on BACKGROUND_COLOR',
     ]);
     expect(projectState(dir)).toEqual(before);
 

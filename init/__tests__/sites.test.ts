@@ -145,6 +145,7 @@ describe('npm run init on a fixture site', () => {
       ]),
     );
     expect(lines.filter((line) => line.startsWith('warning:'))).toEqual([
+      `warning: on the launch screen, the launcher icon ${site('/full/icons/both-384.png')} is 384×384; Android draws it at 768×768 (2×), so it will look blurred: offer a larger icon`,
       'warning: the Android package becomes com.example.shop, and a package cannot change once the app is in the store: check it now (--package NAME sets another)',
     ]);
     expect(lines.filter((line) => line.startsWith('note:'))).toEqual([
@@ -184,6 +185,8 @@ describe('npm run init on a fixture site', () => {
     );
     expect(run.stdout.split('\n').filter((line) => line.startsWith('note:'))).toEqual([
       `note: skipped icon ${site('/formats/icons/missing.png')}: answered HTTP 404`,
+      // A full square would lose its corners to the mask at the foreground's size.
+      `note: the themed icon ${site('/formats/icons/app.ico')} is drawn smaller than the launcher icon: it reaches into the edge a launcher's mask cuts; mark a monochrome icon with room around it "monochrome maskable" in the manifest to have it drawn as large`,
     ]);
   });
 
@@ -241,8 +244,9 @@ describe('npm run init on a fixture site', () => {
     expect(run.stdout.split('\n').filter((line) => line.startsWith('warning:'))).toEqual([
       'warning: the name "Plain & Simple Bakery" is longer than the 12 characters a launcher shows; pass --name for a shorter one',
       'warning: the Android package becomes com.example.bakery, and a package cannot change once the app is in the store: check it now (--package NAME sets another)',
-      'warning: the launcher icon is 180×180; Android shows it up to 192×192, so it will look blurred',
-      'warning: the adaptive foreground is 180×180; Android shows it up to 186×186, so it will look blurred',
+      `warning: the launcher icon ${site('/plain/touch.png')} is 180×180; Android draws it at 192×192 (1.1×), so it will look blurred: offer a larger icon`,
+      `warning: the adaptive foreground ${site('/plain/touch.png')} is 180×180; Android draws it at 186×186 (1.1×), so it will look blurred: offer a larger icon`,
+      `warning: on the launch screen, the launcher icon ${site('/plain/touch.png')} is 180×180; Android draws it at 768×768 (4.3×), so it will look blurred: offer a larger icon`,
     ]);
   });
 
@@ -280,7 +284,7 @@ describe('npm run init on a fixture site', () => {
       /^note: skipped icon javascript:alert\(1\): not an https: address$/m,
     );
     expect(run.stdout).toMatch(
-      /^warning: the site offers no usable icon; the current icons stay$/m,
+      /^warning: the site offers no usable icon; the current icons stay: add a square PNG of 512×512 or larger to the manifest's icons$/m,
     );
   });
 
@@ -302,7 +306,7 @@ describe('npm run init on a fixture site', () => {
     expect(run.code).toBe(0);
     expect(run.stdout).toMatch(note);
     expect(run.stdout).toMatch(
-      /^warning: the site offers no usable icon; the current icons stay$/m,
+      /^warning: the site offers no usable icon; the current icons stay: add a square PNG of 512×512 or larger to the manifest's icons$/m,
     );
     expect(projectState(dir)).toEqual(before);
   });
