@@ -120,7 +120,7 @@ describe('npm run init on a fixture site', () => {
       expect(state[file]).toBe(untouched[file]);
     }
     // The start page was asked for as the app asks for it.
-    const headers = server.startRequests.get('/full/shop/index.html');
+    const headers = await server.startRequest('/full/shop/index.html');
     const { settings } = loadSettings(dir);
     expect(headers?.['user-agent']).toBe(settings.userAgent);
     expect(headers?.[SOURCE_HEADER_NAME.toLowerCase()]).toBe(settings.sourceTag);
@@ -145,8 +145,8 @@ describe('npm run init on a fixture site', () => {
       ]),
     );
     expect(lines.filter((line) => line.startsWith('warning:'))).toEqual([
-      `warning: on the launch screen, the launcher icon ${site('/full/icons/both-384.png')} is 384×384; Android draws it at 768×768 (2×), so it will look blurred: offer a larger icon`,
       'warning: the Android package becomes com.example.shop, and a package cannot change once the app is in the store: check it now (--package NAME sets another)',
+      `warning: on the launch screen, the launcher icon ${site('/full/icons/both-384.png')} is 384×384; Android draws it at 768×768 (2×), so it will look blurred: offer a larger icon`,
     ]);
     expect(lines.filter((line) => line.startsWith('note:'))).toEqual([
       ...new Set(lines.filter((line) => line.startsWith('note:'))),
