@@ -201,12 +201,15 @@ export async function planShortcuts(
   const files: ProjectFile[] = [];
   const changes: string[] = [];
   const owned: Record<string, string> = {};
-  const taken = new Set<string>();
   const shortcuts = found.map((item, i) => {
     const shortcut = { ...item.shortcut };
     const icon = icons[i];
-    if (icon) {
-      const path = iconPath(root, written, replace, i + 1, taken);
+    const path = `${SHORTCUT_ICON_DIR}/shortcut-${i + 1}.png`;
+    if (icon && !replace && !isInitOutput(root, written, path)) {
+      // The owner's own picture for this shortcut: it stays, and the shortcut shows it.
+      notes.push(`${path} kept: it is not init's; pass --replace-shortcuts to replace it`);
+      shortcut.icon = `./${path}`;
+    } else if (icon) {
       shortcut.icon = `./${path}`;
       owned[path] = sha256(icon);
       if (!readProjectFile(root, path)?.equals(icon)) {
@@ -231,22 +234,4 @@ export async function planShortcuts(
     );
   }
   return { files, changes, shortcuts, owned };
-}
-
-/** assets/shortcut-<n>.png, the first such name that is free: an owner's file is never written over. */
-function iconPath(
-  root: string,
-  written: Written,
-  replace: boolean,
-  n: number,
-  taken: Set<string>,
-): string {
-  for (let i = n; ; i++) {
-    const path = `${SHORTCUT_ICON_DIR}/shortcut-${i}.png`;
-    if (taken.has(path)) continue;
-    if (replace || isInitOutput(root, written, path)) {
-      taken.add(path);
-      return path;
-    }
-  }
 }
