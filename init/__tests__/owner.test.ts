@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { removeScratchProjects, runInit, scratchProject } from './fixtures/project';
@@ -82,6 +82,17 @@ describe("what init wrote is its own to replace; what the owner changed since is
       /^note: the launcher icon \.\/assets\/icon\.png kept: it is not the template's; pass --replace-icons to replace it$/m,
     );
   });
+});
+
+test('names the file when a path app.json gives is a folder', async () => {
+  const dir = scratchProject();
+  const app = JSON.parse(read(dir, 'app.json').toString('utf8'));
+  app.expo.android.adaptiveIcon.monochromeImage = './assets/themed';
+  writeFileSync(join(dir, 'app.json'), JSON.stringify(app, null, 2));
+  mkdirSync(join(dir, 'assets/themed'));
+  const run = await runInit(dir, [site('/full/'), '--package', 'a.b'], server.cert);
+  expect(run.code).toBe(1);
+  expect(run.stderr.trim()).toBe('Init failed: ./assets/themed is a folder, not a file');
 });
 
 test("the suite's project copy leaves out what an owner's runs added, and init runs on it as on the template", async () => {

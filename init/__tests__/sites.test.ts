@@ -190,10 +190,17 @@ describe('npm run init on a fixture site', () => {
     ]);
   });
 
-  it.each<[string, string, ReturnType<typeof inSafeCircle>]>([
-    ['an SVG given as a data: address', '/svg-only/', inSafeCircle(GREEN)],
-    ['a banner that is not square', '/wide/', { ...inSafeCircle(CLEAR), middle: ORANGE }],
-  ])('puts %s inside the safe circle of the foreground', async (_, path, foreground) => {
+  it.each<[string, string, ReturnType<typeof inSafeCircle>, string[]]>([
+    ['an SVG given as a data: address', '/svg-only/', inSafeCircle(GREEN), []],
+    [
+      'a banner that is not square',
+      '/wide/',
+      { ...inSafeCircle(CLEAR), middle: ORANGE },
+      [
+        "warning: the launcher icon %s/wide/icons/banner.png is 1024×512, not square: Android shows it small, between empty bands; add a square icon (512×512 or larger) to the manifest's icons",
+      ],
+    ],
+  ])('puts %s inside the safe circle of the foreground', async (_, path, foreground, said) => {
     const dir = scratchProject();
     const run = await runInit(dir, [site(path), '--package', 'com.example.icons'], server.cert);
     expect(run.stderr).toBe('');
@@ -205,6 +212,8 @@ describe('npm run init on a fixture site', () => {
     );
     // A data: address is shown by its start only.
     expect(run.stdout).not.toMatch(/^launcher icon +data:\S{48}/m);
+    const letterbox = run.stdout.split('\n').filter((line) => line.includes('not square'));
+    expect(letterbox).toEqual(said.map((line) => line.replace('%s', server.origin)));
   });
 
   it('goes on from the page when there is no manifest', async () => {
@@ -532,6 +541,12 @@ describe('npm run init on a fixture site', () => {
         () => [site('/loop/'), '--package', 'a.b'],
         1,
         /^Init failed: page https:\S+\/loop\/ redirects in a loop \(back to https:\S+\/loop\/\)$/,
+      ],
+      [
+        'a site without a usable icon, with --strict',
+        () => [site('/hostile-text/'), '--package', 'a.b', '--strict'],
+        1,
+        /^Init failed: the site offers no usable icon; the current icons stay: add a square PNG of 512×512 or larger to the manifest's icons \(--strict\)$/,
       ],
       [
         'a site with no usable name',
