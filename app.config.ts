@@ -9,8 +9,8 @@ const SPLASH_ICON_DP = 192;
 
 /**
  * app.json plus the plugins, fed from the same settings the app compiles in. Expo's own reader
- * sees only app.config.json; app.json comes through the settings check, so that a broken one
- * stops every command with one line.
+ * sees only app.config.json, an empty object where `eas init` writes its project id; app.json
+ * comes through the settings check, so that a broken one stops every command with one line.
  */
 export default ({ config }: ConfigContext): ExpoConfig => {
   const { schemes, settings, barIcons, expo, splashImage } = checkedSettings();
@@ -18,6 +18,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   return {
     ...(config as ExpoConfig),
     ...app,
+    // app.config.json carries what `eas init` writes there (extra.eas.projectId).
+    extra: { ...config.extra, ...app.extra },
     // One colour for the window, the splash and the web view before the page paints.
     backgroundColor: settings.backgroundColor,
     plugins: [
