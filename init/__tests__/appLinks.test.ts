@@ -10,8 +10,6 @@ import { loadSettings } from '../../tool-support/settings';
 import { removeScratchProjects, runInit, scratchProject } from './fixtures/project';
 import { pixels, RED, startFixtureServer, type FixtureServer } from './fixtures/server';
 
-jest.setTimeout(60_000);
-
 // App Links need named hosts: *.test.example is the fixture server, trusted whatever name it
 // is asked by (its certificate names only 127.0.0.1).
 let server: FixtureServer;

@@ -15,8 +15,6 @@ import {
   type FixtureServer,
 } from './fixtures/server';
 
-jest.setTimeout(60_000);
-
 let server: FixtureServer;
 beforeAll(async () => {
   server = await startFixtureServer();

@@ -38,7 +38,9 @@ async function splashLogo(dir: string): Promise<Buffer> {
     const { setSplashImageDrawablesAsync } = plugin('withAndroidSplashImages.js');
     const { exp } = getConfig(process.cwd(), { skipSDKVersionRequirement: true });
     const [, props] = exp.plugins.find((p) => Array.isArray(p) && p[0] === 'expo-splash-screen');
-    setSplashImageDrawablesAsync(getAndroidSplashConfig(props), process.cwd()).catch((e) => {
+    // The densest screens' alone: the others are the same image, smaller.
+    const splash = { ...getAndroidSplashConfig(props), mdpi: null, hdpi: null, xhdpi: null, xxhdpi: null };
+    setSplashImageDrawablesAsync(splash, process.cwd()).catch((e) => {
       console.error(e);
       process.exit(1);
     });`;

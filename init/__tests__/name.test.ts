@@ -10,8 +10,6 @@ import { manifestOf } from './fixtures/manifest';
 import { projectState, removeScratchProjects, runInit, scratchProject } from './fixtures/project';
 import { startFixtureServer, type FixtureServer } from './fixtures/server';
 
-jest.setTimeout(60_000);
-
 let server: FixtureServer;
 beforeAll(async () => {
   server = await startFixtureServer();

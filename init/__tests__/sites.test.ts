@@ -27,8 +27,6 @@ import {
   type Rgba,
 } from './fixtures/server';
 
-jest.setTimeout(60_000);
-
 let server: FixtureServer;
 beforeAll(async () => {
   server = await startFixtureServer();
