@@ -253,8 +253,11 @@ export function withRecord(root: string, plan: FilePlan, written: Written, backg
       ? undefined
       : (plan.files.find((f) => `./${f.path}` === iconPath || f.path === iconPath)?.content ??
         readProjectFile(root, iconPath));
-  if (files[SPLASH_FILE] !== undefined && icon !== undefined) {
+  // Made now from the icon and colour as they will be; else as it was made before, if at all.
+  if (plan.owned[SPLASH_FILE] !== undefined && icon !== undefined) {
     record.splash = { image: SPLASH_FILE, icon: sha256(icon), background };
+  } else if (written.splash) {
+    record.splash = written.splash;
   }
   plan.files.push({
     path: WRITTEN_FILE,

@@ -6,6 +6,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
+import { loadSettings } from '../../tool-support/settings';
 import { ICON_SIDE, MASKABLE_SIDE } from '../images';
 import { removeScratchProjects, runInit, scratchProject } from './fixtures/project';
 import {
@@ -66,6 +67,30 @@ test("the launch screen shows a soft shadow as it is on the background, not dark
   const blended = Math.round((SHADOW[0] * SHADOW[3] + 255 * (255 - SHADOW[3])) / 255);
   expect([r, g, b].map((c) => Math.abs(c - blended) <= 2)).toEqual([true, true, true]);
   expect(a).toBe(255);
+
+  expect(loadSettings(dir).splashImage).toBe('./assets/splash-icon.png');
+
+  // Another colour set by hand, then a run on a site without a usable icon: the logo was laid on
+  // white, so the launch screen takes the launcher icon itself until init makes it again.
+  const config = join(dir, 'src/config.ts');
+  writeFileSync(
+    config,
+    readFileSync(config, 'utf8').replace(
+      /^(export const BACKGROUND_COLOR = )'[^']*'/m,
+      "$1'#000000'",
+    ),
+  );
+  expect(loadSettings(dir).splashImage).toBe('./assets/icon.png');
+  const iconless = await runInit(
+    dir,
+    [`${server.origin}/fake-png/`, '--package', 'a.b'],
+    server.cert,
+  );
+  expect(iconless.code).toBe(0);
+  expect(loadSettings(dir).splashImage).toBe('./assets/icon.png');
+  const again = await runInit(dir, [`${server.origin}/soft/`, '--package', 'a.b'], server.cert);
+  expect(again.code).toBe(0);
+  expect(loadSettings(dir).splashImage).toBe('./assets/splash-icon.png');
 
   // The owner's own icon since: the launch screen follows it, the logo init made no longer fits.
   const mine = readFileSync(join(dir, 'assets/android-icon-background.png'));
