@@ -29,7 +29,7 @@ import type { Site } from './site';
 // and the launch screen (192 dp of logo).
 const LAUNCHER_PX = 192;
 const FOREGROUND_PX = 432;
-export const SPLASH_PX = 768;
+const SPLASH_PX = 768;
 /** The launch screen's logo is large and seen for a moment: a little upscaling passes there. */
 const SPLASH_LEEWAY = 1.5;
 /** Icons fetched at once. */

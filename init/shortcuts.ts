@@ -126,24 +126,34 @@ const candidate = (src: string): IconCandidate => ({
  * Through the run's icon loader: the same time budget, count and notes as the launcher icons.
  */
 async function iconFor(found: Found, load: IconLoader, notes: string[], warnings: string[]) {
+  const label = `shortcut ${quote(found.shortcut.shortLabel)}`;
+  const slow: string[] = [];
+  // Slow is not absent: a timeout is a warning naming what the shortcut shows instead.
+  const sayTimeouts = (instead: string) => {
+    for (const src of slow) {
+      warnings.push(
+        `shortcut icon ${shownSrc(src)} ${load.timedOut.get(src)}; ${label} shows ${instead} instead: run init again when it answers`,
+      );
+    }
+  };
   for (const src of found.iconSources.slice(0, MAX_ICONS)) {
     const loaded = await load(candidate(src));
     load.report([candidate(src)], 'shortcut icon');
+    if (load.timedOut.has(src)) slow.push(src);
     if (!loaded) continue;
     const { image, url } = loaded;
     const sourceSide = image.vector ? null : usableSide(image);
-    const blur = blurWarning(
-      `the icon of shortcut ${quote(found.shortcut.shortLabel)}`,
-      { url, sourceSide },
-      CONTENT_PX,
-    );
+    const blur = blurWarning(`the icon of ${label}`, { url, sourceSide }, CONTENT_PX);
     if (blur) warnings.push(blur);
     try {
-      return await drawShortcutIcon(image.bytes);
+      const drawn = await drawShortcutIcon(image.bytes);
+      sayTimeouts(`${shownSrc(url)} (${image.width}×${image.height})`);
+      return drawn;
     } catch (error) {
       notes.push(`skipped shortcut icon ${shownSrc(src)}: cannot be drawn (${errorText(error)})`);
     }
   }
+  sayTimeouts('the launcher icon');
   return undefined;
 }
 

@@ -71,6 +71,29 @@ describe("the icons' time and count", () => {
     expect(notes.filter((note) => note.includes('any-512'))).toEqual([]);
   });
 
+  it("warns of a shortcut's icon that timed out, naming what the shortcut shows instead", async () => {
+    const notes: string[] = [];
+    const warnings: string[] = [];
+    const slow = new FetchTimeout(`icon ${address('orders-512.png')} did not answer within 20 s`);
+    const load = createIconLoader(notes, null, {
+      fetch: fakeFetch({ 'orders-512.png': slow, 'orders-192.png': 192 }),
+    });
+    const shortcuts = [
+      {
+        name: 'Orders',
+        url: '/orders',
+        icons: [icon('orders-512.png', '512x512'), icon('orders-192.png', '192x192')],
+      },
+    ];
+    const manifest = manifestOf({ short_name: 'Shop', start_url: '/', shortcuts });
+    const written = { files: {} };
+    await planShortcuts(manifest, SITE, notes, warnings, { root, written, replace: false, load });
+    expect(warnings).toEqual([
+      `shortcut icon ${address('orders-512.png')} did not answer within 20 s; shortcut "Orders" shows ${address('orders-192.png')} (192×192) instead: run init again when it answers`,
+    ]);
+    expect(notes).toEqual([]);
+  });
+
   it('says the time ran out, not the count, when it stops for the time', async () => {
     const notes: string[] = [];
     const clock = { now: 0, perFetch: 20_000 };
