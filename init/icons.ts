@@ -353,13 +353,12 @@ async function chooseIcons(
     foreground: await foreground(launcher, maskable),
   };
   if (mono) {
-    // As large as the foreground's drawing when nothing of it would be cut there.
-    const roomy =
-      isMaskable(mono) ||
-      (plan.foreground.contentSide === MASKABLE_SIDE && (await fitsSafeZone(mono.image)));
+    // Drawn as a maskable icon, its safe zone on the launcher's safe circle, when it is one or
+    // draws nothing outside that zone; else whole inside the circle, smaller.
+    const roomy = isMaskable(mono) || (await fitsSafeZone(mono.image));
     plan.monochrome = await planned(
       mono,
-      roomy ? plan.foreground.contentSide : SAFE_SQUARE,
+      roomy ? MASKABLE_SIDE : SAFE_SQUARE,
       'manifest icon for "monochrome"',
     );
     if (!roomy && plan.foreground.contentSide === MASKABLE_SIDE) {
