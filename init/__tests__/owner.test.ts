@@ -106,8 +106,11 @@ test("the suite's project copy leaves out what an owner's runs added, and init r
   writeFileSync(join(owner, 'assets/shortcut-1.png'), solidPng(192, BLUE));
   writeFileSync(join(owner, 'assets/shortcut-7.png'), solidPng(192, BLUE));
   writeFileSync(join(owner, 'init/written.json'), '{ "files": {} }\n');
+  // And a page of their own, which the copy carries: it is made from the owner's project.
+  writeFileSync(join(owner, 'docs/shop-notes.md'), '# Our shop\n');
 
   const dir = scratchProject(owner);
+  expect(existsSync(join(dir, 'docs/shop-notes.md'))).toBe(true);
   expect(existsSync(join(dir, 'assetlinks.json'))).toBe(false);
   expect(existsSync(join(dir, 'init/written.json'))).toBe(false);
   expect(readdirSync(join(dir, 'assets')).filter((f) => f.startsWith('shortcut-'))).toEqual([]);

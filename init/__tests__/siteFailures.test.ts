@@ -12,6 +12,7 @@ import {
   runInit,
   scratchProject,
   TEMPLATE,
+  TEST_LIMITS,
 } from './fixtures/project';
 import { BLUE, RED, solidPng, startFixtureServer, type FixtureServer } from './fixtures/server';
 
@@ -187,6 +188,19 @@ describe('npm run init on a fixture site', () => {
       expect({ code: run.code, stdout: run.stdout }).toEqual({ code, stdout: '' });
       expect(run.stderr.trimEnd()).toMatch(message);
       expect(run.stderr.trimEnd().split('\n')).toHaveLength(code === 2 ? 3 : 1);
+      expect(projectState(dir)).toEqual(before);
+    });
+
+    it("takes its fetches' limits from the caller: the tests give a loaded machine all it needs", async () => {
+      const page = { ...TEST_LIMITS.page, timeoutMs: 300 };
+      const run = await runInit(dir, [site('/silent/'), '--package', 'a.b'], server.cert, {
+        ...TEST_LIMITS,
+        page,
+      });
+      expect(run.code).toBe(1);
+      expect(run.stderr.trim()).toMatch(
+        /^Init failed: page \S+\/silent\/ did not answer within 0\.3 s$/,
+      );
       expect(projectState(dir)).toEqual(before);
     });
 
