@@ -30,6 +30,8 @@ export function readWritten(root: string): Written {
       typeof splash === 'object' &&
       splash !== null &&
       isText(splash.image) &&
+      // A picture inside the project's assets, whatever the file says.
+      /^assets\/[A-Za-z0-9_.-]+\.png$/.test(splash.image) &&
       isText(splash.icon) &&
       isText(splash.background);
     return splashOk ? { files, splash } : { files };
