@@ -9,15 +9,17 @@ const SPLASH_ICON_DP = 192;
 
 /**
  * app.json plus the plugins, fed from the same settings the app compiles in. Expo's own reader
- * sees only app.config.json; app.json comes through the settings check, so that a broken one
- * stops every command with one line.
+ * sees only app.config.json, an empty object where `eas init` writes its project id; app.json
+ * comes through the settings check, so that a broken one stops every command with one line.
  */
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const { schemes, settings, barIcons, expo } = checkedSettings();
+  const { schemes, settings, barIcons, expo, splashImage } = checkedSettings();
   const app = expo as ExpoConfig;
   return {
     ...(config as ExpoConfig),
     ...app,
+    // app.config.json carries what `eas init` writes there (extra.eas.projectId).
+    extra: { ...config.extra, ...app.extra },
     // One colour for the window, the splash and the web view before the page paints.
     backgroundColor: settings.backgroundColor,
     plugins: [
@@ -26,7 +28,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'expo-splash-screen',
         {
           backgroundColor: settings.backgroundColor,
-          image: app.android?.icon ?? app.icon,
+          // The launcher icon, flattened onto the colour by init where it can: prebuild's own
+          // composite darkens translucent pixels.
+          image: splashImage,
           imageWidth: SPLASH_ICON_DP,
         },
       ],

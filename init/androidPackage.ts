@@ -13,7 +13,7 @@ function packagePart(word: string): string {
 }
 
 /** A host many sites share (someone.github.io), from the Public Suffix List's private part. */
-const isSharedHost = (host: string) =>
+export const isSharedHost = (host: string) =>
   parseDomain(host, { allowPrivateDomains: true }).isPrivate === true;
 
 const MAX_FOLDER_PARTS = 6;

@@ -3,12 +3,15 @@
 import { hostProblem } from '../settings/appLinkCheck';
 import { UsageError } from '../tool-support/cli';
 import { quote } from '../tool-support/text';
+import { isSharedHost } from './androidPackage';
 import { InitError } from './errors';
 import { CONFIG_TS, stringLiteral, type ProjectFile } from './project';
 
 export const ASSETLINKS_JSON = 'assetlinks.json';
-export const APP_LINKS_HELP = `  --app-links           open the site's links in the app (Android App Links): its host, and the
-                        manifest scope's where it differs, into APP_LINK_HOSTS
+export const APP_LINKS_HELP = `  --app-links           open the site's links in the app (Android App Links): its host into
+                        APP_LINK_HOSTS (not a shared host such as github.io: see --app-links-host)
+  --app-links-host HOST the App Links host to list instead, one you control the root of (a shared
+                        host's too, once you are sure); repeat it for more
   --fingerprint SHA256  a signing certificate's SHA-256 (keytool -list -v, or Play Console →
                         Test and release → Setup → App signing), for the assetlinks.json init
                         writes; repeat it for the upload key and Play's app signing key (which
@@ -16,11 +19,14 @@ export const APP_LINKS_HELP = `  --app-links           open the site's links in 
 
 export const APP_LINK_OPTIONS = {
   'app-links': { type: 'boolean' },
+  'app-links-host': { type: 'string', multiple: true },
   fingerprint: { type: 'string', multiple: true },
 } as const;
 
 export interface AppLinkOptions {
   appLinks?: boolean;
+  /** Hosts named with --app-links-host, each checked: the list, instead of the site's host. */
+  appLinkHosts?: string[];
   fingerprints?: string[];
 }
 
@@ -30,8 +36,15 @@ const FINGERPRINT = /^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/;
 /** The options, each fingerprint checked and written as keytool writes it (uppercase). */
 export function appLinkOptions(values: {
   'app-links'?: boolean;
+  'app-links-host'?: string[];
   fingerprint?: string[];
 }): AppLinkOptions {
+  const hosts: string[] = [];
+  for (const host of values['app-links-host'] ?? []) {
+    const problem = hostProblem(host);
+    if (problem !== undefined) throw new UsageError(`--app-links-host ${quote(host)} ${problem}.`);
+    if (!hosts.includes(host)) hosts.push(host);
+  }
   const fingerprints: string[] = [];
   for (const text of values.fingerprint ?? []) {
     const fingerprint = text.trim().toUpperCase();
@@ -43,25 +56,32 @@ export function appLinkOptions(values: {
     if (!fingerprints.includes(fingerprint)) fingerprints.push(fingerprint);
   }
   return {
-    ...(values['app-links'] ? { appLinks: true } : {}),
+    ...(values['app-links'] || hosts.length > 0 ? { appLinks: true } : {}),
+    ...(hosts.length > 0 ? { appLinkHosts: hosts } : {}),
     ...(fingerprints.length > 0 ? { fingerprints } : {}),
   };
 }
 
-/** The site's host, and the manifest scope's where it is another https: host. */
+/**
+ * The site's host. A manifest scope on another origin is no scope at all, as browsers read it:
+ * it is said and passed over, never listed (on Android 11 and lower, one host that fails
+ * verification fails them all).
+ */
 export function appLinkHosts(
   startUrl: string,
   scope: string | undefined,
   notes: string[],
 ): string[] {
-  const hosts = [new URL(startUrl).hostname];
+  const start = new URL(startUrl);
   if (scope !== undefined) {
     const url = URL.canParse(scope) ? new URL(scope) : undefined;
-    if (url?.protocol === 'https:' && !hosts.includes(url.hostname)) hosts.push(url.hostname);
-    else if (url?.protocol !== 'https:')
-      notes.push(`manifest scope ${quote(scope)} is not https:; not an App Links host`);
+    if (url !== undefined && url.origin !== start.origin) {
+      notes.push(
+        `manifest scope ${quote(scope)} is not on the start address's origin, so it is no scope (browsers ignore it too); not an App Links host`,
+      );
+    }
   }
-  return hosts;
+  return [start.hostname];
 }
 
 /** src/config.ts with the APP_LINK_HOSTS list replaced. */
@@ -119,12 +139,18 @@ export function planAppLinks(
   const plan = { hosts: [...currentHosts], files: [] as ProjectFile[], changes: [] as string[] };
   let text = configText;
   if (options.appLinks) {
-    plan.hosts = appLinkHosts(derived.startUrl, derived.scope, notes);
-    const [host] = plan.hosts;
+    const siteHosts = appLinkHosts(derived.startUrl, derived.scope, notes);
+    plan.hosts = options.appLinkHosts ?? siteHosts;
+    const [host] = siteHosts;
     const problem = hostProblem(host);
-    if (problem !== undefined) {
+    if (options.appLinkHosts === undefined && problem !== undefined) {
       throw new InitError(
         `--app-links: the site's host ${quote(host)} ${problem}; Android verifies links of named hosts only`,
+      );
+    }
+    if (options.appLinkHosts === undefined && host !== undefined && isSharedHost(host)) {
+      throw new InitError(
+        `--app-links: ${host} is a shared host, where many sites live under one name: a verified link filter would claim all of them, and only whoever controls the host's root can serve https://${host}/.well-known/assetlinks.json; give the site a domain of its own, or, if you control that root, pass --app-links-host ${host}`,
       );
     }
     text = withHosts(configText, plan.hosts);

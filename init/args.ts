@@ -5,14 +5,17 @@ import { APP_LINK_OPTIONS, APP_LINKS_HELP, appLinkOptions, type AppLinkOptions }
 export const INIT_TEXT: CommandText = {
   title: 'Init',
   usage:
-    'Usage: npm run init -- <https-site-address> [--package NAME] [--name TEXT] [--replace-icons] [--app-links] [--fingerprint SHA256]... [--dry-run] [--json]',
+    'Usage: npm run init -- <https-site-address> [--package NAME] [--name TEXT] [--replace-icons] [--replace-shortcuts] [--app-links] [--app-links-host HOST]... [--fingerprint SHA256]... [--strict] [--dry-run] [--json]',
   help: `Makes this project the Sefo app of a site, from the site's web app manifest (or its page).
   <https-site-address>  the site's home page
   --package NAME        the Android package (default, while it is the template's: the host reversed,
                         shop.example.com → com.example.shop)
   --name TEXT           the app's name (default, while it is the template's: the manifest's
                         short_name or name, or the page title)
-  --replace-icons       replace icons you set yourself too (default: only the template's)
+  --replace-icons       replace icons you set yourself too (default: only the template's, or
+                        what init wrote last)
+  --replace-shortcuts   replace a shortcuts.json and shortcut icons you changed yourself too
+  --strict              fail when the site offers no usable icon
   --dry-run             print the changes, write nothing
   --json                print the result as JSON
 ${APP_LINKS_HELP}`,
@@ -23,6 +26,8 @@ export interface InitOptions extends AppLinkOptions {
   androidPackage?: string;
   name?: string;
   replaceIcons: boolean;
+  replaceShortcuts?: boolean;
+  strict?: boolean;
   dryRun: boolean;
   json: boolean;
 }
@@ -31,6 +36,8 @@ const OPTIONS = {
   package: { type: 'string' },
   name: { type: 'string' },
   'replace-icons': { type: 'boolean' },
+  'replace-shortcuts': { type: 'boolean' },
+  strict: { type: 'boolean' },
   'dry-run': { type: 'boolean' },
   json: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
@@ -60,6 +67,8 @@ export function parseInitArgs(argv: readonly string[]): InitOptions | 'help' {
     androidPackage: values.package,
     name: values.name,
     replaceIcons: values['replace-icons'] ?? false,
+    ...(values['replace-shortcuts'] ? { replaceShortcuts: true } : {}),
+    ...(values.strict ? { strict: true } : {}),
     dryRun: values['dry-run'] ?? false,
     json: values.json ?? false,
     ...appLinkOptions(values),

@@ -17,6 +17,18 @@ export const PAGE_LIMITS: Limits = { maxBytes: 1 * MB, maxRedirects: 5, timeoutM
 export const MANIFEST_LIMITS: Limits = PAGE_LIMITS;
 export const IMAGE_LIMITS: Limits = { ...PAGE_LIMITS, maxBytes: 5 * MB };
 
+/** The limits of one run: the page, manifest and start page's, and the icons'. */
+export interface FetchLimits {
+  page: Limits;
+  image: Limits;
+}
+export const RUN_LIMITS: FetchLimits = { page: PAGE_LIMITS, image: IMAGE_LIMITS };
+
+/** A server that did not answer in time: slow, which is not the same as absent. */
+export class FetchTimeout extends InitError {
+  name = 'FetchTimeout';
+}
+
 export interface Fetched {
   /** Where the body came from, after redirects. */
   url: string;
@@ -100,7 +112,8 @@ function fetchOnce(
   mayRetry = true,
 ): Promise<Step> {
   return new Promise((resolve, reject) => {
-    const fail = (rule: string) => reject(new InitError(`${what} ${url.href} ${rule}`));
+    const fail = (rule: string, Kind = InitError) =>
+      reject(new Kind(`${what} ${url.href} ${rule}`));
     let settled = false;
     const req = request(url.href, {
       method: 'GET',
@@ -112,7 +125,7 @@ function fetchOnce(
       },
     });
     const timer = setTimeout(() => {
-      settle(() => fail(`did not answer within ${limits.timeoutMs / 1000} s`));
+      settle(() => fail(`did not answer within ${limits.timeoutMs / 1000} s`, FetchTimeout));
     }, limits.timeoutMs);
     function settle(then: () => void) {
       if (settled) return;

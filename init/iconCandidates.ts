@@ -1,6 +1,7 @@
 // The icons the site offers, as candidates in the order init tries them (see icons.ts).
 import { clip } from '../src/forTools';
 import type { WebManifest } from './manifest';
+import { cappedNotes } from './notes';
 import type { PageIcon, PageInfo } from './page';
 
 export type Purpose = 'any' | 'maskable' | 'monochrome';
@@ -50,6 +51,7 @@ export function iconCandidates(
   notes: string[],
 ): IconCandidate[] {
   const bySrc = new Map<string, IconCandidate>();
+  const skipped = cappedNotes(notes, 'icons skipped');
   const consider = (
     from: IconCandidate['from'],
     src: string,
@@ -58,11 +60,13 @@ export function iconCandidates(
   ) => {
     const scheme = src.slice(0, src.indexOf(':') + 1).toLowerCase();
     if (scheme !== 'https:' && scheme !== 'data:') {
-      notes.push(`skipped icon ${shownSrc(src)}: not an https: address`);
+      skipped.add(`skipped icon ${shownSrc(src)}: not an https: address`);
       return;
     }
     if (purposes.length === 0) {
-      notes.push(`skipped icon ${shownSrc(src)}: its purpose is none of any, maskable, monochrome`);
+      skipped.add(
+        `skipped icon ${shownSrc(src)}: its purpose is none of any, maskable, monochrome`,
+      );
       return;
     }
     const claimed = claimedSize(sizes);
@@ -81,6 +85,7 @@ export function iconCandidates(
   for (const icon of page?.icons ?? []) {
     consider('page', icon.href, icon.sizes ?? touchIconSize(icon), ['any']);
   }
+  notes.push(...skipped.summary());
   return [...bySrc.values()];
 }
 

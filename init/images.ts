@@ -252,3 +252,29 @@ export function centred(content: Buffer, contentSide: number, side: number): Pro
     .png()
     .toBuffer();
 }
+
+/** A PNG with every pixel laid on `background` (#rrggbb): opaque, as the launch screen shows it. */
+export function flattened(png: Buffer, background: string): Promise<Buffer> {
+  return sharp(png).flatten({ background }).png().toBuffer();
+}
+
+/**
+ * Whether everything an image draws lies inside the circle of 80 % of its side, the safe zone of
+ * a maskable icon: drawn at the maskable side, no launcher mask cuts it.
+ */
+export async function fitsSafeZone(image: SourceImage): Promise<boolean> {
+  const side = 64;
+  const { data } = await sharp(image.bytes, { limitInputPixels: MAX_SOURCE_PIXELS })
+    .resize(side, side, { fit: 'contain', background: TRANSPARENT })
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const radius = side * 0.4;
+  for (let y = 0; y < side; y++) {
+    for (let x = 0; x < side; x++) {
+      const outside = Math.hypot(x + 0.5 - side / 2, y + 0.5 - side / 2) > radius;
+      if (outside && data[(y * side + x) * 4 + 3]! > 16) return false;
+    }
+  }
+  return true;
+}

@@ -8,14 +8,15 @@ import { loadSettings, PROJECT_ROOT, tryLoad } from '../tool-support/settings';
 import { errorText } from '../tool-support/text';
 import { INIT_TEXT, parseInitArgs, type InitOptions } from './args';
 import { InitError } from './errors';
-import { fetchLimited, PAGE_LIMITS } from './fetch';
-import { planIcons } from './icons';
+import { fetchLimited, RUN_LIMITS, type FetchLimits, type Limits } from './fetch';
+import { createIconLoader, NO_ICON, planIcons } from './icons';
 import { jsonOutput, textOutput } from './output';
-import { planFiles } from './plan';
+import { planFiles, withRecord } from './plan';
 import {
   APP_JSON,
   readProjectFile,
   readTemplate,
+  readWritten,
   writeAllOrNothing,
   type ProjectFile,
 } from './project';
@@ -60,37 +61,56 @@ const problemsNow = (root: string) => new Set(tryLoad(root).problems.map(setting
  * The start address as the app will open it, with its browser identification and header: only
  * a page that answers is worth writing. Redirects are followed on the site's origin only.
  */
-async function checkStartPage(url: string, current: SiteSettings, io: CliIo): Promise<void> {
+async function checkStartPage(
+  url: string,
+  current: SiteSettings,
+  io: CliIo,
+  limits: Limits,
+): Promise<void> {
   io.progress?.show(`Fetching the start page ${url}`);
-  await fetchLimited(url, 'the start page', PAGE_LIMITS, {
+  await fetchLimited(url, 'the start page', limits, {
     headers: { 'user-agent': current.userAgent, [SOURCE_HEADER_NAME]: current.sourceTag },
     sameOrigin: true,
   });
 }
 
-async function init(options: InitOptions, root: string, io: CliIo): Promise<number> {
+async function init(
+  options: InitOptions,
+  root: string,
+  io: CliIo,
+  limits: FetchLimits,
+): Promise<number> {
   const current = currentSettings(root);
   checkOptions(options, current);
   const notes: string[] = [];
   const warnings: string[] = [];
   const project = projectNow(root);
-  const site = await fetchSite(options.site, io.progress);
+  const site = await fetchSite(options.site, io.progress, limits);
   if (site.manifestProblem !== undefined) {
     warnings.push(`${site.manifestProblem}; going on from the page's title and icon links`);
   }
   notes.push(...(site.manifest?.notes ?? []));
   const settings = deriveSettings(options, site, current, project, notes, warnings);
-  await checkStartPage(settings.startUrl.value, current, io);
-  const icons = await planIcons(site, notes, warnings, io.progress);
-  const plan = planFiles(
+  await checkStartPage(settings.startUrl.value, current, io, limits.page);
+  // One loader for the launcher icons and the shortcuts' alike: one time budget, one count.
+  const load = createIconLoader(notes, io.progress, { limits: limits.image });
+  const icons = await planIcons(site, notes, warnings, io.progress, { load });
+  if (icons === undefined && options.strict) throw new InitError(`${NO_ICON} (--strict)`);
+  const written = readWritten(root);
+  const plan = await planFiles(
     root,
     current,
     settings,
     icons,
-    { template: project.template, replaceIcons: options.replaceIcons },
+    { template: project.template, replaceIcons: options.replaceIcons, written },
     notes,
   );
-  await planSiteLinks(root, options, site, settings, current, plan, notes, warnings, io.progress);
+  await planSiteLinks(root, options, site, settings, current, plan, notes, warnings, {
+    load,
+    written,
+  });
+  notes.push(...load.summary());
+  withRecord(root, plan, written, settings.background.value);
   const before = problemsNow(root);
   checkPlanned(root, plan.files, before);
   if (!options.dryRun) {
@@ -107,6 +127,8 @@ async function init(options: InitOptions, root: string, io: CliIo): Promise<numb
 export interface InitMainOptions {
   /** The project to make the site's app; this one by default. */
   root?: string;
+  /** What one fetch may take; tests on a loaded machine give theirs. */
+  limits?: FetchLimits;
 }
 
 /**
@@ -116,7 +138,7 @@ export interface InitMainOptions {
 export function main(
   argv: readonly string[],
   io: CliIo,
-  { root = PROJECT_ROOT }: InitMainOptions = {},
+  { root = PROJECT_ROOT, limits = RUN_LIMITS }: InitMainOptions = {},
 ): Promise<number> {
   // With --json, a failure is a JSON document too, so that a script reading stdout learns why:
   // the failure's own record, not the line printed for it.
@@ -125,7 +147,7 @@ export function main(
     io,
     INIT_TEXT,
     () => parseInitArgs(argv),
-    (options) => init(options, root, io),
+    (options) => init(options, root, io, limits),
     json ? (failure) => io.out(JSON.stringify(failure, null, 2)) : undefined,
   );
 }

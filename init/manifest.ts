@@ -1,5 +1,6 @@
 import { InitError } from './errors';
 import { errorText, parseUrl, quote } from '../tool-support/text';
+import { cappedNotes } from './notes';
 
 export interface ManifestIcon {
   /** Absolute, resolved against the manifest's address. */
@@ -87,7 +88,8 @@ function playApp(related: unknown): string | undefined {
     (app: unknown) =>
       typeof app === 'object' &&
       app !== null &&
-      (app as { platform?: unknown }).platform === 'play',
+      // A Chromebook's store is Play too.
+      ['play', 'chromeos_play'].includes(String((app as { platform?: unknown }).platform)),
   ) as { id?: unknown } | undefined;
   if (!play) return undefined;
   return typeof play.id === 'string' ? play.id : 'an app';
@@ -98,6 +100,7 @@ function readIcons(value: unknown, url: string, notes: string[]): ManifestIcon[]
   if (value !== undefined && !Array.isArray(value))
     notes.push('manifest icons is not a list; ignored');
   const icons: ManifestIcon[] = [];
+  const skipped = cappedNotes(notes, 'manifest icons skipped');
   for (const icon of Array.isArray(value) ? value : []) {
     const entry = (typeof icon === 'object' && icon !== null ? icon : {}) as Record<
       string,
@@ -106,7 +109,7 @@ function readIcons(value: unknown, url: string, notes: string[]): ManifestIcon[]
     const src = text(entry.src);
     const address = src === undefined || src.trim() === '' ? undefined : parseUrl(src, url)?.href;
     if (address === undefined) {
-      notes.push(`manifest icon ${quote(entry.src ?? icon)} has no usable src; skipped`);
+      skipped.add(`manifest icon ${quote(entry.src ?? icon)} has no usable src; skipped`);
       continue;
     }
     icons.push({
@@ -116,6 +119,7 @@ function readIcons(value: unknown, url: string, notes: string[]): ManifestIcon[]
       purpose: text(entry.purpose),
     });
   }
+  notes.push(...skipped.summary());
   return icons;
 }
 

@@ -1,7 +1,8 @@
 // The project files that change, each with a line saying how.
 import type { SiteSettings } from '../settings/configCheck';
-import { quote } from '../tool-support/text';
+import { errorText, quote } from '../tool-support/text';
 import { InitError } from './errors';
+import { flattened } from './images';
 import type { IconPlan } from './icons';
 import {
   APP_JSON,
@@ -11,7 +12,12 @@ import {
   iconPaths,
   isTemplateIcon,
   MONOCHROME_FILE,
+  isInitOutput,
   readProjectFile,
+  sha256,
+  SPLASH_FILE,
+  WRITTEN_FILE,
+  type Written,
   type AppChanges,
   type IconSlot,
   type Template,
@@ -24,6 +30,8 @@ import type { Settings } from './siteSettings';
 export interface FilePlan {
   files: ProjectFile[];
   changes: string[];
+  /** The SHA-256 of each file init owns after this run, written now or already equal. */
+  owned: Record<string, string>;
 }
 
 const REMOVED_WHY: Record<string, string> = {
@@ -87,8 +95,7 @@ interface IconChoice {
 function chooseIcons(
   root: string,
   appText: string,
-  template: Template,
-  replace: boolean,
+  { template, written, replace }: { template: Template; written: Written; replace: boolean },
   background: string,
   icons: IconPlan,
   notes: string[],
@@ -103,7 +110,8 @@ function chooseIcons(
   // is the template's too (or missing).
   const free = (slot: IconSlot) =>
     replace ||
-    (isTemplateIcon(root, template, paths[slot]) && isTemplateIcon(root, template, targets[slot]));
+    (isTemplateIcon(root, template, paths[slot], written) &&
+      isTemplateIcon(root, template, targets[slot], written));
   const kept = (slot: IconSlot) =>
     notes.push(
       `${SLOT_NAMES[slot]} ${paths[slot]} kept: it is not the template's; ${REPLACE_ICONS}`,
@@ -136,20 +144,50 @@ function chooseIcons(
   return choice;
 }
 
+/**
+ * The launch screen's logo: the launcher icon as it will be, flattened onto the background, so
+ * that no composite of prebuild's darkens its translucent pixels. Undefined when kept.
+ */
+async function splashLogo(
+  root: string,
+  launcherPath: string | undefined,
+  newLauncher: Buffer | undefined,
+  { written, replace }: { written: Written; replace: boolean },
+  background: string,
+  notes: string[],
+): Promise<Buffer | undefined> {
+  const source = newLauncher ?? (launcherPath && readProjectFile(root, launcherPath));
+  if (!source) return undefined;
+  if (!replace && !isInitOutput(root, written, SPLASH_FILE)) {
+    notes.push(`the launch-screen logo ${SPLASH_FILE} kept: it is not init's; ${REPLACE_ICONS}`);
+    return undefined;
+  }
+  try {
+    return await flattened(source, background);
+  } catch (error) {
+    throw new InitError(`${launcherPath ?? ICON_FILE} cannot be drawn (${errorText(error)})`);
+  }
+}
+
 /** The settings in app.json and src/config.ts, and the icon files that change. */
-export function planFiles(
+export async function planFiles(
   root: string,
   current: SiteSettings,
   settings: Settings,
   icons: IconPlan | undefined,
-  { template, replaceIcons }: { template: Template; replaceIcons: boolean },
+  {
+    template,
+    replaceIcons,
+    written = { files: {} },
+  }: { template: Template; replaceIcons: boolean; written?: Written },
   notes: string[],
-): FilePlan {
-  const plan: FilePlan = { files: [], changes: [] };
+): Promise<FilePlan> {
+  const plan: FilePlan = { files: [], changes: [], owned: {} };
   const appBefore = readText(root, APP_JSON);
   const configBefore = readText(root, CONFIG_TS);
+  const owner = { template, written, replace: replaceIcons };
   const choice = icons
-    ? chooseIcons(root, appBefore, template, replaceIcons, settings.background.value, icons, notes)
+    ? chooseIcons(root, appBefore, owner, settings.background.value, icons, notes)
     : undefined;
   const appAfter = withAppChanges(appBefore, {
     name: settings.kept.name ? undefined : settings.name.value,
@@ -178,10 +216,51 @@ export function planFiles(
       }
     }
   }
-  for (const [path, bytes, what] of choice?.images ?? []) {
+  const images = [...(choice?.images ?? [])];
+  if (icons) {
+    const launcher = choice?.images.find(([path]) => path === ICON_FILE)?.[1];
+    const splash = await splashLogo(
+      root,
+      iconPaths(appAfter).icon,
+      launcher,
+      owner,
+      settings.background.value,
+      notes,
+    );
+    if (splash) images.push([SPLASH_FILE, splash, 'the launcher icon on BACKGROUND_COLOR']);
+  }
+  for (const [path, bytes, what] of images) {
+    plan.owned[path] = sha256(bytes);
     if (readProjectFile(root, path)?.equals(bytes)) continue;
     plan.files.push({ path, content: bytes });
     plan.changes.push(`${path}: replaced by ${what}`);
   }
   return plan;
+}
+
+/**
+ * The record of what init owns after the run, and what the launch-screen logo was made from:
+ * written with the files, so that the next run knows its own output.
+ */
+export function withRecord(root: string, plan: FilePlan, written: Written, background: string) {
+  if (plan.files.length === 0) return;
+  const files = { ...written.files, ...plan.owned };
+  const record: Written = { files };
+  const launcher = plan.files.find((f) => f.path === APP_JSON)?.content.toString('utf8');
+  const iconPath = iconPaths(launcher ?? readText(root, APP_JSON)).icon;
+  const icon =
+    iconPath === undefined
+      ? undefined
+      : (plan.files.find((f) => `./${f.path}` === iconPath || f.path === iconPath)?.content ??
+        readProjectFile(root, iconPath));
+  // Made now from the icon and colour as they will be; else as it was made before, if at all.
+  if (plan.owned[SPLASH_FILE] !== undefined && icon !== undefined) {
+    record.splash = { image: SPLASH_FILE, icon: sha256(icon), background };
+  } else if (written.splash) {
+    record.splash = written.splash;
+  }
+  plan.files.push({
+    path: WRITTEN_FILE,
+    content: Buffer.from(`${JSON.stringify(record, null, 2)}\n`),
+  });
 }

@@ -5,6 +5,7 @@ import {
   readFileSync,
   renameSync,
   rmSync,
+  statSync,
   unlinkSync,
   writeFileSync,
 } from 'node:fs';
@@ -12,6 +13,7 @@ import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 
 import { errorText } from '../tool-support/text';
+import type { Written } from '../tool-support/initRecord';
 import { InitError } from './errors';
 
 export const APP_JSON = 'app.json';
@@ -20,6 +22,8 @@ export const CONFIG_TS = 'src/config.ts';
 export const ICON_FILE = 'assets/icon.png';
 export const FOREGROUND_FILE = 'assets/android-icon-foreground.png';
 export const MONOCHROME_FILE = 'assets/android-icon-monochrome.png';
+/** The launcher icon flattened onto BACKGROUND_COLOR, for the launch screen. */
+export const SPLASH_FILE = 'assets/splash-icon.png';
 /** What the project was as it shipped: a value or icon still equal to it is init's to change. */
 export const TEMPLATE_FILE = 'init/template.json';
 
@@ -45,6 +49,22 @@ export function readTemplate(root: string): Template {
   }
 }
 
+/** What init wrote last: each file's SHA-256, so that its own output stays its own to replace. */
+export { WRITTEN_FILE, readWritten, type Written } from '../tool-support/initRecord';
+
+export const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+const bare = (path: string) => path.replace(/^\.\//, '');
+
+/**
+ * Whether a file is still init's to write: missing, or byte for byte what init wrote there last.
+ */
+export function isInitOutput(root: string, written: Written, path: string): boolean {
+  const bytes = readProjectFile(root, path);
+  if (bytes === undefined) return true;
+  const hash = written.files[bare(path)];
+  return hash !== undefined && sha256(bytes) === hash;
+}
+
 /** The app.json icon members init writes or removes. */
 export type IconSlot = 'icon' | 'foregroundImage' | 'backgroundImage' | 'monochromeImage';
 
@@ -66,12 +86,18 @@ export function iconPaths(appJsonText: string): Record<IconSlot, string | undefi
  * Whether an icon member is still free for init: not set, naming no file, or naming the
  * template's own image, byte for byte.
  */
-export function isTemplateIcon(root: string, template: Template, path: string | undefined) {
+export function isTemplateIcon(
+  root: string,
+  template: Template,
+  path: string | undefined,
+  written: Written = { files: {} },
+) {
   if (path === undefined) return true;
   const bytes = readProjectFile(root, path);
   if (bytes === undefined) return true;
-  const hash = template.icons[path] ?? template.icons[`./${path.replace(/^\.\//, '')}`];
-  return hash !== undefined && createHash('sha256').update(bytes).digest('hex') === hash;
+  if (isInitOutput(root, written, path)) return true;
+  const hash = template.icons[path] ?? template.icons[`./${bare(path)}`];
+  return hash !== undefined && sha256(bytes) === hash;
 }
 
 /** `export const NAME = '…'` (or "…"), with an optional `: string`; the literal is group 2. */
@@ -212,7 +238,14 @@ export function writeAllOrNothing(
   }
 }
 
+/** A project file's bytes, undefined when there is none; one that cannot be read is named. */
 export function readProjectFile(root: string, path: string): Buffer | undefined {
   const target = join(root, path);
-  return existsSync(target) ? readFileSync(target) : undefined;
+  if (!existsSync(target)) return undefined;
+  if (statSync(target).isDirectory()) throw new InitError(`${path} is a folder, not a file`);
+  try {
+    return readFileSync(target);
+  } catch (error) {
+    throw new InitError(`${path} cannot be read (${errorText(error)})`);
+  }
 }

@@ -6,15 +6,16 @@ import sharp from 'sharp';
 import { isOwnAddress, ownOrigins } from '../src/forTools';
 import { appLinkProblems, MAX_SHORTCUTS, type Shortcut } from '../settings/appLinkCheck';
 import { settingText } from '../settings/configCheck';
-import type { Progress } from '../tool-support/cli';
 import { SHORTCUT_ICON_PX, SHORTCUTS_JSON } from '../tool-support/shortcutsFile';
 import { errorText, parseUrl, quote } from '../tool-support/text';
 import { shownSrc } from './iconCandidates';
 import { cleanName } from './name';
-import { fetchLimited, IMAGE_LIMITS } from './fetch';
-import { centred, MAX_SOURCE_PIXELS, readImage } from './images';
+import { cappedNotes } from './notes';
+import { blurWarning, type IconLoader } from './icons';
+import type { IconCandidate } from './iconCandidates';
+import { centred, MAX_SOURCE_PIXELS, usableSide } from './images';
 import type { WebManifest } from './manifest';
-import type { ProjectFile } from './project';
+import { isInitOutput, readProjectFile, sha256, type ProjectFile, type Written } from './project';
 
 // Beside the launcher icons, at a fixed name, so that a second run replaces the first.
 export const SHORTCUT_ICON_DIR = 'assets';
@@ -47,6 +48,7 @@ export function readShortcuts(
   }
   const origins = ownOrigins(startUrl, []);
   const found: Found[] = [];
+  const skipped = cappedNotes(notes, 'manifest shortcuts skipped');
   for (const item of raw) {
     const entry = object(item);
     const url = typeof entry.url === 'string' ? parseUrl(entry.url, manifest.url)?.href : undefined;
@@ -54,19 +56,19 @@ export function readShortcuts(
     const short = entry.short_name === undefined ? name : cleanName(entry.short_name);
     const label = quote(entry.name ?? entry.url ?? item);
     if (url === undefined || !isOwnAddress(url, origins)) {
-      notes.push(
+      skipped.add(
         `manifest shortcut ${label}: ${quote(entry.url)} is not on the start address's origin; skipped`,
       );
       continue;
     }
     if ('problem' in name || 'problem' in short) {
-      notes.push(
+      skipped.add(
         `manifest shortcut ${label}: its name ${'problem' in name ? name.problem : (short as { problem: string }).problem}; skipped`,
       );
       continue;
     }
     if (found.length === MAX_SHORTCUTS) {
-      notes.push(`manifest shortcut ${label}: Android shows ${MAX_SHORTCUTS} shortcuts; skipped`);
+      skipped.add(`manifest shortcut ${label}: Android shows ${MAX_SHORTCUTS} shortcuts; skipped`);
       continue;
     }
     const shortcut: Shortcut = { shortLabel: short.name, url };
@@ -74,7 +76,7 @@ export function readShortcuts(
     // The build's own rule, so that what init writes passes its check.
     const [problem] = appLinkProblems([], [shortcut], startUrl);
     if (problem !== undefined) {
-      notes.push(
+      skipped.add(
         `manifest shortcut ${label}: ${settingText({ ...problem, setting: problem.setting.replace(/^shortcuts\.json\[0\]\./, '') }).replace(/\.$/, '')}; skipped`,
       );
       continue;
@@ -97,6 +99,7 @@ export function readShortcuts(
       .sort((a, b) => b.side - a.side);
     found.push({ shortcut, iconSources: icons.map((i) => i.src) });
   }
+  notes.push(...skipped.summary());
   return found;
 }
 
@@ -112,55 +115,134 @@ async function drawShortcutIcon(bytes: Buffer): Promise<Buffer> {
   return centred(content, CONTENT_PX, SHORTCUT_ICON_PX);
 }
 
-/** The first of a shortcut's icons that loads, drawn; undefined (with a note) when none does. */
-async function iconFor(found: Found, notes: string[], progress: Progress | null) {
-  for (const src of found.iconSources.slice(0, MAX_ICONS)) {
-    try {
-      progress?.show(`Fetching shortcut icon ${src}`);
-      const { body } = await fetchLimited(src, 'icon', IMAGE_LIMITS);
-      const image = await readImage(body);
-      if ('problem' in image) {
-        notes.push(`skipped shortcut icon ${shownSrc(src)}: ${image.problem}`);
-        continue;
-      }
-      return await drawShortcutIcon(image.bytes);
-    } catch (error) {
-      notes.push(
-        `skipped shortcut icon ${shownSrc(src)}: ${errorText(error).replace(/^icon \S+ /, '')}`,
+const candidate = (src: string): IconCandidate => ({
+  src,
+  purposes: ['any'],
+  claimed: 0,
+  from: 'manifest',
+});
+
+/**
+ * The first of a shortcut's icons that loads, drawn; undefined (with a note) when none does.
+ * Through the run's icon loader: the same time budget, count and notes as the launcher icons.
+ */
+async function iconFor(found: Found, load: IconLoader, notes: string[], warnings: string[]) {
+  const label = `shortcut ${quote(found.shortcut.shortLabel)}`;
+  const slow: string[] = [];
+  // Slow is not absent: a timeout is a warning naming what the shortcut shows instead.
+  const sayTimeouts = (instead: string) => {
+    for (const src of slow) {
+      warnings.push(
+        `shortcut icon ${shownSrc(src)} ${load.timedOut.get(src)}; ${label} shows ${instead} instead: run init again when it answers`,
       );
     }
+  };
+  for (const src of found.iconSources.slice(0, MAX_ICONS)) {
+    const loaded = await load(candidate(src));
+    load.report([candidate(src)], 'shortcut icon');
+    if (load.timedOut.has(src)) slow.push(src);
+    if (!loaded) continue;
+    const { image, url } = loaded;
+    const sourceSide = image.vector ? null : usableSide(image);
+    const blur = blurWarning(`the icon of ${label}`, { url, sourceSide }, CONTENT_PX);
+    if (blur) warnings.push(blur);
+    try {
+      const drawn = await drawShortcutIcon(image.bytes);
+      sayTimeouts(`${shownSrc(url)} (${image.width}×${image.height})`);
+      return drawn;
+    } catch (error) {
+      notes.push(`skipped shortcut icon ${shownSrc(src)}: cannot be drawn (${errorText(error)})`);
+    }
   }
+  sayTimeouts('the launcher icon');
   return undefined;
 }
 
-/** shortcuts.json and the icons, or nothing when the manifest names no shortcut the app opens. */
+export interface ShortcutsNow {
+  root: string;
+  written: Written;
+  /** --replace-shortcuts: the owner's shortcuts.json and icons too. */
+  replace: boolean;
+  load: IconLoader;
+}
+
+const isEmptyList = (bytes: Buffer | undefined) => {
+  try {
+    const list: unknown = JSON.parse(bytes?.toString('utf8') ?? '');
+    return Array.isArray(list) && list.length === 0;
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * shortcuts.json and the icons, or nothing when the manifest names no shortcut the app opens.
+ * An owner's file (not the template's empty list, not what init wrote last) stays, with a note.
+ */
 export async function planShortcuts(
   manifest: WebManifest | undefined,
   startUrl: string,
   notes: string[],
-  progress: Progress | null,
-): Promise<{ files: ProjectFile[]; changes: string[]; shortcuts: Shortcut[] }> {
+  warnings: string[],
+  { root, written, replace, load }: ShortcutsNow,
+): Promise<{
+  files: ProjectFile[];
+  changes: string[];
+  shortcuts: Shortcut[];
+  owned: Record<string, string>;
+}> {
   const found = readShortcuts(manifest, startUrl, notes);
-  const files: ProjectFile[] = [];
-  const shortcuts: Shortcut[] = [];
-  for (const [i, item] of found.entries()) {
-    const icon = await iconFor(item, notes, progress);
-    const shortcut = { ...item.shortcut };
-    if (icon) {
-      const path = `${SHORTCUT_ICON_DIR}/shortcut-${i + 1}.png`;
-      files.push({ path, content: icon });
-      shortcut.icon = `./${path}`;
+  const none = { files: [], changes: [], shortcuts: [], owned: {} };
+  const before = readProjectFile(root, SHORTCUTS_JSON);
+  const recorded = SHORTCUTS_JSON in written.files;
+  const free =
+    replace || isInitOutput(root, written, SHORTCUTS_JSON) || (!recorded && isEmptyList(before));
+  if (!free) {
+    if (found.length > 0) {
+      notes.push(
+        `${SHORTCUTS_JSON} kept: it is not init's; the site gives ${found.length} shortcut${found.length === 1 ? '' : 's'}; pass --replace-shortcuts to replace it`,
+      );
     }
-    shortcuts.push(shortcut);
+    return none;
   }
-  if (shortcuts.length === 0) return { files, changes: [], shortcuts };
-  files.unshift({
-    path: SHORTCUTS_JSON,
-    content: Buffer.from(`${JSON.stringify(shortcuts, null, 2)}\n`),
+  // Only what init wrote itself is emptied when the site no longer offers any.
+  if (found.length === 0 && !(recorded && before !== undefined && !isEmptyList(before)))
+    return none;
+  const icons = await Promise.all(found.map((item) => iconFor(item, load, notes, warnings)));
+  const files: ProjectFile[] = [];
+  const changes: string[] = [];
+  const owned: Record<string, string> = {};
+  const shortcuts = found.map((item, i) => {
+    const shortcut = { ...item.shortcut };
+    const icon = icons[i];
+    const path = `${SHORTCUT_ICON_DIR}/shortcut-${i + 1}.png`;
+    if (icon && !replace && !isInitOutput(root, written, path)) {
+      // The owner's own picture for this shortcut: it stays, and the shortcut shows it.
+      notes.push(`${path} kept: it is not init's; pass --replace-shortcuts to replace it`);
+      shortcut.icon = `./${path}`;
+    } else if (icon) {
+      shortcut.icon = `./${path}`;
+      owned[path] = sha256(icon);
+      if (!readProjectFile(root, path)?.equals(icon)) {
+        files.push({ path, content: icon });
+        changes.push(`${path}: the icon of shortcut ${quote(shortcut.shortLabel)}`);
+      }
+    }
+    return shortcut;
   });
-  const changes = shortcuts.map(
-    (s) =>
-      `${SHORTCUTS_JSON}: ${quote(s.shortLabel)} → ${s.url}${s.icon ? `, icon ${s.icon}` : ', the launcher icon'}`,
-  );
-  return { files, changes, shortcuts };
+  const content = Buffer.from(`${JSON.stringify(shortcuts, null, 2)}\n`);
+  owned[SHORTCUTS_JSON] = sha256(content);
+  if (!before?.equals(content)) {
+    files.unshift({ path: SHORTCUTS_JSON, content });
+    changes.unshift(
+      ...(shortcuts.length === 0
+        ? [`${SHORTCUTS_JSON}: emptied, the site gives no shortcuts`]
+        : []),
+      ...shortcuts.map(
+        (s) =>
+          `${SHORTCUTS_JSON}: ${quote(s.shortLabel)} → ${s.url}${s.icon ? `, icon ${s.icon}` : ', the launcher icon'}`,
+      ),
+    );
+  }
+  return { files, changes, shortcuts, owned };
 }

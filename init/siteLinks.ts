@@ -1,10 +1,10 @@
 // The hook into init's plan for what opens the app where the user tapped: App Links and shortcuts.
 import type { SiteSettings } from '../settings/configCheck';
-import type { Progress } from '../tool-support/cli';
 import type { InitOptions } from './args';
 import { planAppLinks } from './appLinks';
 import type { FilePlan } from './plan';
-import { CONFIG_TS, readProjectFile } from './project';
+import type { IconLoader } from './icons';
+import { CONFIG_TS, readProjectFile, type Written } from './project';
 import { planShortcuts } from './shortcuts';
 import type { Site } from './site';
 import type { Settings } from './siteSettings';
@@ -19,7 +19,7 @@ export async function planSiteLinks(
   plan: FilePlan,
   notes: string[],
   warnings: string[],
-  progress: Progress | null,
+  { load, written }: { load: IconLoader; written: Written },
 ): Promise<void> {
   const planned = plan.files.find((file) => file.path === CONFIG_TS);
   const configText = (planned?.content ?? readProjectFile(root, CONFIG_TS))?.toString('utf8') ?? '';
@@ -40,7 +40,13 @@ export async function planSiteLinks(
     if (planned) planned.content = content;
     else plan.files.push({ path: CONFIG_TS, content });
   }
-  const shortcuts = await planShortcuts(site.manifest, settings.startUrl.value, notes, progress);
+  const shortcuts = await planShortcuts(site.manifest, settings.startUrl.value, notes, warnings, {
+    root,
+    written,
+    replace: options.replaceShortcuts === true,
+    load,
+  });
+  Object.assign(plan.owned, shortcuts.owned);
   for (const file of [...links.files, ...shortcuts.files]) {
     if (readProjectFile(root, file.path)?.equals(file.content)) continue;
     plan.files.push(file);

@@ -19,6 +19,7 @@ import {
   type SiteSettings,
 } from '../settings/configCheck';
 import { barIconsOver, type BarIcons } from '../src/forSettingsCheck';
+import { splashImage } from './initRecord';
 import {
   diskReader,
   readShortcuts,
@@ -42,6 +43,8 @@ export interface LoadedSettings {
   barIcons: BarIcons;
   /** app.json's `expo` object as read: Expo's CLI leaves app.json to this loader. */
   expo: Record<string, unknown>;
+  /** What the launch screen draws: init's logo on BACKGROUND_COLOR while it fits, else the icon. */
+  splashImage: unknown;
 }
 
 type ConfigModule = Record<string, unknown>;
@@ -230,7 +233,8 @@ export function loadSettings(root: string = PROJECT_ROOT, planned?: PlannedFiles
       ? [...new Set([...prefixSchemes(settings.externalPrefixes), storeScheme])]
       : [];
   const barIcons = problems.length === 0 ? barIconsOver(settings.backgroundColor) : 'dark';
-  return { settings, problems, schemes, barIcons, expo };
+  const splash = splashImage(root, android.icon ?? expo.icon, settings.backgroundColor);
+  return { settings, problems, schemes, barIcons, expo, splashImage: splash };
 }
 
 /** The line printed for each problem, by the build and by the tools. */

@@ -10,8 +10,6 @@ import { loadSettings } from '../../tool-support/settings';
 import { removeScratchProjects, runInit, scratchProject } from './fixtures/project';
 import { pixels, RED, startFixtureServer, type FixtureServer } from './fixtures/server';
 
-jest.setTimeout(60_000);
-
 // App Links need named hosts: *.test.example is the fixture server, trusted whatever name it
 // is asked by (its certificate names only 127.0.0.1).
 let server: FixtureServer;
@@ -22,7 +20,7 @@ beforeAll(async () => {
   port = new URL(server.origin).port;
   Object.assign(globalAgent.options, {
     lookup: (host: string, options: LookupOptions, done: (...args: unknown[]) => void) =>
-      host.endsWith('.test.example')
+      host.endsWith('.test.example') || host.endsWith('.github.io')
         ? options.all
           ? done(null, [{ address: '127.0.0.1', family: 4 }])
           : done(null, '127.0.0.1', 4)
@@ -64,8 +62,11 @@ test('--app-links --fingerprint on a site with shortcuts writes the hosts, short
 
   const { settings, problems } = loadSettings(dir);
   expect(problems).toEqual([]);
-  // The site's host, then the manifest scope's.
-  expect(settings.appLinkHosts).toEqual(['shop.test.example', 'www.test.example']);
+  // The site's host alone: a scope on another origin is no scope, and no host of the app's.
+  expect(settings.appLinkHosts).toEqual(['shop.test.example']);
+  expect(run.stdout).toMatch(
+    /^note: manifest scope "https:\/\/www\.test\.example\/linked\/" is not on the start address's origin, so it is no scope \(browsers ignore it too\); not an App Links host$/m,
+  );
   const origin = `https://shop.test.example:${port}`;
   expect(settings.shortcuts).toEqual([
     {
@@ -91,7 +92,7 @@ test('--app-links --fingerprint on a site with shortcuts writes the hosts, short
       },
     },
   ]);
-  for (const host of ['shop.test.example', 'www.test.example']) {
+  for (const host of ['shop.test.example']) {
     expect(run.stdout).toContain(
       `note: host assetlinks.json at https://${host}/.well-known/assetlinks.json, served as application/json, without redirects`,
     );
@@ -105,6 +106,41 @@ test('--app-links --fingerprint on a site with shortcuts writes the hosts, short
     /note: manifest shortcut "Everything on sale.*": shortLabel .* must be at most 25 characters; skipped/,
   );
   expect(run.stdout).toMatch(/note: skipped shortcut icon .*missing\.png/);
+  // Drawn at 176 px in its 192 px square.
+  expect(run.stdout).toMatch(
+    /^warning: the icon of shortcut "Orders" \S+orders\.png is 96×96; Android draws it at 176×176 \(1\.9×\), so it will look blurred: offer a larger icon$/m,
+  );
+});
+
+describe('on a shared host, where many sites live under one name', () => {
+  const shared = () => `https://someone.github.io:${port}/linked/`;
+
+  it('refuses --app-links, saying why and what to do, and changes nothing', async () => {
+    const dir = scratchProject();
+    const before = text(dir, 'src/config.ts');
+    const run = await runInit(
+      dir,
+      [shared(), '--package', 'io.github.someone.linked', '--app-links'],
+      server.cert,
+    );
+    expect(run.code).toBe(1);
+    expect(run.stderr.trim()).toBe(
+      "Init failed: --app-links: someone.github.io is a shared host, where many sites live under one name: a verified link filter would claim all of them, and only whoever controls the host's root can serve https://someone.github.io/.well-known/assetlinks.json; give the site a domain of its own, or, if you control that root, pass --app-links-host someone.github.io",
+    );
+    expect(text(dir, 'src/config.ts')).toBe(before);
+  });
+
+  it('lists the host named with --app-links-host', async () => {
+    const dir = scratchProject();
+    const run = await runInit(
+      dir,
+      [shared(), '--package', 'io.github.someone.linked', '--app-links-host', 'someone.github.io'],
+      server.cert,
+    );
+    expect(run.stderr).toBe('');
+    expect(run.code).toBe(0);
+    expect(loadSettings(dir).settings.appLinkHosts).toEqual(['someone.github.io']);
+  });
 });
 
 test('without --app-links, the shortcuts alone, and APP_LINK_HOSTS as it was', async () => {

@@ -17,6 +17,10 @@ describe('the command line', () => {
     [['https://:pw@example.com/'], /user name or password/],
     [['https://example.com/', '--colour'], /Unknown option '--colour'/],
     [['https://example.com/', '--package'], /argument missing/],
+    [
+      ['https://example.com/', '--app-links-host', 'https://shop.example.com/'],
+      /--app-links-host "https:\/\/shop\.example\.com\/" must be a lowercase host name .*, without a scheme\.$/,
+    ],
   ])('%p is a usage error', (argv, message) => {
     expect(() => parseInitArgs(argv)).toThrow(UsageError);
     expect(() => parseInitArgs(argv)).toThrow(message);
@@ -38,12 +42,22 @@ describe('the command line', () => {
         '--name',
         'Ex',
         '--dry-run',
+        '--replace-shortcuts',
+        '--strict',
+        '--app-links-host',
+        'shop.example.com',
+        '--app-links-host',
+        'shop.example.com',
       ]),
     ).toEqual({
       site: 'https://example.com/',
       androidPackage: 'com.example',
       name: 'Ex',
       replaceIcons: false,
+      replaceShortcuts: true,
+      strict: true,
+      appLinks: true,
+      appLinkHosts: ['shop.example.com'],
       dryRun: true,
       json: false,
     });

@@ -27,13 +27,13 @@ const at = (path: string) => `${server.origin}${path}`;
 
 describe('fetching with limits', () => {
   it('asks again on a new connection when a kept-alive one was closed as it was reused', async () => {
-    const resets = server.resets();
+    const resets = await server.resets();
     for (let i = 0; i < 3; i++) {
       const fetched = await fetchLimited(at('/once-a-connection/'), 'page', PAGE_LIMITS);
       expect(fetched.body.toString()).toBe('ok');
     }
     // Each later fetch found its reused connection closed, and went on.
-    expect(server.resets() - resets).toBe(2);
+    expect((await server.resets()) - resets).toBe(2);
   });
 
   it('follows redirects and reports where the body came from', async () => {
@@ -73,7 +73,7 @@ describe('fetching with limits', () => {
       /^icon https:\S+\/huge\.png is larger than the 5 MB limit$/,
     );
     // The server would send 50 MB; what it got out is the limit plus the socket's buffers.
-    expect(server.streamed('/hostile/icons/huge.png')).toBeLessThan(15 * MB);
+    expect(await server.streamed('/hostile/icons/huge.png')).toBeLessThan(15 * MB);
   });
 
   it('gives up on a server that does not answer', async () => {

@@ -15,8 +15,6 @@ import {
   type FixtureServer,
 } from './fixtures/server';
 
-jest.setTimeout(60_000);
-
 let server: FixtureServer;
 beforeAll(async () => {
   server = await startFixtureServer();
@@ -26,8 +24,8 @@ afterAll(async () => {
   removeScratchProjects();
 });
 
-describe('icons of exactly the sizes Android shows', () => {
-  it('draws maskable foreground and monochrome icons at the maskable side and warns about none', async () => {
+describe('icons of exactly the sizes the launcher shows', () => {
+  it('draws maskable foreground and monochrome icons at the maskable side and warns only where they are drawn larger', async () => {
     const dir = scratchProject();
     const run = await runInit(
       dir,
@@ -36,13 +34,21 @@ describe('icons of exactly the sizes Android shows', () => {
     );
     expect(run.stderr).toBe('');
     expect(run.code).toBe(0);
-    // 192 and 432 are what the launcher and the adaptive foreground are shown at.
+    // 192 and 432 are what the launcher and the adaptive foreground are shown at; the launch
+    // screen draws the launcher icon at 768, the themed layer its drawing at 330.
     // The package's own warning aside: it is no icon's.
     expect(
       run.stdout
         .split('\n')
         .filter((line) => line.startsWith('warning:') && !line.includes('Android package')),
-    ).toEqual([]);
+    ).toEqual([
+      expect.stringMatching(
+        /^warning: on the launch screen, the launcher icon \S+any-192\.png is 192×192; Android draws it at 768×768 \(4×\)/,
+      ),
+      expect.stringMatching(
+        /^warning: the themed icon \S+mono-maskable-256\.png is 256×256; Android draws it at 330×330 \(1\.3×\)/,
+      ),
+    ]);
     const corner = async (path: string) => (await pixels(readFileSync(join(dir, path)))).at(0, 0);
     expect(await corner('assets/icon.png')).toEqual(RED);
     // Just inside the maskable square's edge: drawn at the safe square instead, it would be empty.

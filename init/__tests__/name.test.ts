@@ -10,8 +10,6 @@ import { manifestOf } from './fixtures/manifest';
 import { projectState, removeScratchProjects, runInit, scratchProject } from './fixtures/project';
 import { startFixtureServer, type FixtureServer } from './fixtures/server';
 
-jest.setTimeout(60_000);
-
 let server: FixtureServer;
 beforeAll(async () => {
   server = await startFixtureServer();
@@ -115,6 +113,7 @@ describe('npm run init --name', () => {
       '  assets/icon.png: replaced by the launcher icon',
       '  assets/android-icon-foreground.png: replaced by the adaptive foreground',
       '  assets/android-icon-monochrome.png: replaced by the themed icon',
+      '  assets/splash-icon.png: replaced by the launcher icon on BACKGROUND_COLOR',
     ]);
     expect(projectState(dir)).toEqual(before);
 

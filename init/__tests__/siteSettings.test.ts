@@ -8,6 +8,11 @@ describe('the settings from the site', () => {
   it.each<[string, object, 'notes' | 'warnings']>([
     ['names', { related_applications: [{ platform: 'play', id: 'com.shop.app' }] }, 'notes'],
     [
+      'names, for Chromebooks,',
+      { related_applications: [{ platform: 'chromeos_play', id: 'com.shop.app' }] },
+      'notes',
+    ],
+    [
       'prefers',
       {
         related_applications: [{ platform: 'web' }, { platform: 'play', id: 'com.shop.app' }],

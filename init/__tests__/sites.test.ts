@@ -1,33 +1,23 @@
 /**
  * @jest-environment node
  */
-import { createServer } from 'node:net';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { SOURCE_HEADER_NAME } from '../../src/config';
 import { loadSettings } from '../../tool-support/settings';
-import { ICON_SIDE, MASKABLE_SIDE, SAFE_SQUARE } from '../images';
-import {
-  projectState,
-  removeScratchProjects,
-  runInit,
-  scratchProject,
-  TEMPLATE,
-} from './fixtures/project';
+import { ICON_SIDE, MASKABLE_SIDE } from '../images';
+import { CLEAR, fullBleed, inSafeCircle, look, maskable, MIDDLE } from './fixtures/look';
+import { projectState, removeScratchProjects, runInit, scratchProject } from './fixtures/project';
 import {
   BLUE,
   GREEN,
   ORANGE,
   pixels,
-  solidPng,
   RED,
   startFixtureServer,
   type FixtureServer,
-  type Rgba,
 } from './fixtures/server';
-
-jest.setTimeout(60_000);
 
 let server: FixtureServer;
 beforeAll(async () => {
@@ -41,11 +31,6 @@ afterAll(async () => {
 const site = (path: string) => `${server.origin}${path}`;
 const read = (dir: string, path: string) => readFileSync(join(dir, path));
 const text = (dir: string, path: string) => read(dir, path).toString('utf8');
-const CLEAR: Rgba = [0, 0, 0, 0];
-const MIDDLE = ICON_SIDE / 2;
-// Just inside and just outside the square that fits the adaptive icon's safe circle.
-const SAFE_EDGE = Math.ceil((ICON_SIDE - SAFE_SQUARE) / 2);
-
 /** The project before the run: its app.json parsed, its config.ts with settings replaced. */
 function expected(dir: string) {
   const app = JSON.parse(text(dir, 'app.json'));
@@ -58,35 +43,6 @@ function expected(dir: string) {
       );
   return { app, config };
 }
-
-/** What an icon shows: its size, and the colour in the middle, at the safe edge and the corner. */
-async function look(bytes: Buffer) {
-  const image = await pixels(bytes);
-  return {
-    size: [image.width, image.height],
-    middle: image.at(MIDDLE, MIDDLE),
-    insideSafe: image.at(SAFE_EDGE + 2, SAFE_EDGE + 2),
-    outsideSafe: image.at(SAFE_EDGE - 3, SAFE_EDGE - 3),
-    corner: image.at(0, 0),
-  };
-}
-
-const fullBleed = (colour: Rgba) => ({
-  size: [ICON_SIDE, ICON_SIDE],
-  middle: colour,
-  insideSafe: colour,
-  outsideSafe: colour,
-  corner: colour,
-});
-// A maskable icon fills the middle 76 % of the layer: its safe zone is the launcher's.
-const maskable = (colour: Rgba) => ({ ...fullBleed(colour), corner: CLEAR });
-const inSafeCircle = (colour: Rgba) => ({
-  size: [ICON_SIDE, ICON_SIDE],
-  middle: colour,
-  insideSafe: colour,
-  outsideSafe: CLEAR,
-  corner: CLEAR,
-});
 
 describe('npm run init on a fixture site', () => {
   it('takes the name, start address, icons and colour from a full manifest', async () => {
@@ -120,7 +76,7 @@ describe('npm run init on a fixture site', () => {
       expect(state[file]).toBe(untouched[file]);
     }
     // The start page was asked for as the app asks for it.
-    const headers = server.startRequests.get('/full/shop/index.html');
+    const headers = await server.startRequest('/full/shop/index.html');
     const { settings } = loadSettings(dir);
     expect(headers?.['user-agent']).toBe(settings.userAgent);
     expect(headers?.[SOURCE_HEADER_NAME.toLowerCase()]).toBe(settings.sourceTag);
@@ -146,6 +102,7 @@ describe('npm run init on a fixture site', () => {
     );
     expect(lines.filter((line) => line.startsWith('warning:'))).toEqual([
       'warning: the Android package becomes com.example.shop, and a package cannot change once the app is in the store: check it now (--package NAME sets another)',
+      `warning: on the launch screen, the launcher icon ${site('/full/icons/both-384.png')} is 384×384; Android draws it at 768×768 (2×), so it will look blurred: offer a larger icon`,
     ]);
     expect(lines.filter((line) => line.startsWith('note:'))).toEqual([
       ...new Set(lines.filter((line) => line.startsWith('note:'))),
@@ -184,13 +141,22 @@ describe('npm run init on a fixture site', () => {
     );
     expect(run.stdout.split('\n').filter((line) => line.startsWith('note:'))).toEqual([
       `note: skipped icon ${site('/formats/icons/missing.png')}: answered HTTP 404`,
+      // A full square would lose its corners to the mask at the foreground's size.
+      `note: the themed icon ${site('/formats/icons/app.ico')} is drawn smaller than the launcher icon: it reaches into the edge a launcher's mask cuts; mark a monochrome icon with room around it "monochrome maskable" in the manifest to have it drawn as large`,
     ]);
   });
 
-  it.each<[string, string, ReturnType<typeof inSafeCircle>]>([
-    ['an SVG given as a data: address', '/svg-only/', inSafeCircle(GREEN)],
-    ['a banner that is not square', '/wide/', { ...inSafeCircle(CLEAR), middle: ORANGE }],
-  ])('puts %s inside the safe circle of the foreground', async (_, path, foreground) => {
+  it.each<[string, string, ReturnType<typeof inSafeCircle>, string[]]>([
+    ['an SVG given as a data: address', '/svg-only/', inSafeCircle(GREEN), []],
+    [
+      'a banner that is not square',
+      '/wide/',
+      { ...inSafeCircle(CLEAR), middle: ORANGE },
+      [
+        "warning: the launcher icon %s/wide/icons/banner.png is 1024×512, not square: Android shows it small, between empty bands; add a square icon (512×512 or larger) to the manifest's icons",
+      ],
+    ],
+  ])('puts %s inside the safe circle of the foreground', async (_, path, foreground, said) => {
     const dir = scratchProject();
     const run = await runInit(dir, [site(path), '--package', 'com.example.icons'], server.cert);
     expect(run.stderr).toBe('');
@@ -202,6 +168,8 @@ describe('npm run init on a fixture site', () => {
     );
     // A data: address is shown by its start only.
     expect(run.stdout).not.toMatch(/^launcher icon +data:\S{48}/m);
+    const letterbox = run.stdout.split('\n').filter((line) => line.includes('not square'));
+    expect(letterbox).toEqual(said.map((line) => line.replace('%s', server.origin)));
   });
 
   it('goes on from the page when there is no manifest', async () => {
@@ -241,8 +209,9 @@ describe('npm run init on a fixture site', () => {
     expect(run.stdout.split('\n').filter((line) => line.startsWith('warning:'))).toEqual([
       'warning: the name "Plain & Simple Bakery" is longer than the 12 characters a launcher shows; pass --name for a shorter one',
       'warning: the Android package becomes com.example.bakery, and a package cannot change once the app is in the store: check it now (--package NAME sets another)',
-      'warning: the launcher icon is 180×180; Android shows it up to 192×192, so it will look blurred',
-      'warning: the adaptive foreground is 180×180; Android shows it up to 186×186, so it will look blurred',
+      `warning: the launcher icon ${site('/plain/touch.png')} is 180×180; Android draws it at 192×192 (1.1×), so it will look blurred: offer a larger icon`,
+      `warning: the adaptive foreground ${site('/plain/touch.png')} is 180×180; Android draws it at 186×186 (1.1×), so it will look blurred: offer a larger icon`,
+      `warning: on the launch screen, the launcher icon ${site('/plain/touch.png')} is 180×180; Android draws it at 768×768 (4.3×), so it will look blurred: offer a larger icon`,
     ]);
   });
 
@@ -280,7 +249,7 @@ describe('npm run init on a fixture site', () => {
       /^note: skipped icon javascript:alert\(1\): not an https: address$/m,
     );
     expect(run.stdout).toMatch(
-      /^warning: the site offers no usable icon; the current icons stay$/m,
+      /^warning: the site offers no usable icon; the current icons stay: add a square PNG of 512×512 or larger to the manifest's icons$/m,
     );
   });
 
@@ -302,7 +271,7 @@ describe('npm run init on a fixture site', () => {
     expect(run.code).toBe(0);
     expect(run.stdout).toMatch(note);
     expect(run.stdout).toMatch(
-      /^warning: the site offers no usable icon; the current icons stay$/m,
+      /^warning: the site offers no usable icon; the current icons stay: add a square PNG of 512×512 or larger to the manifest's icons$/m,
     );
     expect(projectState(dir)).toEqual(before);
   });
@@ -387,174 +356,5 @@ describe('npm run init on a fixture site', () => {
     expect(run.code).toBe(0);
     expect(run.stdout).toContain(`launcher icon         ${site(path)}${launcher}\n`);
     expect(run.stdout).toMatch(line);
-  });
-
-  it.each<[string, string, RegExp]>([
-    ['answers 404', '/manifest-404/', /gone\.webmanifest answered HTTP 404/],
-    [
-      "answers the site's page",
-      '/broken-json/',
-      /app\.webmanifest answered an HTML page, as single-page apps do for unknown paths/,
-    ],
-    ['is not JSON', '/not-json/', /app\.webmanifest is not valid JSON \(.+\)/],
-    ['is over 1 MB', '/big-manifest/', /app\.webmanifest is larger than the 1 MB limit/],
-  ])('goes on from the page when the manifest %s', async (_, path, problem) => {
-    const dir = scratchProject();
-    const run = await runInit(dir, [site(path), '--package', 'a.b', '--dry-run'], server.cert);
-    expect(run.stderr).toBe('');
-    expect(run.code).toBe(0);
-    const warning = run.stdout.split('\n').find((l) => l.startsWith('warning: manifest '));
-    expect(warning).toMatch(problem);
-    expect(warning).toMatch(/; going on from the page's title and icon links$/);
-    expect(run.stdout).toMatch(/^Manifest {2}unusable; using the page's title and icon links$/m);
-    expect(run.stdout).toMatch(/^expo\.name +"[^"]+" {2}from page title$/m);
-    expect(run.stdout).toMatch(/^START_URL +\S+ {2}from the site address$/m);
-  });
-
-  it('keeps a hand-set package and themed icon on a second run, unless a flag names them', async () => {
-    const dir = scratchProject();
-    const app = JSON.parse(text(dir, 'app.json'));
-    app.expo.android.package = 'in.zaytoun.shop';
-    writeFileSync(join(dir, 'app.json'), JSON.stringify(app, null, 2));
-    const ownThemed = solidPng(432, [0, 0, 0, 255]);
-    writeFileSync(join(dir, 'assets/android-icon-monochrome.png'), ownThemed);
-
-    const run = await runInit(dir, [site('/full/')], server.cert);
-    expect(run.stderr).toBe('');
-    expect(run.code).toBe(0);
-    const after = JSON.parse(text(dir, 'app.json'));
-    expect(after.expo.android.package).toBe('in.zaytoun.shop');
-    // Still the template's: the name and the launcher icons are the site's now.
-    expect(after.expo.name).toBe('Fixture Shop');
-    expect((await look(read(dir, 'assets/icon.png'))).middle).toEqual(RED);
-    expect(read(dir, 'assets/android-icon-monochrome.png').equals(ownThemed)).toBe(true);
-    expect(after.expo.android.adaptiveIcon.monochromeImage).toBe(
-      './assets/android-icon-monochrome.png',
-    );
-    expect(run.stdout).toMatch(
-      /^expo\.android\.package +in\.zaytoun\.shop {2}from app\.json, kept$/m,
-    );
-    expect(run.stdout).toMatch(
-      /^note: expo\.android\.package in\.zaytoun\.shop kept: it is not the template's; the site gives none; pass --package NAME to change it$/m,
-    );
-    expect(run.stdout).toMatch(
-      /^note: the themed icon \.\/assets\/android-icon-monochrome\.png kept: it is not the template's; pass --replace-icons to replace it$/m,
-    );
-    expect(run.stdout).not.toMatch(/package becomes/);
-
-    const named = await runInit(
-      dir,
-      [site('/full/'), '--package', 'com.example.shop', '--name', 'Shop', '--replace-icons'],
-      server.cert,
-    );
-    expect(named.code).toBe(0);
-    expect(JSON.parse(text(dir, 'app.json')).expo).toMatchObject({
-      name: 'Shop',
-      android: { package: 'com.example.shop' },
-    });
-    expect(await look(read(dir, 'assets/android-icon-monochrome.png'))).toEqual(inSafeCircle(BLUE));
-    expect(named.stdout).toMatch(
-      /^warning: the Android package becomes com\.example\.shop, and a package cannot change once the app is in the store/m,
-    );
-    expect(TEMPLATE.androidPackage).not.toBe('in.zaytoun.shop');
-  });
-
-  describe('fails with one line and changes nothing', () => {
-    let dir: string;
-    let before: Record<string, string>;
-    let closedPort: number;
-    beforeAll(async () => {
-      dir = scratchProject();
-      before = projectState(dir);
-      const closed = createServer();
-      await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-      closedPort = (closed.address() as { port: number }).port;
-      await new Promise((resolve) => closed.close(resolve));
-    });
-
-    it.each<[string, () => string[], number, RegExp, boolean?]>([
-      ['no address', () => [], 2, /^The site address is missing\.\n\nUsage: npm run init -- /],
-      [
-        'an http: address',
-        () => [site('/full/').replace('https', 'http')],
-        2,
-        /is not an https: address\.\n\nUsage:/,
-      ],
-      [
-        'a malformed address',
-        () => ['https//nope'],
-        2,
-        /^"https\/\/nope" is not an address\.\n\nUsage:/,
-      ],
-      [
-        'a bad --package',
-        () => [site('/full/'), '--package', 'com.example.new'],
-        2,
-        /^--package: package "com\.example\.new" must be a valid Android package/,
-      ],
-      [
-        'a bad --name',
-        () => [site('/full/'), '--package', 'a.b', '--name', 'bell\u0007'],
-        2,
-        /^--name "bell\\u0007" holds control characters\.\n\nUsage:/,
-      ],
-      [
-        'a host that makes no package',
-        () => [site('/full/')],
-        1,
-        /^Init failed: the host 127\.0\.0\.1 is an IP address, which makes no Android package; pass --package NAME, for example --package com\.fixtureshop\.app$/,
-      ],
-      [
-        'a site that cannot be reached',
-        () => [`https://127.0.0.1:${closedPort}/`],
-        1,
-        /^Init failed: page https:\/\/127\.0\.0\.1:\d+\/ cannot be fetched \(connect ECONNREFUSED 127\.0\.0\.1:\d+\)$/,
-      ],
-      [
-        'a certificate nobody trusts',
-        () => [site('/full/'), '--package', 'a.b'],
-        1,
-        /^Init failed: page https:\S+ cannot be fetched \(self[- ]signed certificate[^)]*\); to trust a certificate of your own, set NODE_EXTRA_CA_CERTS to its PEM file$/,
-        false,
-      ],
-      [
-        'a start page that does not answer',
-        () => [site('/bad-start/'), '--package', 'a.b'],
-        1,
-        /^Init failed: the start page https:\S+\/bad-start\/missing\/\?src=pwa answered HTTP 404$/,
-      ],
-      [
-        'a redirect loop',
-        () => [site('/loop/'), '--package', 'a.b'],
-        1,
-        /^Init failed: page https:\S+\/loop\/ redirects in a loop \(back to https:\S+\/loop\/\)$/,
-      ],
-      [
-        'a site with no usable name',
-        () => [site('/nameless/'), '--package', 'a.b'],
-        1,
-        /^Init failed: the site gives no usable app name .*; pass --name TEXT$/,
-      ],
-    ])('on %s', async (_, args, code, message, trusted = true) => {
-      const run = await runInit(dir, args(), trusted ? server.cert : undefined);
-      expect({ code: run.code, stdout: run.stdout }).toEqual({ code, stdout: '' });
-      expect(run.stderr.trimEnd()).toMatch(message);
-      expect(run.stderr.trimEnd().split('\n')).toHaveLength(code === 2 ? 3 : 1);
-      expect(projectState(dir)).toEqual(before);
-    });
-
-    it('says why in JSON too, with --json', async () => {
-      const run = await runInit(
-        dir,
-        [site('/bad-start/'), '--package', 'a.b', '--json'],
-        server.cert,
-      );
-      expect(run.code).toBe(1);
-      expect(JSON.parse(run.stdout)).toEqual({
-        code: 'failed',
-        error: expect.stringMatching(/^the start page https:\S+ answered HTTP 404$/),
-      });
-      expect(projectState(dir)).toEqual(before);
-    });
   });
 });
