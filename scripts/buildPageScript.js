@@ -48,7 +48,10 @@ if (require.main === module) {
   const text = currentModule();
   if (process.argv.includes('--check')) {
     const same = fs.existsSync(MODULE_FILE) && fs.readFileSync(MODULE_FILE, 'utf8') === text;
-    if (!same) console.error(`${path.relative(process.cwd(), MODULE_FILE)} is out of date: npm run build:page`);
+    if (!same)
+      console.error(
+        `${path.relative(process.cwd(), MODULE_FILE)} is out of date: npm run build:page`,
+      );
     process.exitCode = same ? 0 : 1;
   } else {
     fs.writeFileSync(MODULE_FILE, text);
