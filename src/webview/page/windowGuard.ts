@@ -59,19 +59,6 @@ export function installWindowGuard(kit: Kit, tapHead: string, formHead: string):
   try {
     submitter = getter(SubmitEvent.prototype, 'submitter');
   } catch {}
-  let navigationOf: Method | null = null;
-  let destinationOf: Method | null = null;
-  let urlOf: Method | null = null;
-  try {
-    const w = window as unknown as { Window: { prototype: object } };
-    const n = window as unknown as Record<string, { prototype: object }>;
-    navigationOf = getter(w.Window.prototype, 'navigation');
-    destinationOf = getter(n.NavigateEvent!.prototype, 'destination');
-    urlOf = getter(n.NavigationDestination!.prototype, 'url');
-  } catch {
-    navigationOf = null;
-  }
-
   let lastTap = -Infinity;
   const onTap = (event: Event) => {
     try {
@@ -149,38 +136,15 @@ export function installWindowGuard(kit: Kit, tapHead: string, formHead: string):
   listenTo(window, 'click', onClick);
   listenTo(window, 'submit', onSubmit);
 
-  // A window opened without an address gets one when the page sends it somewhere: the tap names
-  // that address where the browser says it, else any window may take it.
-  function watch(opened: unknown, at: number) {
-    try {
-      const navigation = navigationOf!(opened);
-      let done = false;
-      listenTo(navigation, 'navigate', (event) => {
-        try {
-          if (done) return;
-          done = true;
-          const address = toText(urlOf!(destinationOf!(event)));
-          if (clock() - at <= TAP_MS && address.length <= MAX_WINDOW_ADDRESS_CHARS) {
-            vouch(tapHead, address);
-          }
-        } catch {}
-      });
-      return true;
-    } catch {
-      return false;
-    }
-  }
   const open = window.open;
   if (typeof open !== 'function') return;
   window.open = function (this: unknown, url?: string | URL) {
-    let address: string | null = null;
     try {
-      address = resolved(url);
-      if (address.length > MAX_WINDOW_ADDRESS_CHARS || !tapped()) address = null;
-      else if (address) vouch(tapHead, address);
+      const address = resolved(url);
+      // Without an address the window's later one cannot be known here (a new window's first
+      // document has no navigation events): any window may take that tap.
+      if (address.length <= MAX_WINDOW_ADDRESS_CHARS && tapped()) vouch(tapHead, address);
     } catch {}
-    const opened = apply(open, this, kit.head(arguments, 3)) as Window | null;
-    if (address === '' && !(navigationOf && opened && watch(opened, clock()))) vouch(tapHead, '');
-    return opened;
+    return apply(open, this, kit.head(arguments, 3)) as Window | null;
   };
 }
