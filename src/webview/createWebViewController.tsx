@@ -27,6 +27,8 @@ import { createWindowGate, tapPostReader, type TapClaim, WINDOW_TAP_MS } from '.
 // other apps before the handler is ever asked.
 const ALL_ORIGINS = ['*'];
 const WEB_ADDRESS = /^https?:\/\//i;
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i;
+const originOf = (url: string) => ORIGIN.exec(url)?.[0].toLowerCase() ?? null;
 // The app draws its own bar and error panel.
 const renderNothing = () => <></>;
 
@@ -153,18 +155,25 @@ export function createWebViewController(
     console: () => settings.onConsole,
     fileChooser: () => settings.onFileChooser,
   });
+  // The web view says which origin posted (the posting frame's, where it can tell): a tap is
+  // the top page's only from the top page's origin, whatever key another frame got hold of.
+  let pageOrigin: string | null = null;
+  const fromPage = (source: unknown) =>
+    typeof source !== 'string' || pageOrigin === null || originOf(source) === pageOrigin;
   // A tap is read before the post budget, so that a frame's flood of posts cannot keep a tapped
   // window shut.
-  const onMessage = ({ nativeEvent: { data } }: WebViewMessageEvent) => {
+  const onMessage = ({ nativeEvent: { data, url } }: WebViewMessageEvent) => {
     const claim = readTap(data);
-    if (claim) onTap(claim);
-    else receive(data);
+    if (!claim) receive(data);
+    else if (fromPage(url)) onTap(claim);
   };
 
   const handlers = {
     onOpenWindow,
-    onLoadStart: ({ nativeEvent: { url, loading } }: WebViewNavigationEvent) =>
-      pageEvents.loadStart(url, loading),
+    onLoadStart: ({ nativeEvent: { url, loading } }: WebViewNavigationEvent) => {
+      pageOrigin = originOf(url);
+      pageEvents.loadStart(url, loading);
+    },
     onLoad: ({ nativeEvent: { url } }: WebViewNavigationEvent) => pageEvents.load(url),
     onError: (event: WebViewErrorEvent) => pageEvents.error(event.nativeEvent.description),
     onLoadSubResourceError: ({ nativeEvent: { description } }: WebViewErrorEvent) =>

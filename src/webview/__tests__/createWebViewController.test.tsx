@@ -199,6 +199,17 @@ describe('a tap', () => {
     expect(s.loaded()).toEqual([]);
   });
 
+  it('counts only when the top page’s origin posted it, whichever frame has the key', () => {
+    const s = setUp();
+    emit('onLoadStart', { url: 'https://start.test.example/page', loading: true });
+    emit('onMessage', { data: s.tapPost(SHARE), url: 'https://ads.example' });
+    s.open(SHARE);
+    expect(s.loaded()).toEqual([]);
+    emit('onMessage', { data: s.tapPost(SHARE), url: 'https://start.test.example' });
+    s.open(SHARE);
+    expect(s.loaded()).toEqual([SHARE]);
+  });
+
   it('sent for a form opens a window at the form’s address with its query, and no other', () => {
     const s = setUp();
     const action = 'https://start.test.example/search';
