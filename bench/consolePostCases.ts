@@ -39,6 +39,20 @@ export const POSTS: [name: string, data: string][] = [
   ['100 × 320 tabs', consolePost(many(100, '\t'.repeat(320)))],
   ['100 × 650 CJK', consolePost(many(100, '\u6f22'.repeat(650)))],
   ['21,800 empty texts', consolePost(many(21_800, ''))],
+  // Shapes the decoder refuses only once it has parsed them.
+  ['arrays 32,700 deep', consolePost([]).replace('[]', '['.repeat(32_700) + ']'.repeat(32_700))],
+  [
+    'objects 10,900 deep',
+    consolePost([]).replace('[]', '{"a":'.repeat(10_900) + '0' + '}'.repeat(10_900)),
+  ],
+  ['32,000 numbers', consolePost([]).replace('[]', `[${many(32_000, '0').join(',')}]`)],
+  [
+    '5,400 keys',
+    consolePost([]).replace(
+      '"dropped":0',
+      `"dropped":0,"x":{${Array.from({ length: 5400 }, (_, i) => `"k${i}":0`).join(',')}}`,
+    ),
+  ],
   [
     '64 long file types',
     JSON.stringify({ sefo: 1, kind: 'fileChooser', acceptTypes: many(64, '\u0001'.repeat(128)) }),
