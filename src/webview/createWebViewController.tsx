@@ -187,7 +187,7 @@ export function createWebViewController(
 
   // A view's events, while it is the live one.
   const handlersOf = (id: number) => {
-    const live = liveViews.only(id, handlers);
+    const live = liveViews.whileLive(id, handlers);
     return {
       ...live,
       onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) =>
@@ -215,8 +215,8 @@ export function createWebViewController(
   const script = pageBridgeScript(windowKey, marker);
   const Surface = memo(function WebViewSurface() {
     const [id] = useState(liveViews.next);
-    const own = useRef<Handlers | null>(null);
-    own.current ??= handlersOf(id);
+    const viewHandlers = useRef<Handlers | null>(null);
+    viewHandlers.current ??= handlersOf(id);
     // Before the native view can send anything.
     useLayoutEffect(() => liveViews.mounted(id), [id]);
     // Settings are complete before the first render and never change afterwards.
@@ -236,8 +236,8 @@ export function createWebViewController(
         setDisplayZoomControls={params.displayZoomControls}
         style={fixed.backgroundColor ? { backgroundColor: fixed.backgroundColor } : undefined}
         originWhitelist={ALL_ORIGINS}
-        {...own.current}
-        onMessage={fixed.messaging ? own.current.onMessage : undefined}
+        {...viewHandlers.current}
+        onMessage={fixed.messaging ? viewHandlers.current.onMessage : undefined}
         injectedJavaScriptBeforeContentLoaded={fixed.messaging ? script : undefined}
         webviewDebuggingEnabled={fixed.debuggingEnabled}
         mediaPlaybackRequiresUserAction={fixed.mediaNeedsGesture}

@@ -19,7 +19,7 @@ export function createLiveViewFilter() {
     },
     isLive: (id: number) => id !== 0 && id === live,
     /** `handlers` with each one a no-op unless view `id` is the live one. */
-    only<H extends Record<string, (event: never) => unknown>>(id: number, handlers: H): H {
+    whileLive<H extends Record<string, (event: never) => unknown>>(id: number, handlers: H): H {
       const out = {} as Record<string, (event: never) => unknown>;
       for (const [name, handler] of Object.entries(handlers)) {
         out[name] = (event: never) => (id !== 0 && id === live ? handler(event) : undefined);
