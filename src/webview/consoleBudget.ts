@@ -23,9 +23,8 @@ export const CONSOLE_CHARS_PER_SECOND = 2 * MAX_CHARS_PER_MESSAGE;
 /**
  * Posts from the page the app reads in any one second: the page script's five batches a
  * second and a file-chooser request or two. One batch can fill the line budget by itself, so a
- * batch dropped here costs little; the costliest post the decoder takes costs milliseconds
- * (about 4 ms in Node, three times that in Hermes), so this keeps a flood within a tenth of the
- * JS thread on a phone.
+ * batch dropped here costs little; the costliest post the app takes costs a few milliseconds on
+ * a phone (bench/consolePost.cjs), so this keeps a flood within a few hundredths of the JS thread.
  */
 export const POSTS_PER_SECOND = 7;
 /**
