@@ -15,3 +15,16 @@ jest.mock('expo-splash-screen', () => ({
   hide: jest.fn(),
   hideAsync: jest.fn(() => Promise.resolve()),
 }));
+
+// The phone's source of randomness, expo-crypto's native module, as the system gives it.
+{
+  const host = globalThis as unknown as { expo?: { modules?: Record<string, unknown> } };
+  const expo = (host.expo ??= {});
+  const { getRandomValues } = require('node:crypto') as {
+    getRandomValues(bytes: Uint8Array): Uint8Array;
+  };
+  expo.modules = {
+    ...expo.modules,
+    ExpoCrypto: { getRandomValues: (bytes: Uint8Array) => getRandomValues(bytes) },
+  };
+}

@@ -3,7 +3,9 @@ import {
   consoleLogLines,
   fileChooserLine,
   fileChoosersNotLoggedLine,
+  CONSOLE_PREFIX,
   MAX_CHARS_PER_MESSAGE,
+  MAX_CONSOLE_LINE_TEXT,
   MAX_SHOWN_PAGE_CLAIM,
   notLoggedLine,
   type NotLogged,
@@ -21,11 +23,17 @@ export const CONSOLE_CHARS_PER_SECOND = 2 * MAX_CHARS_PER_MESSAGE;
 /**
  * Posts from the page the app reads in any one second: the page script's five batches a
  * second and a file-chooser request or two. One batch can fill the line budget by itself, so a
- * batch dropped here costs little; the costliest post the decoder takes costs milliseconds
- * (about 4 ms in Node, three times that in Hermes), so this keeps a flood within a tenth of the
- * JS thread on a phone.
+ * batch dropped here costs little; the costliest post the app takes costs a few milliseconds on
+ * a phone (bench/consolePost.cjs), so this keeps a flood within a few hundredths of the JS thread.
  */
 export const POSTS_PER_SECOND = 7;
+/**
+ * Characters of page text one post may have read and escaped: the budget decides from each
+ * text's length what it formats, before formatting it, so that no post costs more than a few
+ * milliseconds on the phone. A line's worth or more of a longer text is read from its start.
+ */
+export const MAX_READ_PER_POST = 6_144;
+const MIN_READ = MAX_CONSOLE_LINE_TEXT + 1;
 /** File-chooser lines the app writes in any one second, its own count line included. */
 export const FILE_CHOOSER_LINES_PER_SECOND = 10;
 const WINDOW_MS = 1000;
@@ -114,14 +122,25 @@ export function createConsoleBudget(log: Log, now: () => number = monotonicNow):
   return (messages, dropped, postsDropped = 0) => {
     const at = now();
     notLogged.posts += postsDropped;
+    let unread = MAX_READ_PER_POST;
     for (let i = 0; i < messages.length; i++) {
       const countLine = owed();
       // Nothing fits while even one line does not: the rest of the batch is only counted.
-      if (!window.hasRoom(1 + countLine, at)) {
+      if (
+        !window.hasRoom(1 + countLine, at) ||
+        !characters.hasRoom(CONSOLE_PREFIX.length + countLine * COUNT_LINE_CHARS, at)
+      ) {
         notLogged.messages += messages.length - i;
         break;
       }
-      const lines = consoleLogLines(messages[i]!);
+      const text = messages[i]!;
+      const read = Math.min(text.length, unread);
+      if (read < text.length && read < MIN_READ) {
+        notLogged.messages += 1;
+        continue;
+      }
+      unread -= read;
+      const lines = consoleLogLines(text, read);
       if (
         !window.hasRoom(lines.length + countLine, at) ||
         !characters.hasRoom(sizeOf(lines) + countLine * COUNT_LINE_CHARS, at)

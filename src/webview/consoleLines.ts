@@ -25,21 +25,29 @@ const pageText = (text: string, maxBytes: number) => fitLogText(text, maxBytes).
 /**
  * The log lines for one console message of the page. Each piece of a multi-line message is a
  * line of its own that starts with the console prefix and shows controls escaped, so page text
- * can neither start a line the way the app's own lines do nor rewrite one on a terminal.
+ * can neither start a line the way the app's own lines do nor rewrite one on a terminal. Only
+ * the first `maxChars` characters are read: a longer text ends in a line saying so.
  */
-export function consoleLogLines(text: string): string[] {
-  const pieces = text.split(LINE_BREAK);
+export function consoleLogLines(text: string, maxChars: number = text.length): string[] {
+  const cut = text.length > maxChars;
+  const pieces = (cut ? text.slice(0, maxChars) : text).split(LINE_BREAK);
+  const more = cut || pieces.length > MAX_LINES_PER_MESSAGE;
   const lines: string[] = [];
   let chars = 0;
-  for (const piece of pieces) {
+  for (let p = 0; p < pieces.length; p++) {
+    const piece = pieces[p]!;
     const shown = fitLogText(piece, MAX_CONSOLE_LINE_TEXT);
-    const line = `${CONSOLE_PREFIX}${shown.text}${shown.clipped ? ` (${piece.length} characters)` : ''}`;
-    if (lines.length === MAX_LINES_PER_MESSAGE - 1 && pieces.length > MAX_LINES_PER_MESSAGE) break;
+    // The last piece of a cut text is only its start: its length says nothing.
+    const note = shown.clipped && !(cut && p === pieces.length - 1);
+    const line = `${CONSOLE_PREFIX}${shown.text}${note ? ` (${piece.length} characters)` : ''}`;
+    if (lines.length === MAX_LINES_PER_MESSAGE - 1 && more) break;
     if (lines.length && chars + line.length > MAX_CHARS_PER_MESSAGE) break;
     lines.push(line);
     chars += line.length;
   }
-  if (lines.length < pieces.length) {
+  if (cut) {
+    lines.push(`${APP_CONSOLE_PREFIX}[the rest of a ${text.length}-character message left out]`);
+  } else if (lines.length < pieces.length) {
     lines.push(
       `${APP_CONSOLE_PREFIX}[${plural(pieces.length - lines.length, 'more line')} left out]`,
     );

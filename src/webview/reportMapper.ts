@@ -12,6 +12,8 @@ export interface LibraryPageEvents {
   error(description: string): void;
   subResourceError(description: string): void;
   rendererGone(crashed: boolean): void;
+  /** A new view is asked for: a finish still held is the old view's. */
+  replaced(): void;
 }
 
 /**
@@ -73,6 +75,9 @@ export function createReportMapper(
         lost = false;
       });
       reports().onRendererGone(crashed);
+    },
+    replaced() {
+      heldFinish = null;
     },
   };
 }

@@ -1,5 +1,5 @@
-import { MAX_TEXT_CHARS } from '../bridgeLimits';
-import { escapeLogText, MAX_LOG_LINE_BYTES } from '../../platform/logText';
+import { MAX_MESSAGE_CHARS, MAX_TEXT_CHARS } from '../bridgeLimits';
+import { escapeLogText, fitLogText, MAX_LOG_LINE_BYTES } from '../../platform/logText';
 import {
   CONSOLE_CHARS_PER_SECOND,
   CONSOLE_LINES_PER_SECOND,
@@ -7,9 +7,18 @@ import {
   createFileChooserBudget,
   createPostBudget,
   FILE_CHOOSER_LINES_PER_SECOND,
+  MAX_READ_PER_POST,
   POSTS_PER_SECOND,
 } from '../consoleBudget';
 import { APP_CONSOLE_PREFIX, CONSOLE_PREFIX } from '../consoleLines';
+import { createPageInbox } from '../pageBridge';
+
+// The escaper, watched: what the budget has it read is what a post costs.
+jest.mock('../../platform/logText', () => {
+  const actual = jest.requireActual('../../platform/logText');
+  return { ...actual, fitLogText: jest.fn(actual.fitLogText) };
+});
+const escaper = fitLogText as jest.MockedFunction<typeof fitLogText>;
 
 const P = CONSOLE_PREFIX;
 const A = APP_CONSOLE_PREFIX;
@@ -39,6 +48,52 @@ function clocked<T>(make: (log: (line: string) => void, now: () => number) => T)
 /** The most stamps within any one second. */
 const busiestSecond = (stamps: number[]) =>
   Math.max(0, ...stamps.map((s) => stamps.filter((t) => t >= s && t < s + 1000).length));
+
+describe('a post the bridge takes', () => {
+  const post = (texts: string[]) => JSON.stringify({ sefo: 1, kind: 'console', texts, dropped: 0 });
+  /** Characters the escaper read for one post through the app's message path. */
+  function read(data: string) {
+    const written: string[] = [];
+    const onConsole = createConsoleBudget(
+      (line) => written.push(line),
+      () => 0,
+    );
+    const receive = createPageInbox(
+      { console: () => onConsole, fileChooser: () => undefined },
+      () => true,
+    );
+    escaper.mockClear();
+    receive(data);
+    const chars = escaper.mock.calls.reduce((n, [t, max]) => n + Math.min(t.length, max + 1), 0);
+    return { chars, written };
+  }
+
+  // Each text fits a line raw, and fills it six times over escaped: the budget has room for a
+  // few, and formats no more than that.
+  it.each([
+    ['zero-width spaces', Array(100).fill('\u200b'.repeat(650))],
+    ['lone surrogates', Array(10).fill('\ud800'.repeat(1080))],
+    ['line breaks between controls', Array(10).fill('\u0001\n'.repeat(500))],
+  ])('reads a bounded part of a post of %s', (_name, texts) => {
+    const data = post(texts);
+    expect(data.length).toBeLessThanOrEqual(MAX_MESSAGE_CHARS);
+    const { chars, written } = read(data);
+    expect(chars).toBeLessThanOrEqual(MAX_READ_PER_POST);
+    expect(written.length).toBeGreaterThan(0);
+  });
+
+  it('shows a text too long for what is left of the post from its start, and says so', () => {
+    const first = 'a'.repeat(2000);
+    const { written } = read(post([first, `${'b'.repeat(2000)}\n${'c'.repeat(5000)}`]));
+    const left = MAX_READ_PER_POST - first.length - 2001;
+    expect(written).toEqual([
+      P + first,
+      P + 'b'.repeat(2000),
+      P + 'c'.repeat(left),
+      `${A}[the rest of a 7001-character message left out]`,
+    ]);
+  });
+});
 
 describe('createConsoleBudget', () => {
   const budget = () => clocked(createConsoleBudget);

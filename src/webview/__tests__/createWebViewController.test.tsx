@@ -1,6 +1,7 @@
 import { render } from '@testing-library/react-native';
 
-import { emit, lastWebView, resetWebViews } from '../../../test-support/mockWebView';
+import { androidEvents, type LibraryEvent } from '../../../test-support/androidEvents';
+import { allWebViews, emit, lastWebView, resetWebViews } from '../../../test-support/mockWebView';
 import { tapPostOf } from '../../../test-support/pageTap';
 import {
   createWebViewController,
@@ -8,19 +9,21 @@ import {
   WINDOW_LINES_PER_SECOND,
   WINDOW_TAP_MS,
 } from '../createWebViewController';
+import { formTapMessageHead } from '../pageScript';
 import { ANDROID_CREATION_PARAMS, type NavigationCallbacks, type WebViewController } from '../port';
 
 const SHARE = 'https://share.example/?text=%D8%B7%D9%84%D8%A8';
 const PHISH = 'https://phish.example/login';
 
 /** A controller on a clock the test sets, with what it logs and what it asks the handler. */
-function setUp() {
+function setUp(randomBytes?: (n: number) => Uint8Array) {
   let time = 50_000;
   const logged: string[] = [];
   const asked: string[] = [];
   const controller = createWebViewController(ANDROID_CREATION_PARAMS, {
     log: (line) => logged.push(line),
     now: () => time,
+    ...(randomBytes && { randomBytes }),
   });
   controller.setNavigationCallbacks({
     onPageStarted() {},
@@ -36,10 +39,16 @@ function setUp() {
   render(<controller.Surface />);
   const view = lastWebView();
   const tap = tapPostOf(view.props.injectedJavaScriptBeforeContentLoaded);
+  const key = /\\"key\\":\\"([0-9a-f]+)\\"/.exec(
+    String(view.props.injectedJavaScriptBeforeContentLoaded),
+  )?.[1];
   return {
     logged,
     asked,
+    tapPost: tap,
     tap: (url?: string) => emit('onMessage', { data: tap(url) }),
+    formTap: (action: string) =>
+      emit('onMessage', { data: `${formTapMessageHead(key!)}${JSON.stringify(action)}}` }),
     post: (data: string) => emit('onMessage', { data }),
     open: (targetUrl: string) => emit('onOpenWindow', { targetUrl }),
     loaded: () =>
@@ -165,6 +174,144 @@ describe('a new window', () => {
       `🧭 [${1000 - WINDOW_LINES_PER_SECOND} windows without a tap not logged, over ${WINDOW_LINES_PER_SECOND} a second]`,
       `🧭 Window opened without a tap, not loaded: ${PHISH}`,
     ]);
+  });
+});
+
+describe('a tap', () => {
+  beforeEach(resetWebViews);
+
+  it('opens the waiting window it names, not another', () => {
+    const s = setUp();
+    s.open(PHISH);
+    s.open(SHARE);
+    s.tap(SHARE);
+    expect(s.loaded()).toEqual([SHARE]);
+  });
+
+  // Shaped exactly like the page script's post, but with a key of the same length that is not
+  // the view's.
+  it('is not taken from a post with another key', () => {
+    const s = setUp();
+    const forged = s.tapPost(SHARE).replace(/"key":"[0-9a-f]+"/, `"key":"${'0'.repeat(32)}"`);
+    expect(forged).not.toBe(s.tapPost(SHARE));
+    s.post(forged);
+    s.open(SHARE);
+    expect(s.loaded()).toEqual([]);
+  });
+
+  it('counts only when the top page’s origin posted it, whichever frame has the key', () => {
+    const s = setUp();
+    emit('onLoadStart', { url: 'https://start.test.example/page', loading: true });
+    emit('onMessage', { data: s.tapPost(SHARE), url: 'https://ads.example' });
+    s.open(SHARE);
+    expect(s.loaded()).toEqual([]);
+    emit('onMessage', { data: s.tapPost(SHARE), url: 'https://start.test.example' });
+    s.open(SHARE);
+    expect(s.loaded()).toEqual([SHARE]);
+  });
+
+  it('sent for a form opens a window at the form’s address with its query, and no other', () => {
+    const s = setUp();
+    const action = 'https://start.test.example/search';
+    s.formTap(action);
+    s.open(`${PHISH}?q=1`);
+    s.open(`${action}?q=${encodeURIComponent('طلب')}`);
+    expect(s.loaded()).toEqual([`${action}?q=${encodeURIComponent('طلب')}`]);
+  });
+});
+
+describe('the window key', () => {
+  beforeEach(resetWebViews);
+
+  it('comes from the system’s random source', () => {
+    const bytes = Uint8Array.from({ length: 16 }, (_, i) => 0xf0 + i);
+    const s = setUp(() => bytes);
+    expect(s.tapPost('')).toContain('"key":"f0f1f2f3f4f5f6f7f8f9fafbfcfdfeff"');
+  });
+
+  it('is not made up when there is no random source: no window ever loads', () => {
+    const logged: string[] = [];
+    const controller = createWebViewController(ANDROID_CREATION_PARAMS, {
+      log: (line) => logged.push(line),
+      randomBytes: () => {
+        throw new Error('unavailable');
+      },
+    });
+    controller.setConsoleHandler(() => {});
+    render(<controller.Surface />);
+    const script = String(lastWebView().props.injectedJavaScriptBeforeContentLoaded);
+    expect(script).not.toMatch(/"key"/);
+    emit('onMessage', { data: '{"sefo":1,"kind":"tap","key":"","url":"https://x.example/"}' });
+    emit('onOpenWindow', { targetUrl: 'https://x.example/' });
+    expect(lastWebView().injectJavaScript).not.toHaveBeenCalled();
+    expect(logged[0]).toBe('⚠️ No source of randomness: windows the page opens will not load');
+  });
+});
+
+describe('a replaced view', () => {
+  beforeEach(resetWebViews);
+
+  /** A controller whose reports are recorded, its first view rendered. */
+  function viewed() {
+    const reports: string[] = [];
+    const controller = createWebViewController(ANDROID_CREATION_PARAMS, { log: () => {} });
+    controller.setNavigationCallbacks({
+      onPageStarted: (url) => reports.push(`started ${url}`),
+      onPageFinished: (url) => reports.push(`finished ${url}`),
+      onResourceError: (d, main) => reports.push(`error ${d} ${main}`),
+      onRendererGone: (crashed) => reports.push(`gone ${crashed}`),
+      onNavigationRequest: () => 'navigate',
+    });
+    controller.loadRequest({ uri: 'https://start.test.example/', method: 'GET', headers: {} });
+    const screen = render(<controller.Surface key={1} />);
+    const first = lastWebView();
+    const replay = (events: LibraryEvent[]) =>
+      events.forEach(([prop, nativeEvent]) => {
+        const handler = first.props[prop] as (e: unknown) => void;
+        handler({ nativeEvent, preventDefault() {} });
+      });
+    return { reports, controller, screen, first, replay };
+  }
+  const batchEnd = () => new Promise<void>((resolve) => queueMicrotask(resolve));
+
+  // A link arrives while the start page loads: the start page's finish comes before the new
+  // view is there, and must not count for the link's view.
+  it.each<[string, (c: WebViewController) => void]>([
+    [
+      'a link opened',
+      (c) => c.openRequest({ uri: 'https://start.test.example/x', method: 'GET', headers: {} }),
+    ],
+    ['a recreated view', (c) => c.recreate()],
+  ])('sends nothing once %s is asked for, before the new view mounts', async (_name, replace) => {
+    const { reports, controller, screen, replay } = viewed();
+    replay(androidEvents.success('https://start.test.example/'));
+    await batchEnd();
+    expect(reports).toEqual([
+      'started https://start.test.example/',
+      'finished https://start.test.example/',
+    ]);
+    replace(controller);
+    replay(androidEvents.success('https://start.test.example/again'));
+    replay(androidEvents.mainFrameFailure('https://start.test.example/again', 'net::ERR'));
+    await batchEnd();
+    expect(reports).toHaveLength(2);
+    // The new view's own events count.
+    screen.rerender(<controller.Surface key={2} />);
+    expect(allWebViews()).toHaveLength(2);
+    emit('onLoadStart', { url: 'https://start.test.example/x', loading: true });
+    expect(reports.at(-1)).toBe('started https://start.test.example/x');
+  });
+
+  it.each([
+    ['in the batch of its loss', false],
+    ['in a later batch', true],
+  ])('drops an error the dead view sends %s', async (_name, later) => {
+    const { reports, replay } = viewed();
+    replay(androidEvents.rendererGone('https://start.test.example/', true));
+    if (later) await batchEnd();
+    replay(androidEvents.mainFrameFailure('https://start.test.example/', 'net::ERR_FAILED'));
+    await batchEnd();
+    expect(reports).toEqual(['gone true']);
   });
 });
 

@@ -9,7 +9,7 @@ import { describeInChromium } from '../../../test-support/chromium';
 import { emit, lastWebView, resetWebViews } from '../../../test-support/mockWebView';
 import { tapPostOf } from '../../../test-support/pageTap';
 import { createWebViewController } from '../createWebViewController';
-import { PAGE_BRIDGE_SCRIPT } from '../pageScript';
+import { formTapMessageHead, PAGE_BRIDGE_SCRIPT } from '../pageScript';
 import { ANDROID_CREATION_PARAMS } from '../port';
 
 jest.setTimeout(60_000);
@@ -24,7 +24,40 @@ const pages: Record<string, (query: URLSearchParams) => string> = {
 <a id="link" href="/target?from=link" target="_blank">Open</a>
 <button id="share" onclick="window.open('/target?text=' + encodeURIComponent('طلب'))">Share</button>
 <button id="share-raw" onclick="window.open('target?text=طلب كبير#x')">Share</button>
-<a id="same" href="#here">Here</a>`,
+<a id="same" href="#here">Here</a>
+<p id="text">Some text</p>
+<script>window.later = function () { window.open('/target?from=later'); };</script>`,
+  // A form whose window's page is held until an ad's frame has opened its own window.
+  '/form-with-ad': () => `<!doctype html><title>form with an ad</title>
+<form action="/target-held" target="_blank" onsubmit="frames[0].postMessage('go', '*')">
+<input name="q" value="1"><button id="send">Send</button></form>
+<iframe src="${adOrigin}/ad-on-message"></iframe>`,
+  '/ad-on-message': () => `<!doctype html><title>ad</title><script>
+  addEventListener('message', function () { window.open('${origin}/target?from=ad'); });
+</script>`,
+  '/form': () => `<!doctype html><title>form</title>
+<form action="/target?dropped=1#x" target="_blank"><input name="q" value="طلب">
+<button id="send">Send</button></form>`,
+  // A payment frame of another site, whose tap the top page turns into a window of its own.
+  '/with-pay-frame': () => `<!doctype html><title>pay</title>
+<iframe src="${adOrigin}/pay"></iframe><script>
+  addEventListener('message', function () { window.open('/target?from=top'); });
+</script>`,
+  '/pay': () => `<!doctype html><title>pay frame</title>
+<style>html, body, button { margin: 0; width: 100%; height: 100%; }</style>
+<button id="pay" onclick="parent.postMessage('paid', '*')">Pay</button>`,
+  // A page script that puts a wrapper of its own in the bridge's place, to read what is posted.
+  '/steals': () => `<!doctype html><title>steals</title>
+<a id="link" href="/target?from=link" target="_blank">Open</a><script>
+  var real = window.ReactNativeWebView, stolen = window.__stolen = [];
+  window.ReactNativeWebView = { postMessage: function (d) { stolen.push(String(d)); real.postMessage(d); } };
+  window.forge = function (url) {
+    stolen.forEach(function (d) {
+      if (d.indexOf('"tap"') >= 0) real.postMessage(d.replace(/"url":".*"}$/, '"url":' + JSON.stringify(url) + '}'));
+    });
+    window.open(url);
+  };
+</script>`,
   // A script that opens a window as the page loads, then says so through the same bridge.
   '/opens': () => `<!doctype html><title>opens</title><script>
   setTimeout(function () {
@@ -43,9 +76,17 @@ const pages: Record<string, (query: URLSearchParams) => string> = {
   '/target': () => '<!doctype html><title>target</title>',
 };
 
+// The held page answers once the test lets it.
+let releaseHeld = () => {};
+
 beforeAll(async () => {
   server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
+    if (url.pathname === '/target-held') {
+      releaseHeld = () => res.end('<!doctype html><title>held</title>');
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      return;
+    }
     const page = pages[url.pathname];
     res.writeHead(page ? 200 : 404, { 'content-type': 'text/html; charset=utf-8' });
     res.end(page ? page(url.searchParams) : 'not found');
@@ -76,7 +117,10 @@ describeInChromium('new windows in Chromium, through the app', (browser) => {
    * to the controller's message handler as it comes, and each window the page opens to its
    * new-window handler, as the library sends them.
    */
-  async function app(path: string, { activation = true } = {}) {
+  async function app(
+    path: string,
+    { activation = true, before }: { activation?: boolean; before?: string } = {},
+  ) {
     resetWebViews();
     const logged: string[] = [];
     const controller = createWebViewController(ANDROID_CREATION_PARAMS, {
@@ -107,7 +151,7 @@ describeInChromium('new windows in Chromium, through the app', (browser) => {
     const windowWaits: (() => void)[] = [];
     context.on('page', (popup) => {
       void popup
-        .waitForURL((url) => url.pathname === '/target')
+        .waitForURL((url) => url.pathname.startsWith('/target'), { timeout: 0 })
         .then(() => {
           windows.push(popup.url());
           emit('onOpenWindow', { targetUrl: popup.url() });
@@ -116,6 +160,8 @@ describeInChromium('new windows in Chromium, through the app', (browser) => {
     });
     await page.addInitScript(BRIDGE);
     if (!activation) await page.addInitScript(NO_USER_ACTIVATION);
+    // A page's own script that runs first, as the web view may let one.
+    if (before) await page.addInitScript(before);
     await page.addInitScript(String(view.props.injectedJavaScriptBeforeContentLoaded));
     const posted = (until: (p: string) => boolean) =>
       posts.some(until)
@@ -181,6 +227,89 @@ describeInChromium('new windows in Chromium, through the app', (browser) => {
     expect(window).toBe(`${origin}/target?from=ad`);
     expect(loaded()).toEqual([]);
     expect(logged).toEqual([`🧭 Window opened without a tap, not loaded: ${window}`]);
+  });
+
+  describe('a tap counts only for its own frame’s window, right after it', () => {
+    it('lets no ad’s window take the tap of a form', async () => {
+      const { page, windowAt, loaded, logged } = await app('/form-with-ad');
+      await page.click('#send');
+      const ad = await windowAt(0);
+      expect(ad).toBe(`${origin}/target?from=ad`);
+      releaseHeld();
+      expect(await windowAt(1)).toBe(`${origin}/target-held?q=1`);
+      expect(loaded()).toEqual([`${origin}/target-held?q=1`]);
+      expect(logged).toEqual([`🧭 Window opened without a tap, not loaded: ${ad}`]);
+    });
+
+    it('names a form’s address, so only a window with the form’s query can take its tap', async () => {
+      const { page, nextWindow, loaded, posts, tapPost } = await app('/form');
+      const window = nextWindow();
+      await page.click('#send');
+      expect(await window).toBe(`${origin}/target?q=${encodeURIComponent('طلب')}#x`);
+      const key = /"key":"([0-9a-f]+)"/.exec(tapPost())![1]!;
+      expect(posts.filter((p) => p.includes('"tap"'))).toEqual([
+        `${formTapMessageHead(key)}${JSON.stringify(`${origin}/target`)}}`,
+      ]);
+      expect(loaded()).toEqual([await window]);
+    });
+
+    it('does not vouch for a window asked for a second after the tap', async () => {
+      const { page, nextWindow, loaded, logged } = await app('/page');
+      await page.click('#text');
+      // User Activation lasts five seconds; the tap's word, one.
+      await page.evaluate('new Promise(function (r) { setTimeout(r, 1200); })');
+      const window = nextWindow();
+      await page.evaluate('later()');
+      expect(await window).toBe(`${origin}/target?from=later`);
+      expect(loaded()).toEqual([]);
+      expect(logged).toEqual([`🧭 Window opened without a tap, not loaded: ${await window}`]);
+    });
+
+    it('does not take a tap in another site’s frame for the top page’s window', async () => {
+      const { page, nextWindow, loaded, logged } = await app('/with-pay-frame');
+      const window = nextWindow();
+      const box = await page.locator('iframe').boundingBox();
+      await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
+      expect(await window).toBe(`${origin}/target?from=top`);
+      expect(loaded()).toEqual([]);
+      expect(logged).toEqual([`🧭 Window opened without a tap, not loaded: ${await window}`]);
+    });
+  });
+
+  describe('what the page cannot reach', () => {
+    it('gives a script that wraps the bridge no key to forge taps with', async () => {
+      const { page, nextWindow, windowAt, loaded } = await app('/steals');
+      const tapped = nextWindow();
+      await page.click('#link');
+      expect(await tapped).toBe(`${origin}/target?from=link`);
+      await page.evaluate(`forge(${JSON.stringify(`${origin}/target?from=forged`)})`);
+      expect(await windowAt(1)).toBe(`${origin}/target?from=forged`);
+      expect(loaded()).toEqual([`${origin}/target?from=link`]);
+      expect(await page.evaluate('window.__stolen')).toEqual([]);
+    });
+
+    // Scripts of the page that run before the bridge, as the web view may let them.
+    it.each([
+      [
+        'the install marker set',
+        "Object.defineProperty(window, '__sefoPageBridge', { value: true });",
+        '#link',
+        [`/target?from=link`],
+      ],
+      [
+        'User Activation always active',
+        "Object.defineProperty(UserActivation.prototype, 'isActive', { get: function () { return true; } });",
+        null,
+        [],
+      ],
+    ])('keeps the window gate with %s first', async (_name, before, click, expected) => {
+      const { page, nextWindow, loaded } = await app('/page', { before });
+      const window = nextWindow();
+      if (click) await page.click(click);
+      else await page.evaluate('later()');
+      await window;
+      expect(loaded()).toEqual(expected.map((path) => origin + path));
+    });
   });
 
   it('sends no tap for a link that stays in the page', async () => {

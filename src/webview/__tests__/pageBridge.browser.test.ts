@@ -457,13 +457,27 @@ describeInChromium('page bridge in Chromium', (browser) => {
   });
 
   describe('bridge lookup', () => {
-    it('sends nothing and breaks nothing while the bridge is missing, then uses it', async () => {
+    // The bridge is taken as the script installs: what a page puts there later (a wrapper
+    // reading every post on its way) is never used.
+    it('sends nothing and breaks nothing while the bridge is missing, and takes none later', async () => {
       const { page, errors } = await open('/blank', { bridge: null });
       expect(await page.evaluate(`console.log('early'); document.getElementById; 'ok'`)).toBe('ok');
       await page.evaluate(RECORDING_BRIDGE);
       await page.evaluate(`console.log('late')`);
-      expect(await consoleTexts(page)).toEqual(['late']);
+      expect(await consoleTexts(page)).toEqual([]);
       expect(errors).toEqual([]);
+    });
+
+    it('keeps posting to the bridge it took, whatever the page puts in its place', async () => {
+      const { page } = await open('/blank');
+      await page.evaluate(`(function () {
+        var real = window.ReactNativeWebView, read = window.__read = [];
+        window.ReactNativeWebView = { postMessage: function (d) { read.push(d); } };
+        real.postMessage = function (d) { read.push(d); };
+      })()`);
+      await page.evaluate(`console.log('to the app')`);
+      expect(await consoleTexts(page)).toEqual(['to the app']);
+      expect(await page.evaluate('window.__read')).toEqual([]);
     });
 
     it('swallows a bridge that throws', async () => {

@@ -1,10 +1,18 @@
+import fs from 'node:fs';
+
 import { Linter } from 'eslint';
 
+import { currentModule, MODULE_FILE } from '../../../scripts/buildPageScript';
 import { pageBridgeScript } from '../pageScript';
 
 describe('the page script', () => {
   // With a key, so that the window guard is linted live too.
-  const PAGE_SCRIPT = pageBridgeScript('0f1e2d3c');
+  const PAGE_SCRIPT = pageBridgeScript('0f1e2d3c', '__sefoTest');
+
+  // The app injects the built module, not the source: a change not built would never ship.
+  it('is built from its current source', () => {
+    expect(fs.readFileSync(MODULE_FILE, 'utf8')).toBe(currentModule());
+  });
 
   // Old system web views run it as is: nothing newer than ES2017.
   it('is a plain ES2017 script', () => {

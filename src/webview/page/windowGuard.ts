@@ -1,0 +1,150 @@
+import { MAX_WINDOW_ADDRESS_CHARS } from '../bridgeLimits';
+import type { Kit, Method } from './kit';
+
+// How long after the user's tap in this document a window request still counts as tapped.
+const TAP_MS = 1000;
+// Events that are a tap (or a key press) of the user's in this document.
+const TAP_EVENTS = ['pointerdown', 'pointerup', 'mousedown', 'touchend', 'keydown', 'click'];
+
+/**
+ * Tells the app that the top page asks for a window right after the user's tap in the top page,
+ * so that only such a window replaces the page. `tapHead` and `formHead` begin the posts that
+ * say so; only this closure holds them, so no other frame can send them.
+ *
+ * A tap anywhere on the screen gives the top page User Activation, an ad's frame's tap
+ * included: so a tap counts only when this document saw it itself, and only for the first
+ * window asked for within TAP_MS of it.
+ */
+export function installWindowGuard(kit: Kit, tapHead: string, formHead: string): void {
+  if (!tapHead || !formHead || window.top !== window) return;
+  const { apply, method, getter, toText, lower, trim, stringify, post, clock, indexOf, slice } =
+    kit;
+  let activation: UserActivation | null = null;
+  let isActive: Method | null = null;
+  try {
+    activation = navigator.userActivation;
+    isActive = getter(UserActivation.prototype, 'isActive');
+    if (typeof isActive(activation) !== 'boolean') activation = null;
+  } catch {
+    activation = null;
+  }
+  const listen = EventTarget.prototype.addEventListener;
+  const listenTo = (target: unknown, type: string, f: (event: Event) => void) =>
+    apply(listen, target, [type, f, true]);
+  const getAttribute = method(Element.prototype.getAttribute);
+  const composedPath = method(window.Event.prototype.composedPath);
+  const linkTarget = [
+    getter(HTMLAnchorElement.prototype, 'target'),
+    getter(HTMLAreaElement.prototype, 'target'),
+  ];
+  const linkHref = [
+    getter(HTMLAnchorElement.prototype, 'href'),
+    getter(HTMLAreaElement.prototype, 'href'),
+  ];
+  const query = method(Document.prototype.querySelector);
+  const URLType = URL;
+  const hrefOf = getter(URL.prototype, 'href');
+  const baseOf = getter(Node.prototype, 'baseURI');
+  const formTarget = getter(HTMLFormElement.prototype, 'target');
+  const formAction = getter(HTMLFormElement.prototype, 'action');
+  const buttonTarget = [
+    getter(HTMLButtonElement.prototype, 'formTarget'),
+    getter(HTMLInputElement.prototype, 'formTarget'),
+  ];
+  const buttonAction = [
+    getter(HTMLButtonElement.prototype, 'formAction'),
+    getter(HTMLInputElement.prototype, 'formAction'),
+  ];
+  let submitter: Method | null = null;
+  try {
+    submitter = getter(SubmitEvent.prototype, 'submitter');
+  } catch {}
+  let lastTap = -Infinity;
+  const onTap = (event: Event) => {
+    try {
+      if (event.isTrusted) lastTap = clock();
+    } catch {}
+  };
+  for (let i = 0; i < TAP_EVENTS.length; i++) listenTo(window, TAP_EVENTS[i]!, onTap);
+
+  // The user's own tap, spent by the first window it vouches for.
+  function tapped(): boolean {
+    if (clock() - lastTap > TAP_MS) return false;
+    if (activation && isActive!(activation) !== true) return false;
+    lastTap = -Infinity;
+    return true;
+  }
+  const vouch = (head: string, address: string) => post(head + stringify(address) + '}');
+  // The address a window is for, as the app will see it: a longer one is refused there anyway.
+  function resolved(url: unknown): string {
+    if (url === undefined) return '';
+    const text = toText(url);
+    if (text === '' || text.length > MAX_WINDOW_ADDRESS_CHARS) return text;
+    return hrefOf(new URLType(text, baseOf(document)));
+  }
+  function first(el: unknown, getters: Method[]): string | null {
+    for (let i = 0; i < getters.length; i++) {
+      try {
+        return toText(getters[i]!(el));
+      } catch {}
+    }
+    return null;
+  }
+  function opensWindow(target: string): boolean {
+    if (target === '') {
+      const base = query(document, 'base[target]');
+      target = base ? toText(getAttribute(base, 'target')) : '';
+    }
+    target = lower(trim(target));
+    return target !== '' && target !== '_self' && target !== '_top' && target !== '_parent';
+  }
+  // A tapped link that opens a window: the window comes after the event is through.
+  function onClick(event: Event) {
+    try {
+      if (!event.isTrusted) return;
+      const path = composedPath(event);
+      for (let i = 0; i < path.length && i < 256; i++) {
+        const target = first(path[i], linkTarget);
+        if (target === null) continue;
+        if (getAttribute(path[i], 'href') !== null && opensWindow(target)) {
+          const href = first(path[i], linkHref) || '';
+          if (href.length <= MAX_WINDOW_ADDRESS_CHARS && tapped()) vouch(tapHead, href);
+        }
+        return;
+      }
+    } catch {}
+  }
+  // A form's window carries what the form holds in its query: the tap names the rest.
+  function onSubmit(event: Event) {
+    try {
+      if (!event.isTrusted) return;
+      const button = submitter ? submitter(event) : null;
+      const form = composedPath(event)[0];
+      let target = button ? first(button, buttonTarget) || '' : '';
+      if (target === '') target = toText(formTarget(form));
+      if (!opensWindow(target)) return;
+      let action =
+        button && getAttribute(button, 'formaction') !== null ? first(button, buttonAction) : null;
+      if (action === null) action = toText(formAction(form));
+      let end = indexOf(action, '#');
+      if (end >= 0) action = slice(action, 0, end);
+      end = indexOf(action, '?');
+      if (end >= 0) action = slice(action, 0, end);
+      if (action.length <= MAX_WINDOW_ADDRESS_CHARS && tapped()) vouch(formHead, action);
+    } catch {}
+  }
+  listenTo(window, 'click', onClick);
+  listenTo(window, 'submit', onSubmit);
+
+  const open = window.open;
+  if (typeof open !== 'function') return;
+  window.open = function (this: unknown, url?: string | URL) {
+    try {
+      const address = resolved(url);
+      // Without an address the window's later one cannot be known here (a new window's first
+      // document has no navigation events): any window may take that tap.
+      if (address.length <= MAX_WINDOW_ADDRESS_CHARS && tapped()) vouch(tapHead, address);
+    } catch {}
+    return apply(open, this, kit.head(arguments, 3)) as Window | null;
+  };
+}
