@@ -1,6 +1,7 @@
 /**
  * @jest-environment node
  */
+import { createRemarks } from '../remarks';
 import { deriveSettings } from '../siteSettings';
 import { manifestOf, SITE } from './fixtures/manifest';
 
@@ -22,8 +23,7 @@ describe('the settings from the site', () => {
     ],
   ])("says when the manifest %s the site's own Play app", (_, json, where) => {
     const manifest = manifestOf({ short_name: 'Shop', ...json });
-    const notes: string[] = [];
-    const warnings: string[] = [];
+    const remarks = createRemarks();
     const current = {
       startUrl: SITE,
       sourceTag: 'tag',
@@ -36,10 +36,10 @@ describe('the settings from the site', () => {
       backgroundColor: '#FFFFFF',
     };
     const site = { url: SITE, redirected: false, page: { icons: [] }, manifest };
-    const project = { slug: 'old', template: { ...current, name: 'Old', icons: {} } };
+    const project = { current, slug: 'old', template: { ...current, name: 'Old', icons: {} } };
     const options = { site: SITE, dryRun: true, json: false, replaceIcons: false };
-    deriveSettings(options, site, current, project, notes, warnings);
-    expect({ notes, warnings }[where]).toContainEqual(
+    deriveSettings(options, site, project, remarks);
+    expect(remarks[where]).toContainEqual(
       expect.stringMatching(
         /names the site's own Play app \("com\.shop\.app"\) in related_applications/,
       ),
@@ -76,9 +76,9 @@ describe('the settings from the site', () => {
     };
     const template = { name: 'Old', androidPackage: 'org.template.app', icons: {} };
     const site = { url: address, redirected: false, page: { title: 'Shop', icons: [] } };
-    const warnings: string[] = [];
+    const remarks = createRemarks();
     const options = { site: address, dryRun: true, json: false, replaceIcons: false };
-    deriveSettings(options, site, current, { slug: 'old', template }, [], warnings);
-    expect(warnings).toEqual(expected);
+    deriveSettings(options, site, { current, slug: 'old', template }, remarks);
+    expect(remarks.warnings).toEqual(expected);
   });
 });
