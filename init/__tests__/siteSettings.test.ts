@@ -81,4 +81,44 @@ describe('the settings from the site', () => {
     deriveSettings(options, site, { current, slug: 'old', template }, remarks);
     expect(remarks.warnings).toEqual(expected);
   });
+
+  it.each<[string, string, object, number]>([
+    [
+      "replaces the site's own name, as init wrote it last",
+      'Shop',
+      { value: 'Shop', source: 'manifest short_name' },
+      0,
+    ],
+    [
+      'keeps a name the owner set by hand',
+      'My Own Shop',
+      { value: 'My Own Shop', source: 'app.json, kept' },
+      1,
+    ],
+  ])('%s', (_, appName, name, keptNotes) => {
+    const current = {
+      startUrl: SITE,
+      sourceTag: 'tag',
+      userAgent: 'Agent/1.0',
+      externalPrefixes: ['tel:'],
+      appName,
+      androidPackage: 'com.example.shop',
+      errorPrefix: 'Error: ',
+      retryLabel: 'Retry',
+      backgroundColor: '#FFFFFF',
+    };
+    const template = { name: 'Template', androidPackage: 'org.template.app', icons: {} };
+    const site = {
+      url: SITE,
+      redirected: false,
+      page: { icons: [] },
+      manifest: manifestOf({ short_name: 'Shop' }),
+    };
+    const remarks = createRemarks();
+    const options = { site: SITE, dryRun: true, json: false, replaceIcons: false };
+    const settings = deriveSettings(options, site, { current, slug: 'my-own', template }, remarks);
+    expect(settings.name).toEqual(name);
+    expect(settings.kept.name).toBe(keptNotes === 1);
+    expect(remarks.notes.filter((note) => note.startsWith('expo.name '))).toHaveLength(keptNotes);
+  });
 });
