@@ -72,8 +72,8 @@ interface IconChoice {
   images: [path: string, bytes: Buffer, what: string][];
 }
 
-/** The icons a run may write over: only the template's or init's own, unless asked. */
-const mayReplace = ({ options }: Run) => options.replaceIcons;
+/** --replace-icons: the owner's own icons are replaced too. */
+const replacesOwnersIcons = ({ options }: Run) => options.replaceIcons;
 
 function chooseIcons(run: Run, icons: IconPlan): IconChoice {
   const { project, remarks, settings } = run;
@@ -86,7 +86,7 @@ function chooseIcons(run: Run, icons: IconPlan): IconChoice {
   // Free when app.json names the template's image (or none) and the file init would write over
   // is the template's too (or missing).
   const free = (slot: IconSlot) =>
-    mayReplace(run) ||
+    replacesOwnersIcons(run) ||
     (isTemplateIcon(project, paths[slot]) && isTemplateIcon(project, targets[slot]));
   const kept = (slot: IconSlot) =>
     remarks.note(
@@ -132,7 +132,7 @@ async function splashLogo(
   const { project } = run;
   const source = newLauncher ?? (launcherPath && project.read(launcherPath));
   if (!source) return undefined;
-  if (!mayReplace(run) && !isInitOutput(project, SPLASH_FILE)) {
+  if (!replacesOwnersIcons(run) && !isInitOutput(project, SPLASH_FILE)) {
     run.remarks.note(
       `the launch-screen logo ${SPLASH_FILE} kept: it is not init's; ${REPLACE_ICONS}`,
     );

@@ -34,11 +34,12 @@ export interface Plan {
 
 export function createPlan(project: ProjectFiles): Plan {
   const files: ProjectFile[] = [];
+  const owned: Record<string, string> = {};
   const planned = (path: string) => files.find((file) => file.path === path);
   return {
     files,
     changes: [],
-    owned: {},
+    owned,
     text: (path) => (planned(path)?.content ?? project.read(path))?.toString('utf8'),
     put(path, content) {
       const file = planned(path);
@@ -46,7 +47,7 @@ export function createPlan(project: ProjectFiles): Plan {
       else if (!project.read(path)?.equals(content)) files.push({ path, content });
     },
     own(path, content) {
-      this.owned[path] = sha256(content);
+      owned[path] = sha256(content);
     },
   };
 }
