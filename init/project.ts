@@ -79,10 +79,6 @@ export function withConstant(configText: string, name: string, value: string): s
   return configText.slice(0, start) + stringLiteral(value) + configText.slice(end);
 }
 
-/** src/config.ts with only START_URL's string literal replaced. */
-export const withStartUrl = (configText: string, startUrl: string) =>
-  withConstant(configText, 'START_URL', startUrl);
-
 /** What changes in app.json; a member left undefined stays as it is. */
 export interface AppChanges {
   name?: string;
