@@ -157,4 +157,28 @@ module.exports = defineConfig([
     ignores: ['**/__tests__/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: APP_BOUNDARY }] },
   },
+  {
+    // A file one reader can hold, a function one step, a call its arguments named. Counted as
+    // the file stands, blank lines and comments too, so the figures are wc -l's.
+    files: [
+      'src/**',
+      'audit/**',
+      'init/**',
+      'tool-support/**',
+      'store/**',
+      'settings/**',
+      'plugins/**',
+      'scripts/**',
+    ],
+    // src/webview and audit still hold files past the limits while they are split.
+    ignores: ['**/__tests__/**', 'src/webview/**', 'audit/**'],
+    rules: {
+      'max-lines': ['error', { max: 300, skipBlankLines: false, skipComments: false }],
+      'max-lines-per-function': [
+        'error',
+        { max: 80, skipBlankLines: false, skipComments: false, IIFEs: true },
+      ],
+      'max-params': ['error', 5],
+    },
+  },
 ]);

@@ -6,6 +6,7 @@ import { quote } from '../tool-support/text';
 import { isSharedHost } from './androidPackage';
 import { InitError } from './errors';
 import { CONFIG_TS, stringLiteral, type ProjectFile } from './project';
+import type { Remarks } from './remarks';
 
 export const ASSETLINKS_JSON = 'assetlinks.json';
 export const APP_LINKS_HELP = `  --app-links           open the site's links in the app (Android App Links): its host into
@@ -70,13 +71,13 @@ export function appLinkOptions(values: {
 export function appLinkHosts(
   startUrl: string,
   scope: string | undefined,
-  notes: string[],
+  remarks: Remarks,
 ): string[] {
   const start = new URL(startUrl);
   if (scope !== undefined) {
     const url = URL.canParse(scope) ? new URL(scope) : undefined;
     if (url !== undefined && url.origin !== start.origin) {
-      notes.push(
+      remarks.note(
         `manifest scope ${quote(scope)} is not on the start address's origin, so it is no scope (browsers ignore it too); not an App Links host`,
       );
     }
@@ -123,66 +124,95 @@ export interface AppLinkPlan {
   changes: string[];
 }
 
+/** What the App Links are planned from: the project as planned so far, and the settings. */
+export interface AppLinkBasis {
+  /** src/config.ts as planned so far. */
+  configText: string;
+  currentHosts: readonly string[];
+  startUrl: string;
+  scope?: string;
+  androidPackage: string;
+}
+
+/** --app-links: the hosts into APP_LINK_HOSTS, refusing one Android cannot verify for this app. */
+function planHosts(
+  options: AppLinkOptions,
+  basis: AppLinkBasis,
+  remarks: Remarks,
+  plan: AppLinkPlan,
+): string {
+  const siteHosts = appLinkHosts(basis.startUrl, basis.scope, remarks);
+  plan.hosts = options.appLinkHosts ?? siteHosts;
+  const [host] = siteHosts;
+  const problem = hostProblem(host);
+  if (options.appLinkHosts === undefined && problem !== undefined) {
+    throw new InitError(
+      `--app-links: the site's host ${quote(host)} ${problem}; Android verifies links of named hosts only`,
+    );
+  }
+  if (options.appLinkHosts === undefined && host !== undefined && isSharedHost(host)) {
+    throw new InitError(
+      `--app-links: ${host} is a shared host, where many sites live under one name: a verified link filter would claim all of them, and only whoever controls the host's root can serve https://${host}/.well-known/assetlinks.json; give the site a domain of its own, or, if you control that root, pass --app-links-host ${host}`,
+    );
+  }
+  const text = withHosts(basis.configText, plan.hosts);
+  if (text !== basis.configText) {
+    plan.changes.push(
+      `${CONFIG_TS}: APP_LINK_HOSTS ${JSON.stringify(basis.currentHosts)} → ${JSON.stringify(plan.hosts)}`,
+    );
+  }
+  return text;
+}
+
+/** --fingerprint: the assetlinks.json each host serves, with where to serve it. */
+function planAssetLinks(
+  fingerprints: readonly string[],
+  androidPackage: string,
+  remarks: Remarks,
+  plan: AppLinkPlan,
+): void {
+  if (plan.hosts.length === 0) {
+    throw new UsageError('--fingerprint needs App Links hosts: pass --app-links too.');
+  }
+  plan.files.push({
+    path: ASSETLINKS_JSON,
+    content: Buffer.from(assetLinks(androidPackage, fingerprints)),
+  });
+  plan.changes.push(
+    `${ASSETLINKS_JSON}: written for ${androidPackage}, ${fingerprints.length} fingerprint(s)`,
+  );
+  for (const host of plan.hosts) {
+    remarks.note(
+      `host ${ASSETLINKS_JSON} at https://${host}/.well-known/assetlinks.json, served as application/json, without redirects`,
+    );
+  }
+  if (fingerprints.length === 1) {
+    remarks.note(
+      'one fingerprint given: with Play App Signing, Play re-signs the app, so list both the upload key and Play’s app signing key, which exists only after the app’s first upload (Play Console → Test and release → Setup → App signing): run init again then, and host the new file',
+    );
+  }
+}
+
 /**
  * What --app-links and --fingerprint change: APP_LINK_HOSTS, and assetlinks.json beside the
  * project, with a note saying where each host must serve it.
  */
 export function planAppLinks(
   options: AppLinkOptions,
-  configText: string,
-  currentHosts: readonly string[],
-  derived: { startUrl: string; scope?: string; androidPackage: string },
-  notes: string[],
-  warnings: string[],
+  basis: AppLinkBasis,
+  remarks: Remarks,
 ): AppLinkPlan & { configText: string } {
   const fingerprints = options.fingerprints ?? [];
-  const plan = { hosts: [...currentHosts], files: [] as ProjectFile[], changes: [] as string[] };
-  let text = configText;
-  if (options.appLinks) {
-    const siteHosts = appLinkHosts(derived.startUrl, derived.scope, notes);
-    plan.hosts = options.appLinkHosts ?? siteHosts;
-    const [host] = siteHosts;
-    const problem = hostProblem(host);
-    if (options.appLinkHosts === undefined && problem !== undefined) {
-      throw new InitError(
-        `--app-links: the site's host ${quote(host)} ${problem}; Android verifies links of named hosts only`,
-      );
-    }
-    if (options.appLinkHosts === undefined && host !== undefined && isSharedHost(host)) {
-      throw new InitError(
-        `--app-links: ${host} is a shared host, where many sites live under one name: a verified link filter would claim all of them, and only whoever controls the host's root can serve https://${host}/.well-known/assetlinks.json; give the site a domain of its own, or, if you control that root, pass --app-links-host ${host}`,
-      );
-    }
-    text = withHosts(configText, plan.hosts);
-    if (text !== configText) {
-      plan.changes.push(
-        `${CONFIG_TS}: APP_LINK_HOSTS ${JSON.stringify(currentHosts)} → ${JSON.stringify(plan.hosts)}`,
-      );
-    }
-  }
+  const plan = {
+    hosts: [...basis.currentHosts],
+    files: [] as ProjectFile[],
+    changes: [] as string[],
+  };
+  const text = options.appLinks ? planHosts(options, basis, remarks, plan) : basis.configText;
   if (fingerprints.length > 0) {
-    if (plan.hosts.length === 0) {
-      throw new UsageError('--fingerprint needs App Links hosts: pass --app-links too.');
-    }
-    plan.files.push({
-      path: ASSETLINKS_JSON,
-      content: Buffer.from(assetLinks(derived.androidPackage, fingerprints)),
-    });
-    plan.changes.push(
-      `${ASSETLINKS_JSON}: written for ${derived.androidPackage}, ${fingerprints.length} fingerprint(s)`,
-    );
-    for (const host of plan.hosts) {
-      notes.push(
-        `host ${ASSETLINKS_JSON} at https://${host}/.well-known/assetlinks.json, served as application/json, without redirects`,
-      );
-    }
-    if (fingerprints.length === 1) {
-      notes.push(
-        'one fingerprint given: with Play App Signing, Play re-signs the app, so list both the upload key and Play’s app signing key, which exists only after the app’s first upload (Play Console → Test and release → Setup → App signing): run init again then, and host the new file',
-      );
-    }
+    planAssetLinks(fingerprints, basis.androidPackage, remarks, plan);
   } else if (options.appLinks) {
-    warnings.push(
+    remarks.warn(
       `no --fingerprint: links open the browser until each host serves an ${ASSETLINKS_JSON} naming the app's signing certificates; run init again with --fingerprint SHA256`,
     );
   }

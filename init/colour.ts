@@ -4,6 +4,7 @@ import { converter, parse as parseColour } from 'culori';
 import { quote } from '../tool-support/text';
 import type { Derived } from './derived';
 import type { WebManifest } from './manifest';
+import type { Remarks } from './remarks';
 
 const toRgb = converter('rgb');
 const channel = (value: number, alpha: number) =>
@@ -18,7 +19,7 @@ const channel = (value: number, alpha: number) =>
  */
 export function deriveBackground(
   manifest: WebManifest | undefined,
-  notes: string[],
+  remarks: Remarks,
   fallback = '#FFFFFF',
 ): Derived<string> {
   const colour = manifest?.backgroundColor;
@@ -29,14 +30,14 @@ export function deriveBackground(
     const clamp = (v: number) => Math.min(1, Math.max(0, v));
     const hex = `#${[rgb.r, rgb.g, rgb.b].map((v) => channel(clamp(v), alpha)).join('')}`;
     if (alpha < 1) {
-      notes.push(
+      remarks.note(
         `manifest background_color ${quote(colour)} is translucent; shown on white, ${hex}`,
       );
     }
     return { value: hex, source: 'manifest background_color' };
   }
   if (colour !== undefined) {
-    notes.push(`manifest background_color ${quote(colour)} is not a CSS colour; ignored`);
+    remarks.note(`manifest background_color ${quote(colour)} is not a CSS colour; ignored`);
   }
   return { value: fallback, source: 'the current BACKGROUND_COLOR: none in the manifest' };
 }

@@ -1,7 +1,7 @@
 // The icons the site offers, as candidates in the order init tries them (see icons.ts).
 import { clip } from '../src/forTools';
 import type { WebManifest } from './manifest';
-import { cappedNotes } from './notes';
+import type { Remarks } from './remarks';
 import type { PageIcon, PageInfo } from './page';
 
 export type Purpose = 'any' | 'maskable' | 'monochrome';
@@ -48,10 +48,10 @@ export const shownSrc = (src: string) => (src.startsWith('data:') ? clip(src, 48
 export function iconCandidates(
   manifest: WebManifest | undefined,
   page: PageInfo | undefined,
-  notes: string[],
+  remarks: Remarks,
 ): IconCandidate[] {
   const bySrc = new Map<string, IconCandidate>();
-  const skipped = cappedNotes(notes, 'icons skipped');
+  const skipped = remarks.ofAKind('icons skipped');
   const consider = (
     from: IconCandidate['from'],
     src: string,
@@ -85,7 +85,7 @@ export function iconCandidates(
   for (const icon of page?.icons ?? []) {
     consider('page', icon.href, icon.sizes ?? touchIconSize(icon), ['any']);
   }
-  notes.push(...skipped.summary());
+  skipped.close();
   return [...bySrc.values()];
 }
 

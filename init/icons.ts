@@ -10,19 +10,18 @@ import {
   type IconCandidate,
   type Purpose,
 } from './iconCandidates';
-import { fetchLimited, FetchTimeout, IMAGE_LIMITS, MB, type Limits } from './fetch';
+import { createIconLoader, type IconLoader, type Loaded } from './iconLoader';
 import {
   drawIcon,
   fitsSafeZone,
   ICON_SIDE,
   isSquare,
   MASKABLE_SIDE,
-  readImage,
   SAFE_SQUARE,
   usableSide,
-  type SourceImage,
 } from './images';
 import { InitError } from './errors';
+import type { Remarks } from './remarks';
 import type { Site } from './site';
 
 // Where each icon is drawn at its largest, at xxxhdpi: the legacy icon, the adaptive layers,
@@ -34,12 +33,6 @@ const SPLASH_PX = 768;
 const SPLASH_LEEWAY = 1.5;
 /** Icons fetched at once. */
 const AT_ONCE = 4;
-/** Icons fetched in one run, and the time to start new ones: ample for a real site, bounded
- * for a list of thousands that all fail. */
-export const MAX_TRIED = 100;
-const TRYING_MS = 60_000;
-/** Notes about skipped icons before the rest are counted in one line. */
-const SKIP_NOTES = 10;
 
 export interface PlannedIcon {
   /** Where the source came from, and its size as decoded. */
@@ -60,119 +53,6 @@ export interface IconPlan {
   /** The themed layer, when the site offers a monochrome icon. */
   monochrome?: PlannedIcon;
 }
-
-export interface Loaded {
-  candidate: IconCandidate;
-  url: string;
-  image: SourceImage;
-}
-
-/** A fetch as the loader makes it; tests pass their own. */
-export type IconFetch = (url: string) => Promise<{ url: string; body: Buffer }>;
-
-/** The bytes of a data: address, or why there are none. */
-function dataBytes(src: string): Buffer | string {
-  const comma = src.indexOf(',');
-  if (comma < 0) return 'is a data: address without data';
-  const meta = src.slice(5, comma);
-  const payload = src.slice(comma + 1);
-  const bytes = /;base64$/i.test(meta)
-    ? Buffer.from(payload, 'base64')
-    : Buffer.from(decodeURIComponent(payload), 'utf8');
-  return bytes.length > IMAGE_LIMITS.maxBytes
-    ? `is larger than the ${IMAGE_LIMITS.maxBytes / MB} MB limit`
-    : bytes;
-}
-
-/**
- * Fetches and decodes each icon once, within the run's count and time, for the launcher icons
- * and the shortcuts' alike; a failure is a note, a timeout a warning once the choice is made.
- */
-export function createIconLoader(
-  notes: string[],
-  progress: Progress | null,
-  {
-    now = Date.now,
-    limits = IMAGE_LIMITS,
-    fetch = (url: string) => fetchLimited(url, 'icon', limits),
-  }: { now?: () => number; limits?: Limits; fetch?: IconFetch } = {},
-) {
-  const loads = new Map<string, Promise<Loaded | undefined>>();
-  const until = now() + TRYING_MS;
-  const state = { skipped: 0, untried: new Set<string>(), outOfTime: false };
-  /** The icons that did not answer in time, with the reason as said. */
-  const timedOut = new Map<string, string>();
-  // Said in the order the icons were tried, whichever answered first.
-  const why = new Map<string, string>();
-  const load = async (candidate: IconCandidate): Promise<Loaded | undefined> => {
-    const skip = (reason: string): undefined => {
-      why.set(candidate.src, reason);
-      return undefined;
-    };
-    let url = candidate.src;
-    let bytes: Buffer | string;
-    try {
-      if (url.startsWith('data:')) bytes = dataBytes(url);
-      else {
-        progress?.show(`Fetching icon ${url}`);
-        ({ url, body: bytes } = await fetch(url));
-      }
-    } catch (error) {
-      // The fetch names the icon itself; the note needs only why.
-      const reason = errorText(error).replace(/^icon \S+ /, '');
-      if (error instanceof FetchTimeout) timedOut.set(candidate.src, reason);
-      return skip(reason);
-    }
-    if (typeof bytes === 'string') return skip(bytes);
-    const image = await readImage(bytes);
-    if ('problem' in image) return skip(image.problem);
-    return { candidate, url, image };
-  };
-  /** The candidate loaded, or undefined when it fails or the run's bounds leave it untried. */
-  const loader = (candidate: IconCandidate) => {
-    let loaded = loads.get(candidate.src);
-    if (!loaded) {
-      const late = now() > until;
-      if (loads.size >= MAX_TRIED || late) {
-        state.outOfTime ||= late;
-        state.untried.add(candidate.src);
-        return Promise.resolve(undefined);
-      }
-      loads.set(candidate.src, (loaded = load(candidate)));
-    }
-    return loaded;
-  };
-  /** The notes for the icons of a batch that failed, in the batch's order, each once. */
-  const report = (batch: IconCandidate[], what = 'icon') => {
-    for (const { src } of batch) {
-      const reason = why.get(src);
-      if (reason === undefined) continue;
-      why.delete(src);
-      // A timeout is said as a warning, with what was used instead.
-      if (timedOut.has(src)) continue;
-      if (++state.skipped <= SKIP_NOTES) notes.push(`skipped ${what} ${shownSrc(src)}: ${reason}`);
-    }
-  };
-  /** The lines that say what was left out. */
-  const summary = (): string[] => {
-    const lines: string[] = [];
-    if (state.skipped > SKIP_NOTES) {
-      lines.push(`skipped ${state.skipped - SKIP_NOTES} more icons, for reasons like those above`);
-    }
-    for (const src of loads.keys()) state.untried.delete(src);
-    if (state.untried.size > 0) {
-      lines.push(
-        state.outOfTime
-          ? `stopped fetching icons after ${TRYING_MS / 1000} s, having tried ${loads.size}; ${state.untried.size} more listed were not fetched`
-          : `tried ${loads.size} icons, as many as one run tries; ${state.untried.size} more listed were not fetched`,
-      );
-    }
-    return lines;
-  };
-  return Object.assign(loader, { report, summary, timedOut });
-}
-
-export type IconLoader = ReturnType<typeof createIconLoader>;
 
 /** Square before padded, then the most pixels; the site's own order breaks ties. */
 const better = (a: Loaded, b: Loaded) => {
@@ -262,7 +142,7 @@ export function blurWarning(
   return `${what} ${shownSrc(icon.url)} is ${side}×${side}; Android draws it at ${shown}×${shown} (${factor(shown, side)}), so it will look blurred: offer a larger icon`;
 }
 
-function sizeWarnings(plan: IconPlan, warnings: string[]) {
+function sizeWarnings(plan: IconPlan, remarks: Remarks) {
   // What prebuild's largest size takes of the source, for the part of the canvas it fills.
   const shown = (icon: PlannedIcon, px: number) => Math.round((px * icon.contentSide) / ICON_SIDE);
   const places: [string, PlannedIcon | undefined, number, number?][] = [
@@ -275,15 +155,15 @@ function sizeWarnings(plan: IconPlan, warnings: string[]) {
   }
   for (const [what, icon, px, leeway] of places) {
     const warning = icon && blurWarning(what, icon, px, leeway);
-    if (warning) warnings.push(warning);
+    if (warning) remarks.warn(warning);
   }
 }
 
 /** The chosen icon as Android will show it: a wordmark or banner, small between two bands. */
-function letterboxWarning(launcher: Loaded, warnings: string[]) {
+function letterboxWarning(launcher: Loaded, remarks: Remarks) {
   const { image, url } = launcher;
   if (isSquare(image)) return;
-  warnings.push(
+  remarks.warn(
     `the launcher icon ${shownSrc(url)} is ${image.width}×${image.height}, not square: Android shows it small, between empty bands; add a square icon (512×512 or larger) to the manifest's icons`,
   );
 }
@@ -293,7 +173,7 @@ function timeoutWarnings(
   load: IconLoader,
   candidates: IconCandidate[],
   plan: IconPlan | undefined,
-  warnings: string[],
+  remarks: Remarks,
 ) {
   const used: [Purpose, string, PlannedIcon | undefined][] = [
     ['any', 'the launcher icon', plan?.launcher],
@@ -306,7 +186,7 @@ function timeoutWarnings(
     const instead = icon
       ? `${what} is ${shownSrc(icon.url)} (${icon.width}×${icon.height}) instead`
       : `no icon is used instead`;
-    warnings.push(`icon ${shownSrc(src)} ${reason}; ${instead}: run init again when it answers`);
+    remarks.warn(`icon ${shownSrc(src)} ${reason}; ${instead}: run init again when it answers`);
   }
 }
 
@@ -319,33 +199,31 @@ export interface IconPhase {
 /** The icons to write, or undefined (with a warning) when the site offers none that fits. */
 export async function planIcons(
   site: Site,
-  notes: string[],
-  warnings: string[],
+  remarks: Remarks,
   progress: Progress | null,
   phase: IconPhase = {},
 ): Promise<IconPlan | undefined> {
-  const load = phase.load ?? createIconLoader(notes, progress, { now: phase.now });
+  const load = phase.load ?? createIconLoader(remarks, progress, { now: phase.now });
   try {
-    return await chooseIcons(site, notes, warnings, load);
+    return await chooseIcons(site, remarks, load);
   } finally {
     // A loader of its own is done; a shared one says its summary once the shortcuts are in.
-    if (!phase.load) notes.push(...load.summary());
+    if (!phase.load) load.summary().forEach(remarks.note);
   }
 }
 
 async function chooseIcons(
   site: Site,
-  notes: string[],
-  warnings: string[],
+  remarks: Remarks,
   load: IconLoader,
 ): Promise<IconPlan | undefined> {
-  const candidates = iconCandidates(site.manifest, site.page, notes);
+  const candidates = iconCandidates(site.manifest, site.page, remarks);
   const launcher = await best(candidates, 'any', load);
   const maskable = launcher && (await best(candidates, 'maskable', load));
   const mono = launcher && (await best(candidates, 'monochrome', load));
   if (launcher === undefined) {
-    timeoutWarnings(load, candidates, undefined, warnings);
-    warnings.push(NO_ICON);
+    timeoutWarnings(load, candidates, undefined, remarks);
+    remarks.warn(NO_ICON);
     return undefined;
   }
   const plan: IconPlan = {
@@ -362,14 +240,14 @@ async function chooseIcons(
       'manifest icon for "monochrome"',
     );
     if (!roomy && plan.foreground.contentSide === MASKABLE_SIDE) {
-      notes.push(
+      remarks.note(
         `the themed icon ${shownSrc(mono.url)} is drawn smaller than the launcher icon: it reaches into the edge a launcher's mask cuts; mark a monochrome icon with room around it "monochrome maskable" in the manifest to have it drawn as large`,
       );
     }
   }
-  letterboxWarning(launcher, warnings);
-  sizeWarnings(plan, warnings);
-  timeoutWarnings(load, candidates, plan, warnings);
+  letterboxWarning(launcher, remarks);
+  sizeWarnings(plan, remarks);
+  timeoutWarnings(load, candidates, plan, remarks);
   return plan;
 }
 

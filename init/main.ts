@@ -1,61 +1,38 @@
 // `npm run init`: the site's manifest to the app's settings, written all at once and checked
 // by the same check the build runs.
 import { SOURCE_HEADER_NAME } from '../src/config';
-import type { SiteSettings } from '../settings/configCheck';
-import { settingText } from '../settings/configCheck';
-import { runCommand, EXIT_OK, type CliIo } from '../tool-support/cli';
-import { loadSettings, PROJECT_ROOT, tryLoad } from '../tool-support/settings';
-import { errorText } from '../tool-support/text';
+import { settingText, type SiteSettings } from '../settings/configCheck';
+import { runCommand, EXIT_OK, type CliIo, type Progress } from '../tool-support/cli';
+import { PROJECT_ROOT, tryLoad } from '../tool-support/settings';
+import { planFiles } from './appFiles';
 import { INIT_TEXT, parseInitArgs, type InitOptions } from './args';
 import { InitError } from './errors';
 import { fetchLimited, RUN_LIMITS, type FetchLimits, type Limits } from './fetch';
-import { createIconLoader, NO_ICON, planIcons } from './icons';
+import { createIconLoader } from './iconLoader';
+import { NO_ICON, planIcons } from './icons';
 import { jsonOutput, textOutput } from './output';
-import { planFiles, withRecord } from './plan';
-import {
-  APP_JSON,
-  readProjectFile,
-  readTemplate,
-  readWritten,
-  writeAllOrNothing,
-  type ProjectFile,
-} from './project';
+import { createPlan, withRecord, type Run } from './plan';
+import { writeAllOrNothing, type ProjectFile } from './project';
+import { createRemarks } from './remarks';
 import { fetchSite } from './site';
 import { planSiteLinks } from './siteLinks';
-import { checkOptions, deriveSettings, settingsFailure, type ProjectNow } from './siteSettings';
-
-function currentSettings(root: string): SiteSettings {
-  try {
-    return loadSettings(root).settings;
-  } catch (error) {
-    throw new InitError(`cannot read the project's settings (${errorText(error)})`);
-  }
-}
-
-/** The slug app.json holds now, and the template's record. */
-function projectNow(root: string): ProjectNow {
-  const app = JSON.parse(readProjectFile(root, APP_JSON)?.toString('utf8') ?? '{}') as {
-    expo?: { slug?: unknown };
-  };
-  const slug = app.expo?.slug;
-  return { slug: typeof slug === 'string' ? slug : '', template: readTemplate(root) };
-}
+import { checkOptions, deriveSettings, settingsFailure } from './siteSettings';
+import { readSnapshot, type Snapshot } from './snapshot';
 
 /**
  * The build's whole check on the project as it will be: the planned files read in place of
  * the disk's, so a dry run and a real run say the same. A problem already in the project before
  * init ran is said so: init fails on it all the same, as the build would.
  */
-function checkPlanned(root: string, files: readonly ProjectFile[], before: Set<string>): void {
+function checkPlanned({ root, problemsBefore }: Snapshot, files: readonly ProjectFile[]): void {
   const planned = new Map(files.map((file) => [file.path, file.content]));
   const { problems } = tryLoad(root, planned);
   if (problems.length > 0) {
-    throw settingsFailure(problems.map((p) => ({ ...p, before: before.has(settingText(p)) })));
+    throw settingsFailure(
+      problems.map((p) => ({ ...p, before: problemsBefore.has(settingText(p)) })),
+    );
   }
 }
-
-/** The build's check on the project as it is now, each problem as its one line. */
-const problemsNow = (root: string) => new Set(tryLoad(root).problems.map(settingText));
 
 /**
  * The start address as the app will open it, with its browser identification and header: only
@@ -63,15 +40,39 @@ const problemsNow = (root: string) => new Set(tryLoad(root).problems.map(setting
  */
 async function checkStartPage(
   url: string,
-  current: SiteSettings,
-  io: CliIo,
+  { userAgent, sourceTag }: SiteSettings,
+  progress: Progress | null,
   limits: Limits,
 ): Promise<void> {
-  io.progress?.show(`Fetching the start page ${url}`);
+  progress?.show(`Fetching the start page ${url}`);
   await fetchLimited(url, 'the start page', limits, {
-    headers: { 'user-agent': current.userAgent, [SOURCE_HEADER_NAME]: current.sourceTag },
+    headers: { 'user-agent': userAgent, [SOURCE_HEADER_NAME]: sourceTag },
     sameOrigin: true,
   });
+}
+
+/** The site read and the settings, icons and files planned from it: nothing written yet. */
+async function planRun(options: InitOptions, project: Snapshot, io: CliIo, limits: FetchLimits) {
+  const remarks = createRemarks();
+  const progress = io.progress ?? null;
+  const site = await fetchSite(options.site, progress, limits);
+  if (site.manifestProblem !== undefined) {
+    remarks.warn(`${site.manifestProblem}; going on from the page's title and icon links`);
+  }
+  site.manifest?.notes.forEach(remarks.note);
+  const settings = deriveSettings(options, site, project, remarks);
+  await checkStartPage(settings.startUrl.value, project.current, progress, limits.page);
+  // One loader for the launcher icons and the shortcuts' alike: one time budget, one count.
+  const load = createIconLoader(remarks, progress, { limits: limits.image });
+  const plan = createPlan(project);
+  const run: Run = { options, project, site, settings, remarks, plan, load, progress };
+  const icons = await planIcons(site, remarks, progress, { load });
+  if (icons === undefined && options.strict) throw new InitError(`${NO_ICON} (--strict)`);
+  await planFiles(run, icons);
+  await planSiteLinks(run);
+  load.summary().forEach(remarks.note);
+  withRecord(run);
+  return { run, icons };
 }
 
 async function init(
@@ -80,46 +81,18 @@ async function init(
   io: CliIo,
   limits: FetchLimits,
 ): Promise<number> {
-  const current = currentSettings(root);
-  checkOptions(options, current);
-  const notes: string[] = [];
-  const warnings: string[] = [];
-  const project = projectNow(root);
-  const site = await fetchSite(options.site, io.progress, limits);
-  if (site.manifestProblem !== undefined) {
-    warnings.push(`${site.manifestProblem}; going on from the page's title and icon links`);
-  }
-  notes.push(...(site.manifest?.notes ?? []));
-  const settings = deriveSettings(options, site, current, project, notes, warnings);
-  await checkStartPage(settings.startUrl.value, current, io, limits.page);
-  // One loader for the launcher icons and the shortcuts' alike: one time budget, one count.
-  const load = createIconLoader(notes, io.progress, { limits: limits.image });
-  const icons = await planIcons(site, notes, warnings, io.progress, { load });
-  if (icons === undefined && options.strict) throw new InitError(`${NO_ICON} (--strict)`);
-  const written = readWritten(root);
-  const plan = await planFiles(
-    root,
-    current,
-    settings,
-    icons,
-    { template: project.template, replaceIcons: options.replaceIcons, written },
-    notes,
-  );
-  await planSiteLinks(root, options, site, settings, current, plan, notes, warnings, {
-    load,
-    written,
-  });
-  notes.push(...load.summary());
-  withRecord(root, plan, written, settings.background.value);
-  const before = problemsNow(root);
-  checkPlanned(root, plan.files, before);
+  const project = readSnapshot(root);
+  checkOptions(options, project.current);
+  const { run, icons } = await planRun(options, project, io, limits);
+  const { plan } = run;
+  checkPlanned(project, plan.files);
   if (!options.dryRun) {
     io.progress?.show('Writing and checking');
     // Read back from the files written: what the build will read.
-    writeAllOrNothing(root, plan.files, () => checkPlanned(root, [], before));
+    writeAllOrNothing(root, plan.files, () => checkPlanned(project, []));
   }
   io.progress?.clear();
-  const outcome = { options, site, settings, icons, plan, notes, warnings };
+  const outcome = { ...run, icons };
   io.out(options.json ? jsonOutput(outcome) : textOutput(outcome));
   return EXIT_OK;
 }

@@ -1,6 +1,6 @@
 import { InitError } from './errors';
 import { errorText, parseUrl, quote } from '../tool-support/text';
-import { cappedNotes } from './notes';
+import { createRemarks, type Remarks } from './remarks';
 
 export interface ManifestIcon {
   /** Absolute, resolved against the manifest's address. */
@@ -96,11 +96,12 @@ function playApp(related: unknown): string | undefined {
 }
 
 /** The icons with a src that resolves, each absolute; a note for each one passed over. */
-function readIcons(value: unknown, url: string, notes: string[]): ManifestIcon[] {
-  if (value !== undefined && !Array.isArray(value))
-    notes.push('manifest icons is not a list; ignored');
+function readIcons(value: unknown, url: string, remarks: Remarks): ManifestIcon[] {
+  if (value !== undefined && !Array.isArray(value)) {
+    remarks.note('manifest icons is not a list; ignored');
+  }
   const icons: ManifestIcon[] = [];
-  const skipped = cappedNotes(notes, 'manifest icons skipped');
+  const skipped = remarks.ofAKind('manifest icons skipped');
   for (const icon of Array.isArray(value) ? value : []) {
     const entry = (typeof icon === 'object' && icon !== null ? icon : {}) as Record<
       string,
@@ -119,13 +120,14 @@ function readIcons(value: unknown, url: string, notes: string[]): ManifestIcon[]
       purpose: text(entry.purpose),
     });
   }
-  notes.push(...skipped.summary());
+  skipped.close();
   return icons;
 }
 
 export function parseManifest(body: Buffer, url: string): WebManifest {
   const raw = readJson(body, url);
-  const notes: string[] = [];
+  // Notes of its own: a manifest is read by the store tool too.
+  const remarks = createRemarks();
   return {
     url,
     name: raw.name,
@@ -135,8 +137,8 @@ export function parseManifest(body: Buffer, url: string): WebManifest {
     startUrl: typeof raw.start_url === 'string' ? parseUrl(raw.start_url, url)?.href : undefined,
     scope: typeof raw.scope === 'string' ? parseUrl(raw.scope, url)?.href : undefined,
     backgroundColor: raw.background_color,
-    icons: readIcons(raw.icons, url, notes),
-    notes,
+    icons: readIcons(raw.icons, url, remarks),
+    notes: remarks.notes,
     playApp: playApp(raw.related_applications),
     preferPlayApp: raw.prefer_related_applications === true,
     shortcuts: raw.shortcuts,

@@ -3,6 +3,7 @@ import { quote } from '../tool-support/text';
 import type { Derived } from './derived';
 import type { WebManifest } from './manifest';
 import type { PageInfo } from './page';
+import type { Remarks } from './remarks';
 
 export const NAME_MAX = 50;
 /** About what a launcher shows under an icon before it cuts the label. */
@@ -45,7 +46,7 @@ export function visibleLength(text: string): number {
 export function deriveName(
   manifest: WebManifest | undefined,
   page: PageInfo | undefined,
-  notes: string[],
+  remarks: Remarks,
 ): (Derived<string> & { others: Derived<string>[] }) | undefined {
   const candidates: [string, unknown][] = [
     ['manifest short_name', manifest?.shortName],
@@ -58,7 +59,7 @@ export function deriveName(
     const cleaned = cleanName(value);
     if ('name' in cleaned) usable.push({ value: cleaned.name, source });
     else if (usable.length === 0)
-      notes.push(`${source} ${quote(value)} ${cleaned.problem}; skipped`);
+      remarks.note(`${source} ${quote(value)} ${cleaned.problem}; skipped`);
   }
   const [first, ...others] = usable;
   return first && { ...first, others };

@@ -3,7 +3,8 @@ import { quote } from '../tool-support/text';
 import { shownSrc } from './iconCandidates';
 import type { InitOptions } from './args';
 import type { IconPlan, PlannedIcon } from './icons';
-import type { FilePlan } from './plan';
+import type { Plan } from './plan';
+import type { Remarks } from './remarks';
 import type { Site } from './site';
 import type { Settings } from './siteSettings';
 
@@ -12,9 +13,8 @@ export interface Outcome {
   site: Site;
   settings: Settings;
   icons: IconPlan | undefined;
-  plan: FilePlan;
-  notes: string[];
-  warnings: string[];
+  plan: Pick<Plan, 'files' | 'changes'>;
+  remarks: Pick<Remarks, 'notes' | 'warnings'>;
 }
 
 type Value = string | { url: string; width: number; height: number };
@@ -53,7 +53,8 @@ function rows({ settings, icons }: Outcome): Row[] {
 const once = (lines: string[]) => [...new Set(lines)];
 
 export function jsonOutput(outcome: Outcome): string {
-  const { options, site, plan, notes, warnings } = outcome;
+  const { options, site, plan } = outcome;
+  const { notes, warnings } = outcome.remarks;
   const report = {
     page: site.url,
     manifest: site.manifest?.url ?? null,
@@ -84,7 +85,8 @@ function manifestLine(site: Site): string {
 export const shellQuoted = (text: string) => `'${text.replace(/'/g, `'\\''`)}'`;
 
 export function textOutput(outcome: Outcome): string {
-  const { options, site, settings, plan, notes, warnings } = outcome;
+  const { options, site, settings, plan } = outcome;
+  const { notes, warnings } = outcome.remarks;
   const lines = [
     `Page      ${site.url}${site.redirected ? ` (redirected from ${options.site})` : ''}`,
     `Manifest  ${manifestLine(site)}`,

@@ -13,7 +13,6 @@ import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 
 import { errorText } from '../tool-support/text';
-import type { Written } from '../tool-support/initRecord';
 import { InitError } from './errors';
 
 export const APP_JSON = 'app.json';
@@ -27,44 +26,10 @@ export const SPLASH_FILE = 'assets/splash-icon.png';
 /** What the project was as it shipped: a value or icon still equal to it is init's to change. */
 export const TEMPLATE_FILE = 'init/template.json';
 
-export interface Template {
-  name?: string;
-  androidPackage?: string;
-  /** The SHA-256 of each icon as shipped, by the path app.json names it with. */
-  icons: Record<string, string>;
-}
-
-/**
- * The template's record in this project. Without one (deleted, or broken) nothing counts as the
- * template's: every value set is kept unless a flag names it.
- */
-export function readTemplate(root: string): Template {
-  try {
-    const raw = JSON.parse(readFileSync(join(root, TEMPLATE_FILE), 'utf8')) as Partial<Template>;
-    const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
-    const icons = typeof raw.icons === 'object' && raw.icons !== null ? raw.icons : {};
-    return { name: text(raw.name), androidPackage: text(raw.androidPackage), icons };
-  } catch {
-    return { icons: {} };
-  }
-}
-
 /** What init wrote last: each file's SHA-256, so that its own output stays its own to replace. */
 export { WRITTEN_FILE, readWritten, type Written } from '../tool-support/initRecord';
 
 export const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
-const bare = (path: string) => path.replace(/^\.\//, '');
-
-/**
- * Whether a file is still init's to write: missing, or byte for byte what init wrote there last.
- */
-export function isInitOutput(root: string, written: Written, path: string): boolean {
-  const bytes = readProjectFile(root, path);
-  if (bytes === undefined) return true;
-  const hash = written.files[bare(path)];
-  return hash !== undefined && sha256(bytes) === hash;
-}
-
 /** The app.json icon members init writes or removes. */
 export type IconSlot = 'icon' | 'foregroundImage' | 'backgroundImage' | 'monochromeImage';
 
@@ -80,24 +45,6 @@ export function iconPaths(appJsonText: string): Record<IconSlot, string | undefi
     backgroundImage: path(adaptive.backgroundImage),
     monochromeImage: path(adaptive.monochromeImage),
   };
-}
-
-/**
- * Whether an icon member is still free for init: not set, naming no file, or naming the
- * template's own image, byte for byte.
- */
-export function isTemplateIcon(
-  root: string,
-  template: Template,
-  path: string | undefined,
-  written: Written = { files: {} },
-) {
-  if (path === undefined) return true;
-  const bytes = readProjectFile(root, path);
-  if (bytes === undefined) return true;
-  if (isInitOutput(root, written, path)) return true;
-  const hash = template.icons[path] ?? template.icons[`./${bare(path)}`];
-  return hash !== undefined && sha256(bytes) === hash;
 }
 
 /** `export const NAME = '…'` (or "…"), with an optional `: string`; the literal is group 2. */
@@ -131,10 +78,6 @@ export function withConstant(configText: string, name: string, value: string): s
   const end = match.index + match[0].length;
   return configText.slice(0, start) + stringLiteral(value) + configText.slice(end);
 }
-
-/** src/config.ts with only START_URL's string literal replaced. */
-export const withStartUrl = (configText: string, startUrl: string) =>
-  withConstant(configText, 'START_URL', startUrl);
 
 /** What changes in app.json; a member left undefined stays as it is. */
 export interface AppChanges {

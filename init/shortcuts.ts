@@ -10,12 +10,14 @@ import { SHORTCUT_ICON_PX, SHORTCUTS_JSON } from '../tool-support/shortcutsFile'
 import { errorText, parseUrl, quote } from '../tool-support/text';
 import { shownSrc } from './iconCandidates';
 import { cleanName } from './name';
-import { cappedNotes } from './notes';
-import { blurWarning, type IconLoader } from './icons';
+import { blurWarning } from './icons';
+import type { IconLoader } from './iconLoader';
 import type { IconCandidate } from './iconCandidates';
 import { centred, MAX_SOURCE_PIXELS, usableSide } from './images';
 import type { WebManifest } from './manifest';
-import { isInitOutput, readProjectFile, sha256, type ProjectFile, type Written } from './project';
+import { sha256, type ProjectFile } from './project';
+import type { Remarks } from './remarks';
+import { isInitOutput, type ProjectFiles } from './snapshot';
 
 // Beside the launcher icons, at a fixed name, so that a second run replaces the first.
 export const SHORTCUT_ICON_DIR = 'assets';
@@ -38,17 +40,17 @@ const object = (value: unknown): Record<string, unknown> =>
 export function readShortcuts(
   manifest: WebManifest | undefined,
   startUrl: string,
-  notes: string[],
+  remarks: Remarks,
 ): Found[] {
   const raw = manifest?.shortcuts;
   if (raw === undefined || manifest === undefined) return [];
   if (!Array.isArray(raw)) {
-    notes.push('manifest shortcuts is not a list; ignored');
+    remarks.note('manifest shortcuts is not a list; ignored');
     return [];
   }
   const origins = ownOrigins(startUrl, []);
   const found: Found[] = [];
-  const skipped = cappedNotes(notes, 'manifest shortcuts skipped');
+  const skipped = remarks.ofAKind('manifest shortcuts skipped');
   for (const item of raw) {
     const entry = object(item);
     const url = typeof entry.url === 'string' ? parseUrl(entry.url, manifest.url)?.href : undefined;
@@ -99,7 +101,7 @@ export function readShortcuts(
       .sort((a, b) => b.side - a.side);
     found.push({ shortcut, iconSources: icons.map((i) => i.src) });
   }
-  notes.push(...skipped.summary());
+  skipped.close();
   return found;
 }
 
@@ -126,13 +128,13 @@ const candidate = (src: string): IconCandidate => ({
  * The first of a shortcut's icons that loads, drawn; undefined (with a note) when none does.
  * Through the run's icon loader: the same time budget, count and notes as the launcher icons.
  */
-async function iconFor(found: Found, load: IconLoader, notes: string[], warnings: string[]) {
+async function iconFor(found: Found, load: IconLoader, remarks: Remarks) {
   const label = `shortcut ${quote(found.shortcut.shortLabel)}`;
   const slow: string[] = [];
   // Slow is not absent: a timeout is a warning naming what the shortcut shows instead.
   const sayTimeouts = (instead: string) => {
     for (const src of slow) {
-      warnings.push(
+      remarks.warn(
         `shortcut icon ${shownSrc(src)} ${load.timedOut.get(src)}; ${label} shows ${instead} instead: run init again when it answers`,
       );
     }
@@ -145,13 +147,13 @@ async function iconFor(found: Found, load: IconLoader, notes: string[], warnings
     const { image, url } = loaded;
     const sourceSide = image.vector ? null : usableSide(image);
     const blur = blurWarning(`the icon of ${label}`, { url, sourceSide }, CONTENT_PX);
-    if (blur) warnings.push(blur);
+    if (blur) remarks.warn(blur);
     try {
       const drawn = await drawShortcutIcon(image.bytes);
       sayTimeouts(`${shownSrc(url)} (${image.width}×${image.height})`);
       return drawn;
     } catch (error) {
-      notes.push(`skipped shortcut icon ${shownSrc(src)}: cannot be drawn (${errorText(error)})`);
+      remarks.note(`skipped shortcut icon ${shownSrc(src)}: cannot be drawn (${errorText(error)})`);
     }
   }
   sayTimeouts('the launcher icon');
@@ -159,8 +161,7 @@ async function iconFor(found: Found, load: IconLoader, notes: string[], warnings
 }
 
 export interface ShortcutsNow {
-  root: string;
-  written: Written;
+  files: ProjectFiles;
   /** --replace-shortcuts: the owner's shortcuts.json and icons too. */
   replace: boolean;
   load: IconLoader;
@@ -182,24 +183,23 @@ const isEmptyList = (bytes: Buffer | undefined) => {
 export async function planShortcuts(
   manifest: WebManifest | undefined,
   startUrl: string,
-  notes: string[],
-  warnings: string[],
-  { root, written, replace, load }: ShortcutsNow,
+  remarks: Remarks,
+  { files: project, replace, load }: ShortcutsNow,
 ): Promise<{
   files: ProjectFile[];
   changes: string[];
   shortcuts: Shortcut[];
   owned: Record<string, string>;
 }> {
-  const found = readShortcuts(manifest, startUrl, notes);
+  const found = readShortcuts(manifest, startUrl, remarks);
   const none = { files: [], changes: [], shortcuts: [], owned: {} };
-  const before = readProjectFile(root, SHORTCUTS_JSON);
-  const recorded = SHORTCUTS_JSON in written.files;
+  const before = project.read(SHORTCUTS_JSON);
+  const recorded = SHORTCUTS_JSON in project.written.files;
   const free =
-    replace || isInitOutput(root, written, SHORTCUTS_JSON) || (!recorded && isEmptyList(before));
+    replace || isInitOutput(project, SHORTCUTS_JSON) || (!recorded && isEmptyList(before));
   if (!free) {
     if (found.length > 0) {
-      notes.push(
+      remarks.note(
         `${SHORTCUTS_JSON} kept: it is not init's; the site gives ${found.length} shortcut${found.length === 1 ? '' : 's'}; pass --replace-shortcuts to replace it`,
       );
     }
@@ -208,7 +208,7 @@ export async function planShortcuts(
   // Only what init wrote itself is emptied when the site no longer offers any.
   if (found.length === 0 && !(recorded && before !== undefined && !isEmptyList(before)))
     return none;
-  const icons = await Promise.all(found.map((item) => iconFor(item, load, notes, warnings)));
+  const icons = await Promise.all(found.map((item) => iconFor(item, load, remarks)));
   const files: ProjectFile[] = [];
   const changes: string[] = [];
   const owned: Record<string, string> = {};
@@ -216,14 +216,14 @@ export async function planShortcuts(
     const shortcut = { ...item.shortcut };
     const icon = icons[i];
     const path = `${SHORTCUT_ICON_DIR}/shortcut-${i + 1}.png`;
-    if (icon && !replace && !isInitOutput(root, written, path)) {
+    if (icon && !replace && !isInitOutput(project, path)) {
       // The owner's own picture for this shortcut: it stays, and the shortcut shows it.
-      notes.push(`${path} kept: it is not init's; pass --replace-shortcuts to replace it`);
+      remarks.note(`${path} kept: it is not init's; pass --replace-shortcuts to replace it`);
       shortcut.icon = `./${path}`;
     } else if (icon) {
       shortcut.icon = `./${path}`;
       owned[path] = sha256(icon);
-      if (!readProjectFile(root, path)?.equals(icon)) {
+      if (!project.read(path)?.equals(icon)) {
         files.push({ path, content: icon });
         changes.push(`${path}: the icon of shortcut ${quote(shortcut.shortLabel)}`);
       }

@@ -20,8 +20,9 @@ import { deriveBackground } from './colour';
 import type { Derived } from './derived';
 import { InitError, SETTINGS_CHECK } from './errors';
 import { cleanName, deriveName, deriveSlug, LAUNCHER_ROOM, visibleLength } from './name';
-import type { Template } from './project';
+import type { Remarks } from './remarks';
 import type { Site } from './site';
+import type { Snapshot } from './snapshot';
 import { deriveStartUrl } from './startUrl';
 
 export interface Settings {
@@ -34,11 +35,8 @@ export interface Settings {
   kept: { name: boolean; androidPackage: boolean };
 }
 
-/** What the project holds besides the checked settings. */
-export interface ProjectNow {
-  slug: string;
-  template: Template;
-}
+/** What the settings are derived against: the project's now, and the template's. */
+export type ProjectNow = Pick<Snapshot, 'current' | 'slug' | 'template'>;
 
 const problemFor = (problems: SettingProblem[], name: string) =>
   problems.find((problem) => problem.setting === name);
@@ -68,8 +66,7 @@ export function checkOptions(options: InitOptions, current: SiteSettings): void 
 function appName(
   options: InitOptions,
   site: Site,
-  notes: string[],
-  warnings: string[],
+  remarks: Remarks,
 ): { value: string; source: string } {
   const name =
     options.name !== undefined
@@ -78,7 +75,7 @@ function appName(
           source: '--name',
           others: [],
         }
-      : deriveName(site.manifest, site.page, notes);
+      : deriveName(site.manifest, site.page, remarks);
   if (name === undefined) {
     throw new InitError(
       'the site gives no usable app name (manifest short_name or name, page title); pass --name TEXT',
@@ -89,7 +86,7 @@ function appName(
     const hint = shorter
       ? `the ${shorter.source} ${quote(shorter.value)} fits; pass --name ${quote(shorter.value)} to use it`
       : 'pass --name for a shorter one';
-    warnings.push(
+    remarks.warn(
       `the name ${quote(name.value)} is longer than the ${LAUNCHER_ROOM} characters a launcher shows; ${hint}`,
     );
   }
@@ -132,6 +129,62 @@ export function settingsFailure(
 const CHANGE_NAME = 'pass --name TEXT to change it';
 const CHANGE_PACKAGE = 'pass --package NAME to change it';
 
+/** The name: the site's, unless the owner set one and no flag names it. */
+function chooseName(
+  options: InitOptions,
+  site: Site,
+  { current, template }: ProjectNow,
+  remarks: Remarks,
+) {
+  const siteName = appName(options, site, remarks);
+  const keep =
+    options.name === undefined &&
+    current.appName !== template.name &&
+    current.appName !== siteName.value;
+  if (keep) {
+    remarks.note(
+      `expo.name ${quote(current.appName)} kept: it is not the template's; the site gives ${quote(siteName.value)}; ${CHANGE_NAME}`,
+    );
+  }
+  return { keep, name: keep ? { value: current.appName, source: 'app.json, kept' } : siteName };
+}
+
+/** The package: --package, else the owner's, else the site's, with what a new one means. */
+function choosePackage(
+  options: InitOptions,
+  start: URL,
+  scope: string | undefined,
+  { current, template }: ProjectNow,
+  remarks: Remarks,
+) {
+  const fromSite = sitePackage(start, scope);
+  const keep =
+    options.androidPackage === undefined &&
+    current.androidPackage !== template.androidPackage &&
+    current.androidPackage !== fromSite.value;
+  const androidPackage: Derived<string> =
+    options.androidPackage !== undefined
+      ? { value: options.androidPackage, source: '--package' }
+      : keep
+        ? { value: current.androidPackage, source: 'app.json, kept' }
+        : fromSite;
+  if (keep) {
+    remarks.note(
+      `expo.android.package ${current.androidPackage} kept: it is not the template's; the site gives ${fromSite.value || 'none'}; ${CHANGE_PACKAGE}`,
+    );
+  } else if (androidPackage.value !== current.androidPackage) {
+    remarks.warn(
+      `the Android package becomes ${androidPackage.value}, and a package cannot change once the app is in the store: check it now (--package NAME sets another)`,
+    );
+    if (options.androidPackage === undefined && looksLikeStaging(start.hostname)) {
+      remarks.warn(
+        `the package comes from ${start.hostname}, which looks like a staging host; pass --package with the live site's package`,
+      );
+    }
+  }
+  return { keep, androidPackage };
+}
+
 /**
  * Every setting init writes, each with where it came from. The name and package change only
  * while they are the template's, or when a flag names them: an owner's own are kept.
@@ -139,55 +192,25 @@ const CHANGE_PACKAGE = 'pass --package NAME to change it';
 export function deriveSettings(
   options: InitOptions,
   site: Site,
-  current: SiteSettings,
   project: ProjectNow,
-  notes: string[],
-  warnings: string[],
+  remarks: Remarks,
 ): Settings {
-  const { template } = project;
-  const startUrl = deriveStartUrl(site.url, site.manifest, notes);
-  const siteName = appName(options, site, notes, warnings);
-  const keepName =
-    options.name === undefined &&
-    current.appName !== template.name &&
-    current.appName !== siteName.value;
-  const name = keepName ? { value: current.appName, source: 'app.json, kept' } : siteName;
-  if (keepName) {
-    notes.push(
-      `expo.name ${quote(current.appName)} kept: it is not the template's; the site gives ${quote(siteName.value)}; ${CHANGE_NAME}`,
-    );
-  }
+  const { current } = project;
+  const startUrl = deriveStartUrl(site.url, site.manifest, remarks);
+  const { keep: keepName, name } = chooseName(options, site, project, remarks);
   const start = new URL(startUrl.value);
-  const fromSite = sitePackage(start, site.manifest?.scope);
-  const keepPackage =
-    options.androidPackage === undefined &&
-    current.androidPackage !== template.androidPackage &&
-    current.androidPackage !== fromSite.value;
-  const androidPackage: Derived<string> =
-    options.androidPackage !== undefined
-      ? { value: options.androidPackage, source: '--package' }
-      : keepPackage
-        ? { value: current.androidPackage, source: 'app.json, kept' }
-        : fromSite;
-  if (keepPackage) {
-    notes.push(
-      `expo.android.package ${current.androidPackage} kept: it is not the template's; the site gives ${fromSite.value || 'none'}; ${CHANGE_PACKAGE}`,
-    );
-  } else if (androidPackage.value !== current.androidPackage) {
-    warnings.push(
-      `the Android package becomes ${androidPackage.value}, and a package cannot change once the app is in the store: check it now (--package NAME sets another)`,
-    );
-    if (options.androidPackage === undefined && looksLikeStaging(start.hostname)) {
-      warnings.push(
-        `the package comes from ${start.hostname}, which looks like a staging host; pass --package with the live site's package`,
-      );
-    }
-  }
+  const { keep: keepPackage, androidPackage } = choosePackage(
+    options,
+    start,
+    site.manifest?.scope,
+    project,
+    remarks,
+  );
   const { playApp, preferPlayApp } = site.manifest ?? {};
   if (playApp !== undefined) {
     const line = `the manifest names the site's own Play app (${quote(playApp)}) in related_applications`;
-    if (preferPlayApp) warnings.push(`${line} and prefers it (prefer_related_applications)`);
-    else notes.push(line);
+    if (preferPlayApp) remarks.warn(`${line} and prefers it (prefer_related_applications)`);
+    else remarks.note(line);
   }
   checkDerived(options, {
     ...current,
@@ -202,7 +225,7 @@ export function deriveSettings(
       ? { value: project.slug, source: 'app.json, kept with the name' }
       : deriveSlug(name.value, androidPackage.value),
     androidPackage,
-    background: deriveBackground(site.manifest, notes, current.backgroundColor),
+    background: deriveBackground(site.manifest, remarks, current.backgroundColor),
     kept: { name: keepName, androidPackage: keepPackage },
   };
 }

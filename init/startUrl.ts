@@ -2,6 +2,7 @@
 import { quote } from '../tool-support/text';
 import type { Derived } from './derived';
 import type { WebManifest } from './manifest';
+import type { Remarks } from './remarks';
 
 /** The address without a user name or password, which no start address may hold. */
 function withoutCredentials(url: URL): { url: string; dropped: string[] } {
@@ -22,7 +23,7 @@ const withDropped = (source: string, dropped: string[]) =>
 export function deriveStartUrl(
   site: string,
   manifest: WebManifest | undefined,
-  notes: string[],
+  remarks: Remarks,
 ): Derived<string> {
   const siteUrl = new URL(site);
   if (manifest?.startUrl !== undefined) {
@@ -34,11 +35,11 @@ export function deriveStartUrl(
         source: withDropped(`manifest start_url ${quote(manifest.startUrlText)}`, dropped),
       };
     }
-    notes.push(
+    remarks.note(
       `manifest start_url ${quote(manifest.startUrlText)} is not on ${siteUrl.origin}; using the site address`,
     );
   } else if (manifest !== undefined && manifest.startUrlText !== undefined) {
-    notes.push(`manifest start_url ${quote(manifest.startUrlText)} is not an address; ignored`);
+    remarks.note(`manifest start_url ${quote(manifest.startUrlText)} is not an address; ignored`);
   }
   const { url, dropped } = withoutCredentials(siteUrl);
   return { value: url, source: withDropped('the site address', dropped) };

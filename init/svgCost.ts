@@ -11,15 +11,18 @@ interface Range {
   usesTo: number;
 }
 
-/**
- * The elements drawing `svg` makes, with every `<use>` counted as a copy of its target, or
- * `limit + 1` as soon as it passes `limit`. Linear in the text, and in `limit`.
- */
-export function svgElementCost(svg: string, limit: number): number {
-  const ranges = new Map<string, Range>();
-  const uses: string[] = [];
+/** Each element as counted: how many there are, each id's range, and the `<use>` targets. */
+interface SvgTree {
+  elements: number;
+  ranges: Map<string, Range>;
+  uses: string[];
+}
+
+/** One pass of the tokenizer over the text: each element counted, ids and `<use>`s noted. */
+function readTree(svg: string): SvgTree {
+  const tree: SvgTree = { elements: 0, ranges: new Map(), uses: [] };
+  const { ranges, uses } = tree;
   const open: { id?: string; from: number; usesFrom: number; use: boolean; href?: string }[] = [];
-  let elements = 0;
   let attr = '';
   let value = '';
   let tag: (typeof open)[number] | undefined;
@@ -29,7 +32,7 @@ export function svgElementCost(svg: string, limit: number): number {
     if (top.id !== undefined && !ranges.has(top.id)) {
       ranges.set(top.id, {
         from: top.from,
-        to: elements,
+        to: tree.elements,
         usesFrom: top.usesFrom,
         usesTo: uses.length,
       });
@@ -40,8 +43,8 @@ export function svgElementCost(svg: string, limit: number): number {
     {
       onopentagname(start, end) {
         const name = svg.slice(start, end);
-        tag = { from: elements + 1, usesFrom: uses.length, use: /(^|:)use$/i.test(name) };
-        elements++;
+        tag = { from: tree.elements + 1, usesFrom: uses.length, use: /(^|:)use$/i.test(name) };
+        tree.elements++;
       },
       onattribname(start, end) {
         attr = svg.slice(start, end);
@@ -81,7 +84,15 @@ export function svgElementCost(svg: string, limit: number): number {
   tokenizer.write(svg);
   tokenizer.end();
   while (open.length > 0) close();
+  return tree;
+}
 
+/**
+ * The elements drawing `svg` makes, with every `<use>` counted as a copy of its target, or
+ * `limit + 1` as soon as it passes `limit`. Linear in the text, and in `limit`.
+ */
+export function svgElementCost(svg: string, limit: number): number {
+  const { elements, ranges, uses } = readTree(svg);
   const memo = new Map<string, number>();
   const cost = (elementCount: number, usesFrom: number, usesTo: number): number => {
     let total = elementCount;

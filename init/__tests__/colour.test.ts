@@ -2,6 +2,7 @@
  * @jest-environment node
  */
 import { deriveBackground } from '../colour';
+import { createRemarks } from '../remarks';
 import { manifestOf } from './fixtures/manifest';
 
 describe('the background colour', () => {
@@ -20,9 +21,9 @@ describe('the background colour', () => {
     [42, CURRENT, 1],
     [undefined, CURRENT, 0],
   ])('%p → %s', (colour, expected, noteCount) => {
-    const notes: string[] = [];
-    const derived = deriveBackground(manifestOf({ background_color: colour }), notes, CURRENT);
+    const remarks = createRemarks();
+    const derived = deriveBackground(manifestOf({ background_color: colour }), remarks, CURRENT);
     expect(derived.value).toBe(expected);
-    expect(notes).toHaveLength(noteCount);
+    expect(remarks.notes).toHaveLength(noteCount);
   });
 });

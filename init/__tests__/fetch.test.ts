@@ -43,6 +43,17 @@ describe('fetching with limits', () => {
     expect(fetched.body.toString()).toMatch(/Fixture Shop/);
   });
 
+  it("follows the start page's redirects on its own origin only", async () => {
+    const start = { sameOrigin: true };
+    const fetched = await fetchLimited(at('/chain/5/'), 'the start page', PAGE_LIMITS, start);
+    expect(fetched).toMatchObject({ url: at('/full/'), redirects: 2 });
+    await expect(
+      fetchLimited(at('/off-site/'), 'the start page', PAGE_LIMITS, start),
+    ).rejects.toThrow(
+      /^the start page https:\S+\/off-site\/ redirects off the site, to https:\/\/localhost:\d+\/full\/$/,
+    );
+  });
+
   it.each<[string, string, RegExp]>([
     [
       'a redirect loop',

@@ -7,8 +7,11 @@ import { join } from 'node:path';
 
 import { FetchTimeout } from '../fetch';
 import { InitError } from '../errors';
-import { createIconLoader, planIcons, type IconFetch } from '../icons';
+import { createIconLoader, type IconFetch } from '../iconLoader';
+import { planIcons } from '../icons';
+import { createRemarks } from '../remarks';
 import { readShortcuts, planShortcuts } from '../shortcuts';
+import { projectFiles } from '../snapshot';
 import { manifestOf, SITE } from './fixtures/manifest';
 import { BLUE, solidPng } from './fixtures/server';
 
@@ -54,15 +57,15 @@ function fakeFetch(
 
 describe("the icons' time and count", () => {
   it('warns of a large icon that timed out, naming the one used instead', async () => {
-    const notes: string[] = [];
-    const warnings: string[] = [];
+    const remarks = createRemarks();
+    const { notes, warnings } = remarks;
     const slow = new FetchTimeout(`icon ${address('any-512.png')} did not answer within 20 s`);
     const fetch = fakeFetch({ 'any-512.png': slow, 'any-192.png': 192 });
-    const load = createIconLoader(notes, null, { fetch });
+    const load = createIconLoader(remarks, null, { fetch });
     const site = siteOf({
       icons: [icon('any-512.png', '512x512'), icon('any-192.png', '192x192')],
     });
-    const plan = await planIcons(site, notes, warnings, null, { load });
+    const plan = await planIcons(site, remarks, null, { load });
     expect(plan?.launcher.url).toBe(address('any-192.png'));
     expect(plan?.launcher.source).toBe('manifest icon, the largest for "any" that answered');
     expect(warnings).toContain(
@@ -72,10 +75,10 @@ describe("the icons' time and count", () => {
   });
 
   it("warns of a shortcut's icon that timed out, naming what the shortcut shows instead", async () => {
-    const notes: string[] = [];
-    const warnings: string[] = [];
+    const remarks = createRemarks();
+    const { notes, warnings } = remarks;
     const slow = new FetchTimeout(`icon ${address('orders-512.png')} did not answer within 20 s`);
-    const load = createIconLoader(notes, null, {
+    const load = createIconLoader(remarks, null, {
       fetch: fakeFetch({ 'orders-512.png': slow, 'orders-192.png': 192 }),
     });
     const shortcuts = [
@@ -86,8 +89,11 @@ describe("the icons' time and count", () => {
       },
     ];
     const manifest = manifestOf({ short_name: 'Shop', start_url: '/', shortcuts });
-    const written = { files: {} };
-    await planShortcuts(manifest, SITE, notes, warnings, { root, written, replace: false, load });
+    await planShortcuts(manifest, SITE, remarks, {
+      files: projectFiles(root),
+      replace: false,
+      load,
+    });
     expect(warnings).toEqual([
       `shortcut icon ${address('orders-512.png')} did not answer within 20 s; shortcut "Orders" shows ${address('orders-192.png')} (192×192) instead: run init again when it answers`,
     ]);
@@ -95,14 +101,15 @@ describe("the icons' time and count", () => {
   });
 
   it('says the time ran out, not the count, when it stops for the time', async () => {
-    const notes: string[] = [];
+    const remarks = createRemarks();
+    const { notes } = remarks;
     const clock = { now: 0, perFetch: 20_000 };
     const fetch = fakeFetch({}, clock);
-    const load = createIconLoader(notes, null, { fetch, now: () => clock.now });
+    const load = createIconLoader(remarks, null, { fetch, now: () => clock.now });
     const icons = Array.from({ length: 12 }, (_, i) =>
       icon(`gone-${i}.png`, `${512 - i}x${512 - i}`),
     );
-    await planIcons(siteOf({ icons }), notes, [], null, { load });
+    await planIcons(siteOf({ icons }), remarks, null, { load });
     notes.push(...load.summary());
     expect(notes.at(-1)).toBe(
       'stopped fetching icons after 60 s, having tried 4; 8 more listed were not fetched',
@@ -117,18 +124,17 @@ describe("the icons' time and count", () => {
     }));
     const manifest = manifestOf({ short_name: 'Shop', start_url: '/', shortcuts });
     const plan = async () => {
-      const notes: string[] = [];
+      const remarks = createRemarks();
       const fetch = fakeFetch(
         Object.fromEntries(shortcuts.map((_, i) => [`shortcut-${i}.png`, 192])),
       );
-      const load = createIconLoader(notes, null, { fetch });
-      const result = await planShortcuts(manifest, SITE, notes, [], {
-        root,
-        written: { files: {} },
+      const load = createIconLoader(remarks, null, { fetch });
+      const result = await planShortcuts(manifest, SITE, remarks, {
+        files: projectFiles(root),
         replace: false,
         load,
       });
-      return { fetch, result, notes: [...notes, ...load.summary()] };
+      return { fetch, result, notes: [...remarks.notes, ...load.summary()] };
     };
     const inTime = await plan();
     expect(inTime.fetch.most).toBe(4);
@@ -137,14 +143,13 @@ describe("the icons' time and count", () => {
     );
 
     // The launcher icons took the whole budget: none is left for the shortcuts'.
-    const notes: string[] = [];
+    const remarks = createRemarks();
     const fetch = fakeFetch({});
     let now = 0;
-    const load = createIconLoader(notes, null, { fetch, now: () => now });
+    const load = createIconLoader(remarks, null, { fetch, now: () => now });
     now = 61_000;
-    const late = await planShortcuts(manifest, SITE, notes, [], {
-      root,
-      written: { files: {} },
+    const late = await planShortcuts(manifest, SITE, remarks, {
+      files: projectFiles(root),
       replace: false,
       load,
     });
@@ -175,9 +180,10 @@ describe('notes of one kind, however many the manifest gives', () => {
     ],
   ])('caps the notes on %s at ten and a count', (_, json, summary) => {
     const manifest = manifestOf({ short_name: 'Shop', start_url: '/', ...json });
-    const notes = [...manifest.notes];
-    readShortcuts(manifest, SITE, notes);
-    expect(notes).toHaveLength(11);
-    expect(notes.at(-1)).toMatch(summary);
+    const remarks = createRemarks();
+    remarks.notes.push(...manifest.notes);
+    readShortcuts(manifest, SITE, remarks);
+    expect(remarks.notes).toHaveLength(11);
+    expect(remarks.notes.at(-1)).toMatch(summary);
   });
 });

@@ -4,6 +4,7 @@
 import { iconCandidates, iconTiers } from '../iconCandidates';
 import { parseManifest } from '../manifest';
 import { readPage } from '../page';
+import { createRemarks } from '../remarks';
 import { manifestOf, SITE } from './fixtures/manifest';
 
 describe('icon choice', () => {
@@ -27,10 +28,11 @@ describe('icon choice', () => {
   );
 
   it('puts the icons of each purpose in tiers, largest claim first, and says why any were passed over', () => {
-    const notes: string[] = [];
+    const remarks = createRemarks();
+    const { notes } = remarks;
     const badge = `data:image/svg+xml;base64,${'A'.repeat(100)}`;
     const all = [...icons, { src: badge, purpose: 'badge' }];
-    const candidates = iconCandidates(manifestOf({ icons: all }), page, notes);
+    const candidates = iconCandidates(manifestOf({ icons: all }), page, remarks);
     const names = (purpose: 'any' | 'maskable' | 'monochrome') =>
       iconTiers(candidates, purpose).map((tier) =>
         tier.map((c) => c.src.slice(c.src.lastIndexOf('/') + 1)),
@@ -66,8 +68,11 @@ describe('a megabyte of hostile text', () => {
 
   it('a manifest of 70,000 icons', () => {
     expect(manyIcons.length).toBeGreaterThan(MB_);
-    expect(iconCandidates(parseManifest(Buffer.from(manyIcons), SITE), undefined, []).length).toBe(
-      70_000,
+    const candidates = iconCandidates(
+      parseManifest(Buffer.from(manyIcons), SITE),
+      undefined,
+      createRemarks(),
     );
+    expect(candidates.length).toBe(70_000);
   });
 });

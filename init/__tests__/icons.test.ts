@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { blurWarning } from '../icons';
 import { ICON_SIDE, MASKABLE_SIDE } from '../images';
 import { removeScratchProjects, runInit, scratchProject } from './fixtures/project';
 import {
@@ -62,5 +63,25 @@ describe('icons of exactly the sizes the launcher shows', () => {
       expect(layer.at(edge, ICON_SIDE / 2)).toEqual(colour);
       expect(layer.at(0, 0)[3]).toBe(0);
     }
+  });
+});
+
+describe('the blur warning', () => {
+  const icon = (sourceSide: number | null) => ({
+    url: 'https://shop.example.com/i.png',
+    sourceSide,
+  });
+  it.each<[string, number | null, number, number | undefined, string | undefined]>([
+    ['a source as large as where it is drawn', 432, 432, undefined, undefined],
+    ['a source a pixel smaller', 431, 432, undefined, '(1.1×)'],
+    ['a vector', null, 4096, undefined, undefined],
+    ['the launch screen, within its leeway', 512, 768, 1.5, undefined],
+    ['the launch screen, past it', 511, 768, 1.5, '(1.6×)'],
+  ])('%s', (_, side, shown, leeway, factor) => {
+    const warning = blurWarning('the launcher icon', icon(side), shown, leeway);
+    if (factor === undefined) return expect(warning).toBeUndefined();
+    expect(warning).toBe(
+      `the launcher icon https://shop.example.com/i.png is ${side}×${side}; Android draws it at ${shown}×${shown} ${factor}, so it will look blurred: offer a larger icon`,
+    );
   });
 });

@@ -7,6 +7,9 @@ import sharp from 'sharp';
 
 import { drawIcon, ICON_SIDE, readImage } from '../images';
 import {
+  BLUE,
+  GREEN,
+  icoOf,
   icoWithBitmap,
   icoWithPng,
   pixels,
@@ -61,6 +64,34 @@ describe('reading images', () => {
     ],
   ])('%s', async (_, bytes, expected) => {
     expect(await readImage(await bytes())).toMatchObject(expected);
+  });
+
+  it.each<[string, Parameters<typeof icoOf>[0], number, number[]]>([
+    [
+      'a bitmap after a smaller one',
+      [
+        { side: 16, bitmap: BLUE },
+        { side: 64, bitmap: RED },
+        { side: 32, png: solidPng(32, GREEN) },
+      ],
+      64,
+      RED,
+    ],
+    [
+      'a PNG last',
+      [
+        { side: 16, bitmap: BLUE },
+        { side: 32, bitmap: RED },
+        { side: 48, png: solidPng(48, GREEN) },
+      ],
+      48,
+      GREEN,
+    ],
+  ])('reads the largest image of an ICO of several: %s', async (_, images, side, colour) => {
+    const image = await readImage(icoOf(images));
+    if ('problem' in image) throw new Error(image.problem);
+    expect([image.width, image.height]).toEqual([side, side]);
+    expect((await pixels(image.bytes)).at(side - 1, side - 1)).toEqual(colour);
   });
 
   it('reads the colours of an ICO bitmap, its mask making pixels clear', async () => {

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { loadSettings } from '../../tool-support/settings';
 import { cleanName, deriveName, deriveSlug } from '../name';
+import { createRemarks } from '../remarks';
 import { manifestOf } from './fixtures/manifest';
 import { projectState, removeScratchProjects, runInit, scratchProject } from './fixtures/project';
 import { startFixtureServer, type FixtureServer } from './fixtures/server';
@@ -66,8 +67,11 @@ describe('the app name', () => {
     ['the title when the manifest has no usable name', { name: 7 }, 'Title', 'page title'],
     ['nothing', { name: '\u0000' }, undefined, undefined],
   ])('takes %s', (_, manifest, title, source) => {
-    const notes: string[] = [];
-    const name = deriveName(manifest && manifestOf(manifest), { title, icons: [] }, notes);
+    const name = deriveName(
+      manifest && manifestOf(manifest),
+      { title, icons: [] },
+      createRemarks(),
+    );
     expect(name?.source).toBe(source);
   });
 });

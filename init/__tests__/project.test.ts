@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { InitError } from '../errors';
-import { stringLiteral, withAppChanges, withStartUrl, writeAllOrNothing } from '../project';
+import { stringLiteral, withAppChanges, withConstant, writeAllOrNothing } from '../project';
 
 const temps: string[] = [];
 const tempDir = () => {
@@ -26,7 +26,7 @@ describe('writing START_URL', () => {
     'https://example.com/\u2028\n/',
     'https://example.com/${x}`/',
   ])('writes %p so that the module reads it back unchanged', (url) => {
-    const written = withStartUrl(config, url);
+    const written = withConstant(config, 'START_URL', url);
     expect(written.split('\n').filter((l) => !l.startsWith('export const START_URL'))).toEqual(
       config.split('\n').filter((l) => !l.startsWith('export const START_URL')),
     );
@@ -43,7 +43,7 @@ describe('writing START_URL', () => {
     ['two of them', "export const START_URL = 'a';\nexport const START_URL = 'b';\n"],
     ['not a string literal', 'export const START_URL = `https://${host}/`;\n'],
   ])('refuses a config with %s', (_, text) => {
-    expect(() => withStartUrl(text, 'https://example.com/')).toThrow(
+    expect(() => withConstant(text, 'START_URL', 'https://example.com/')).toThrow(
       /START_URL is not one plain string constant/,
     );
   });

@@ -166,6 +166,12 @@ describe('npm run init on a fixture site', () => {
         /^Init failed: the start page https:\S+\/bad-start\/missing\/\?src=pwa answered HTTP 404$/,
       ],
       [
+        'a start page that redirects off the site',
+        () => [site('/off-start/'), '--package', 'a.b'],
+        1,
+        /^Init failed: the start page https:\S+\/off-start\/go\/ redirects off the site, to https:\/\/localhost:\d+\/full\/$/,
+      ],
+      [
         'a redirect loop',
         () => [site('/loop/'), '--package', 'a.b'],
         1,

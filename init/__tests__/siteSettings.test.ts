@@ -1,6 +1,7 @@
 /**
  * @jest-environment node
  */
+import { createRemarks } from '../remarks';
 import { deriveSettings } from '../siteSettings';
 import { manifestOf, SITE } from './fixtures/manifest';
 
@@ -22,8 +23,7 @@ describe('the settings from the site', () => {
     ],
   ])("says when the manifest %s the site's own Play app", (_, json, where) => {
     const manifest = manifestOf({ short_name: 'Shop', ...json });
-    const notes: string[] = [];
-    const warnings: string[] = [];
+    const remarks = createRemarks();
     const current = {
       startUrl: SITE,
       sourceTag: 'tag',
@@ -36,10 +36,10 @@ describe('the settings from the site', () => {
       backgroundColor: '#FFFFFF',
     };
     const site = { url: SITE, redirected: false, page: { icons: [] }, manifest };
-    const project = { slug: 'old', template: { ...current, name: 'Old', icons: {} } };
+    const project = { current, slug: 'old', template: { ...current, name: 'Old', icons: {} } };
     const options = { site: SITE, dryRun: true, json: false, replaceIcons: false };
-    deriveSettings(options, site, current, project, notes, warnings);
-    expect({ notes, warnings }[where]).toContainEqual(
+    deriveSettings(options, site, project, remarks);
+    expect(remarks[where]).toContainEqual(
       expect.stringMatching(
         /names the site's own Play app \("com\.shop\.app"\) in related_applications/,
       ),
@@ -76,9 +76,49 @@ describe('the settings from the site', () => {
     };
     const template = { name: 'Old', androidPackage: 'org.template.app', icons: {} };
     const site = { url: address, redirected: false, page: { title: 'Shop', icons: [] } };
-    const warnings: string[] = [];
+    const remarks = createRemarks();
     const options = { site: address, dryRun: true, json: false, replaceIcons: false };
-    deriveSettings(options, site, current, { slug: 'old', template }, [], warnings);
-    expect(warnings).toEqual(expected);
+    deriveSettings(options, site, { current, slug: 'old', template }, remarks);
+    expect(remarks.warnings).toEqual(expected);
+  });
+
+  it.each<[string, string, object, number]>([
+    [
+      "replaces the site's own name, as init wrote it last",
+      'Shop',
+      { value: 'Shop', source: 'manifest short_name' },
+      0,
+    ],
+    [
+      'keeps a name the owner set by hand',
+      'My Own Shop',
+      { value: 'My Own Shop', source: 'app.json, kept' },
+      1,
+    ],
+  ])('%s', (_, appName, name, keptNotes) => {
+    const current = {
+      startUrl: SITE,
+      sourceTag: 'tag',
+      userAgent: 'Agent/1.0',
+      externalPrefixes: ['tel:'],
+      appName,
+      androidPackage: 'com.example.shop',
+      errorPrefix: 'Error: ',
+      retryLabel: 'Retry',
+      backgroundColor: '#FFFFFF',
+    };
+    const template = { name: 'Template', androidPackage: 'org.template.app', icons: {} };
+    const site = {
+      url: SITE,
+      redirected: false,
+      page: { icons: [] },
+      manifest: manifestOf({ short_name: 'Shop' }),
+    };
+    const remarks = createRemarks();
+    const options = { site: SITE, dryRun: true, json: false, replaceIcons: false };
+    const settings = deriveSettings(options, site, { current, slug: 'my-own', template }, remarks);
+    expect(settings.name).toEqual(name);
+    expect(settings.kept.name).toBe(keptNotes === 1);
+    expect(remarks.notes.filter((note) => note.startsWith('expo.name '))).toHaveLength(keptNotes);
   });
 });

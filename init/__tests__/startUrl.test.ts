@@ -2,6 +2,7 @@
  * @jest-environment node
  */
 import { deriveStartUrl } from '../startUrl';
+import { createRemarks } from '../remarks';
 import { manifestOf, SITE } from './fixtures/manifest';
 
 describe('the start address', () => {
@@ -66,16 +67,15 @@ describe('the start address', () => {
       /user name and password dropped/,
     ],
   ])('%s', (_, site, manifest, expected, source) => {
-    const notes: string[] = [];
-    const start = deriveStartUrl(site, manifest && manifestOf(manifest), notes);
+    const start = deriveStartUrl(site, manifest && manifestOf(manifest), createRemarks());
     expect(start.value).toBe(expected);
     expect(start.source).toMatch(source);
   });
 
   it('says why a start_url on another origin was not taken', () => {
-    const notes: string[] = [];
-    deriveStartUrl(SITE, manifestOf({ start_url: 'https://elsewhere.example/' }), notes);
-    expect(notes).toEqual([
+    const remarks = createRemarks();
+    deriveStartUrl(SITE, manifestOf({ start_url: 'https://elsewhere.example/' }), remarks);
+    expect(remarks.notes).toEqual([
       'manifest start_url "https://elsewhere.example/" is not on https://shop.example.com; using the site address',
     ]);
   });
