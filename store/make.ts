@@ -49,9 +49,9 @@ export async function makeListing(
     files.push({ path, content });
     sources.set(path, source);
   };
-  add('title.txt', Buffer.from(`${texts.title}\n`), appName ? 'expo.name' : 'manifest name');
-  add('short_description.txt', Buffer.from(`${texts.short}\n`), descriptionSource);
-  add('full_description.txt', Buffer.from(`${texts.full}\n`), descriptionSource);
+  add('title.txt', Buffer.from(texts.title), appName ? 'expo.name' : 'manifest name');
+  add('short_description.txt', Buffer.from(texts.short), descriptionSource);
+  add('full_description.txt', Buffer.from(texts.full), descriptionSource);
   add('images/icon.png', icon.bytes, icon.source);
   add('images/featureGraphic.png', graphic, 'BACKGROUND_COLOR, the icon and the title');
   shots.forEach((shot, i) => add(`images/phoneScreenshots/${i + 1}.png`, shot.bytes, shot.source));

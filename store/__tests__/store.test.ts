@@ -84,15 +84,15 @@ describeInChromium('npm run store on fixture sites', () => {
     const ar = listing(dir, 'ar');
 
     // Texts: the app's name, the description cut at a word to Play's 80, whole where it fits.
-    expect(readFileSync(join(ar, 'title.txt'), 'utf8')).toBe(`${APP_NAME}\n`);
-    const short = readFileSync(join(ar, 'short_description.txt'), 'utf8').trimEnd();
+    expect(readFileSync(join(ar, 'title.txt'), 'utf8')).toBe(APP_NAME);
+    const short = readFileSync(join(ar, 'short_description.txt'), 'utf8');
     expect(short.length).toBeLessThanOrEqual(80);
     expect(short.endsWith('…')).toBe(true);
     const kept = short.slice(0, -1);
     expect(ARABIC_DESCRIPTION.startsWith(kept)).toBe(true);
     expect(ARABIC_DESCRIPTION[kept.length]).toMatch(/[\s،]/);
     expect(graphemes(ARABIC_DESCRIPTION).map((g) => g.index)).toContain(kept.length);
-    expect(readFileSync(join(ar, 'full_description.txt'), 'utf8')).toBe(`${ARABIC_DESCRIPTION}\n`);
+    expect(readFileSync(join(ar, 'full_description.txt'), 'utf8')).toBe(ARABIC_DESCRIPTION);
 
     const icon = await decode(join(ar, 'images/icon.png'));
     expect(icon).toMatchObject({ size: [512, 512], format: 'png', channels: 4 });
@@ -209,7 +209,7 @@ describeInChromium('npm run store on fixture sites', () => {
     expect(readFileSync(join(en, 'short_description.txt'))).toEqual(before);
 
     expect((await runStore(dir, [`${sites.origin}/b/`, '--replace'], sites)).code).toBe(0);
-    expect(readFileSync(join(en, 'title.txt'), 'utf8')).toBe(`${APP_NAME}\n`);
+    expect(readFileSync(join(en, 'title.txt'), 'utf8')).toBe(APP_NAME);
   });
 
   it('takes the page description and the en-US default on a site with no manifest', async () => {
@@ -218,7 +218,7 @@ describeInChromium('npm run store on fixture sites', () => {
     expect(run.code).toBe(0);
     const en = listing(dir, 'en-US');
     expect(readFileSync(join(en, 'short_description.txt'), 'utf8')).toBe(
-      'Fresh bread every morning, baked in the old town and brought to your door…\n',
+      'Fresh bread every morning, baked in the old town and brought to your door…',
     );
     for (const n of [1, 2, 3]) {
       const shot = await decode(join(en, `images/phoneScreenshots/${n}.png`));
