@@ -11,11 +11,13 @@ function renderOn(background: string) {
     const { StatusBar } = require('react-native');
     const { SafeAreaProvider } = require('react-native-safe-area-context');
     const { SefoApp } = require('../SefoApp');
+    const { hide } = require('../../test-support/nativeModules').splashScreenNative();
+    hide.mockClear();
     const view = render(<SefoApp />);
     found = {
       barStyle: view.UNSAFE_getByType(StatusBar).props.barStyle,
       onLayout: view.UNSAFE_getByType(SafeAreaProvider).props.onLayout,
-      hide: require('expo-splash-screen').hide,
+      hide,
     };
     view.unmount();
   });

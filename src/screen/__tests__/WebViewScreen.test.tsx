@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { preventScreenCaptureAsync, allowScreenCaptureAsync } from 'expo-screen-capture';
 import { Linking } from 'react-native';
 
 import { androidEvents, type LibraryEvent } from '../../../test-support/androidEvents';
@@ -11,6 +10,7 @@ import {
   setHandles,
 } from '../../../test-support/mockWebView';
 import { renderScreen, replayBatch } from '../../../test-support/renderScreen';
+import { screenCaptureNative } from '../../../test-support/nativeModules';
 import { ERROR_PREFIX, RETRY_LABEL, SOURCE_TAG, START_URL } from '../../config';
 
 const PANEL_TEXT = ERROR_PREFIX;
@@ -116,13 +116,13 @@ describe('WebViewScreen', () => {
   it('logs a report after removal and changes nothing', async () => {
     const { unmount } = await renderScreen();
     unmount();
-    expect(allowScreenCaptureAsync).toHaveBeenCalled();
+    expect(screenCaptureNative().allowScreenCapture).toHaveBeenCalled();
     await replay(androidEvents.success(START_URL));
     expect(lines().slice(-1)).toEqual([`✅ Page finished loading: ${START_URL}`]);
   });
 
   it('logs a refused screen guard and still loads the page', async () => {
-    jest.mocked(preventScreenCaptureAsync).mockRejectedValueOnce(new Error('not available'));
+    screenCaptureNative().preventScreenCapture.mockRejectedValueOnce(new Error('not available'));
     await renderScreen();
     expect(lines()).toContain('❌ ScreenProtector init error: not available');
     expect(lastWebView().props.source).toEqual({
