@@ -37,7 +37,7 @@ describe('the application root', () => {
     expect(renderOn(background).barStyle).toBe(barStyle);
   });
 
-  it('hides the launch screen once the screen is laid out, not before', () => {
+  it("hides the launch screen at the root's first layout, not before", () => {
     const { onLayout, hide } = renderOn('#101418');
     expect(hide).not.toHaveBeenCalled();
     onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 1, height: 1 } } });

@@ -11,7 +11,7 @@ export interface SplashScreenNative {
 const splashScreen = () => requireOptionalNativeModule<SplashScreenNative>('ExpoSplashScreen');
 
 /**
- * Keeps the launch screen up past React's first content, until the page screen has laid out.
+ * Keeps the launch screen up past React's first content, until the app's root has laid out.
  * Not awaited: nothing may delay the web view's first request.
  */
 export function holdSplashScreen(): void {

@@ -308,7 +308,7 @@ describe('WebViewScreen', () => {
       expect(bar()).toBeNull();
     });
 
-    describe('app links', () => {
+    describe('links to other apps', () => {
       let clock: number;
       let now: jest.SpyInstance;
       let canOpen: jest.SpyInstance;
@@ -339,7 +339,11 @@ describe('WebViewScreen', () => {
         return answers;
       }
       const refusedIn = (line: string) =>
-        Number(/^⚠️ Navigation: \[(\d+) app links? not opened/.exec(line)?.[1] ?? NaN);
+        Number(
+          /^⚠️ Navigation: \[(\d+) links? to (?:other apps|another app) not opened/.exec(
+            line,
+          )?.[1] ?? NaN,
+        );
 
       it.each([
         ['each a new number', (i: number) => `tel:+1555${i}`, 10],

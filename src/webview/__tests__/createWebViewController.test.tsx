@@ -10,7 +10,11 @@ import {
   WINDOW_TAP_MS,
 } from '../createWebViewController';
 import { formTapMessageHead } from '../pageScript';
-import { ANDROID_CREATION_PARAMS, type NavigationCallbacks, type WebViewController } from '../port';
+import {
+  ANDROID_CREATION_PARAMS,
+  type NavigationCallbacks,
+  type WebViewController,
+} from '../controllerTypes';
 
 const SHARE = 'https://share.example/?text=%D8%B7%D9%84%D8%A8';
 const PHISH = 'https://phish.example/login';
@@ -174,6 +178,14 @@ describe('a new window', () => {
       `🧭 [${1000 - WINDOW_LINES_PER_SECOND} windows without a tap not logged, over ${WINDOW_LINES_PER_SECOND} a second]`,
       `🧭 Window opened without a tap, not loaded: ${PHISH}`,
     ]);
+    // One window over is one window.
+    s.at(2000);
+    for (let i = 0; i <= WINDOW_LINES_PER_SECOND; i++) s.open(`${PHISH}?${i}`);
+    s.at(3000);
+    s.open(PHISH);
+    expect(s.logged.at(-2)).toBe(
+      `🧭 [1 window without a tap not logged, over ${WINDOW_LINES_PER_SECOND} a second]`,
+    );
   });
 });
 

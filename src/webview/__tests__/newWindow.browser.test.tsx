@@ -10,7 +10,7 @@ import { emit, lastWebView, resetWebViews } from '../../../test-support/mockWebV
 import { tapPostOf } from '../../../test-support/pageTap';
 import { createWebViewController } from '../createWebViewController';
 import { formTapMessageHead, PAGE_BRIDGE_SCRIPT } from '../pageScript';
-import { ANDROID_CREATION_PARAMS } from '../port';
+import { ANDROID_CREATION_PARAMS } from '../controllerTypes';
 
 jest.setTimeout(60_000);
 
