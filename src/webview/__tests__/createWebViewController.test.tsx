@@ -104,15 +104,12 @@ describe('a new window', () => {
     s.open(PHISH);
     s.open(SHARE);
     expect(s.loaded()).toEqual([SHARE]);
-    // A tap that names no window (a form's, or window.open() with no address) takes any window
-    // after it, but never opens one that came before.
+    // A tap that names no window is none: whichever frame's window came next would take it.
     s.at(5000);
-    s.open(PHISH);
     s.tap();
+    s.open(`${SHARE}&next`);
     expect(s.loaded()).toEqual([SHARE]);
-    s.open(`${SHARE}&form`);
-    expect(s.loaded()).toEqual([SHARE, `${SHARE}&form`]);
-    expect(s.asked).toEqual([SHARE, `${SHARE}&form`]);
+    expect(s.asked).toEqual([SHARE]);
   });
 
   it.each<[string, (s: ReturnType<typeof setUp>) => void]>([
@@ -151,7 +148,8 @@ describe('a new window', () => {
   it('is refused unread past its length bound, tapped or not', () => {
     const s = setUp();
     const long = `https://x.example/${'\u202e'.repeat(MAX_WINDOW_ADDRESS_CHARS)}`;
-    s.tap();
+    const fits = `https://x.example/${'a'.repeat(MAX_WINDOW_ADDRESS_CHARS - 18)}`;
+    s.tap(fits);
     s.open(long);
     expect(s.asked).toEqual([]);
     expect(s.logged).toHaveLength(1);
@@ -161,7 +159,6 @@ describe('a new window', () => {
       ),
     );
     // The tap is still there for the window it was for.
-    const fits = `https://x.example/${'a'.repeat(MAX_WINDOW_ADDRESS_CHARS - 18)}`;
     s.open(fits);
     expect(s.loaded()).toEqual([fits]);
   });
