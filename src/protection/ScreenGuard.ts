@@ -20,7 +20,9 @@ function screenCapture(): ScreenCaptureNative {
   return native;
 }
 
+// A missing module is a rejection, as the native call's own failure is. `then` rather than
+// `async`, which Hermes compiles into far more code.
 export const screenGuard: ScreenGuard = {
-  protectionOn: async () => screenCapture().preventScreenCapture(),
-  protectionOff: async () => screenCapture().allowScreenCapture(),
+  protectionOn: () => Promise.resolve().then(() => screenCapture().preventScreenCapture()),
+  protectionOff: () => Promise.resolve().then(() => screenCapture().allowScreenCapture()),
 };
