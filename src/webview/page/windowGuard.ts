@@ -147,6 +147,7 @@ export function installWindowGuard(kit: Kit, tapHead: string, formHead: string):
   function standIn(self: unknown, target: unknown, features: unknown) {
     const since = clock();
     let spent = false;
+    let closed = false;
     const go = (url: unknown) => {
       if (spent) return;
       spent = true;
@@ -178,10 +179,10 @@ export function installWindowGuard(kit: Kit, tapHead: string, formHead: string):
         go(url);
       },
       get closed() {
-        return spent;
+        return closed;
       },
       close() {
-        spent = true;
+        spent = closed = true;
       },
       focus: nothing,
       blur: nothing,
