@@ -199,7 +199,7 @@ export function installWindowGuard(kit: Kit, tapHead: string, formHead: string):
       const elsewhere = name !== '_self' && name !== '_top' && name !== '_parent';
       if (blank && elsewhere) {
         if (tapped()) return standIn(this, target, arguments[2]) as unknown as Window;
-      } else if (address.length <= MAX_WINDOW_ADDRESS_CHARS && tapped()) {
+      } else if (address !== '' && address.length <= MAX_WINDOW_ADDRESS_CHARS && tapped()) {
         vouch(tapHead, address);
       }
     } catch {}
