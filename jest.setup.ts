@@ -6,17 +6,9 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('expo-screen-capture', () => ({
-  preventScreenCaptureAsync: jest.fn(() => Promise.resolve()),
-  allowScreenCaptureAsync: jest.fn(() => Promise.resolve()),
-}));
-jest.mock('expo-splash-screen', () => ({
-  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
-  hide: jest.fn(),
-  hideAsync: jest.fn(() => Promise.resolve()),
-}));
 
-// The phone's source of randomness, expo-crypto's native module, as the system gives it.
+// The native modules the app calls itself: the phone's source of randomness (expo-crypto's, as
+// the system gives it), the screen's secure flag and the launch screen (see test-support/nativeModules.ts).
 {
   const host = globalThis as unknown as { expo?: { modules?: Record<string, unknown> } };
   const expo = (host.expo ??= {});
@@ -26,5 +18,13 @@ jest.mock('expo-splash-screen', () => ({
   expo.modules = {
     ...expo.modules,
     ExpoCrypto: { getRandomValues: (bytes: Uint8Array) => getRandomValues(bytes) },
+    ExpoScreenCapture: {
+      preventScreenCapture: jest.fn(() => Promise.resolve()),
+      allowScreenCapture: jest.fn(() => Promise.resolve()),
+    },
+    ExpoSplashScreen: {
+      preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
+      hide: jest.fn(),
+    },
   };
 }

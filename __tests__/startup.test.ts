@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 
 function start(missing: string[]) {
   const order: string[] = [];
@@ -17,7 +17,7 @@ function start(missing: string[]) {
       return {};
     });
     // A launch screen that never answers holds nothing up.
-    require('expo-splash-screen').preventAutoHideAsync.mockImplementation(() => {
+    require('../test-support/nativeModules').splashScreenNative().preventAutoHideAsync.mockImplementation(() => {
       order.push('hold splash');
       return new Promise(() => {});
     });

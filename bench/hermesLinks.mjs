@@ -31,7 +31,7 @@ const HERMES = {
 const entry = `
   import { decideNavigation } from './src/links/decideNavigation';
   import { MAX_HANDED_ADDRESS_CHARS } from './src/links/route';
-  import { whatsAppOrder, whatsAppOrderIntent } from './test-support/appLinks';
+  import { whatsAppOrder, whatsAppOrderIntent } from './test-support/otherAppLinks';
   globalThis.App = { decideNavigation, MAX_HANDED_ADDRESS_CHARS, whatsAppOrder, whatsAppOrderIntent };
 `;
 

@@ -145,7 +145,7 @@ console.log(`Budget (ratios at ${BIGGEST}, slices at every size):`);
 for (const line of verdicts) console.log(`  ${line}`);
 
 /**
- * What the app-link worker posts back: the decision's JS work in ms for a short `tel:` link
+ * What the worker for links to other apps posts back: the decision's JS work in ms for a short `tel:` link
  * and for each row, with the row's longest slice.
  * @typedef {{ base: number,
  *   rows: { name: string, size: number, work: number, longest: number }[] }} LinksResult
@@ -154,7 +154,7 @@ for (const line of verdicts) console.log(`  ${line}`);
 const links = await runRow({ links: true });
 console.log('');
 console.log(
-  `App links, an app takes each (Expo's URL)${'size'.padStart(12)}${'decision ms'.padStart(13)}` +
+  `${"Links to other apps, each taken (Expo's URL)".padEnd(41)}${'size'.padStart(12)}${'decision ms'.padStart(13)}` +
     `${'slice ms'.padStart(10)}${'vs tel:'.padStart(11)}`,
 );
 if (!links) console.log(`  stopped: over ${DEADLINE_S} s`);

@@ -145,12 +145,12 @@ const flat = (text) => {
 };
 
 /**
- * The app links of a real page and the crafted forms of the same size, each beside a short
+ * The links to other apps of a real page and the crafted forms of the same size, each beside a short
  * `tel:` link in the same run: the decision when an app takes each of them.
  */
-async function appLinks() {
-  const links = /** @type {typeof import('../test-support/appLinks')} */ (
-    loadApp('test-support/appLinks.ts')
+async function otherAppLinks() {
+  const links = /** @type {typeof import('../test-support/otherAppLinks')} */ (
+    loadApp('test-support/otherAppLinks.ts')
   );
   /** @param {string} unit @param {number} size */
   const repeated = (unit, size) => unit.repeat(Math.ceil(size / unit.length)).slice(0, size);
@@ -196,7 +196,7 @@ async function appLinks() {
 (async () => {
   if (workerData.links) {
     if (!parentPort) throw new Error('navigationCase.cjs runs as a worker of navigation.mjs');
-    parentPort.postMessage(await appLinks());
+    parentPort.postMessage(await otherAppLinks());
     return;
   }
   const { family, size } =

@@ -30,16 +30,28 @@ function unsafeRanges() {
   return ranges;
 }
 
-/** Each range as its gap after the last one and its length less one, in base 36. */
+// A number as base-32 digits, most significant first: the last digit from TERMINAL_DIGITS' run
+// of characters, the others from MORE_DIGITS'; no quote or backslash among either.
+const TERMINAL_DIGITS = 0x28;
+const MORE_DIGITS = 0x5d;
+
+/** Each range as its gap after the last one and its length less one, without separators. */
 function encode(/** @type {[number, number][]} */ ranges) {
+  const digits = (/** @type {number} */ n) => {
+    let text = String.fromCharCode(TERMINAL_DIGITS + (n % 32));
+    for (n = Math.floor(n / 32); n > 0; n = Math.floor(n / 32)) {
+      text = String.fromCharCode(MORE_DIGITS + (n % 32)) + text;
+    }
+    return text;
+  };
   let next = 0;
   return ranges
     .map(([first, last]) => {
-      const piece = `${(first - next).toString(36)}.${(last - first).toString(36)}`;
+      const piece = digits(first - next) + digits(last - first);
       next = last + 1;
       return piece;
     })
-    .join(',');
+    .join('');
 }
 
 const out = path.join(__dirname, '../src/platform/unsafeCodePoints.ts');
@@ -50,10 +62,11 @@ export const UNSAFE_UNICODE_VERSION = '${process.versions.unicode}';
 
 /**
  * The code points the log escapes, as ranges: each is its gap after the previous range and its
- * length less one, in base 36, separated by commas.
+ * length less one, in base 32, most significant digit first; a digit is its character's code
+ * less ${TERMINAL_DIGITS} in the number's last digit ('(' to 'G'), less ${MORE_DIGITS} before it (']' to '|').
  */
 export const UNSAFE_RANGES =
   '${encode(unsafeRanges())}';
 `;
 if (require.main === module) fs.writeFileSync(out, text);
-module.exports = { UNSAFE, unsafeRanges };
+module.exports = { UNSAFE, unsafeRanges, encode };

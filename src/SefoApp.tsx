@@ -13,7 +13,9 @@ const BAR_STYLE =
 /** The application root: one light theme, one screen. */
 export function SefoApp() {
   return (
-    // The launch screen goes once the screen is laid out on the same background: no flash.
+    // The launch screen goes at this root's first layout, which is before the screen renders:
+    // the provider shows its children only once the system's insets have come. The root has the
+    // site's background, so the page's first frame follows on the same colour.
     <SafeAreaProvider
       style={{ backgroundColor: theme.colors.background }}
       onLayout={hideSplashScreen}

@@ -11,11 +11,13 @@ function renderOn(background: string) {
     const { StatusBar } = require('react-native');
     const { SafeAreaProvider } = require('react-native-safe-area-context');
     const { SefoApp } = require('../SefoApp');
+    const { hide } = require('../../test-support/nativeModules').splashScreenNative();
+    hide.mockClear();
     const view = render(<SefoApp />);
     found = {
       barStyle: view.UNSAFE_getByType(StatusBar).props.barStyle,
       onLayout: view.UNSAFE_getByType(SafeAreaProvider).props.onLayout,
-      hide: require('expo-splash-screen').hide,
+      hide,
     };
     view.unmount();
   });
@@ -35,7 +37,7 @@ describe('the application root', () => {
     expect(renderOn(background).barStyle).toBe(barStyle);
   });
 
-  it('hides the launch screen once the screen is laid out, not before', () => {
+  it("hides the launch screen at the root's first layout, not before", () => {
     const { onLayout, hide } = renderOn('#101418');
     expect(hide).not.toHaveBeenCalled();
     onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 1, height: 1 } } });

@@ -17,35 +17,40 @@ export type LinkingLike = Pick<typeof Linking, 'canOpenURL' | 'openURL'>;
 // Any host does: the question is only whether a browser is installed at all.
 const BROWSER_PROBE_HOST = 'example.com';
 
+// Written with `then` rather than `async`: Hermes compiles each async function into a far
+// larger state machine, and this is all the app's bundle carries of it.
 export function createExternalUrlOpener(linking: LinkingLike = Linking): ExternalUrlOpener {
-  async function ask(uri: string): Promise<boolean> {
-    const answer: unknown = await linking.canOpenURL(uri);
-    if (typeof answer !== 'boolean') {
-      throw new Error(`Unexpected answer to whether ${uri} can be opened: ${String(answer)}`);
-    }
-    return answer;
-  }
+  const ask = (uri: string): Promise<boolean> =>
+    Promise.resolve()
+      .then(() => linking.canOpenURL(uri))
+      .then((answer: unknown) => {
+        if (typeof answer !== 'boolean') {
+          throw new Error(`Unexpected answer to whether ${uri} can be opened: ${String(answer)}`);
+        }
+        return answer;
+      });
 
   return {
-    async canOpen(uri) {
-      if (await ask(uri)) return true;
-      // A no for one site's address still leaves the browser, which shows any site.
-      const scheme = schemeOf(uri);
-      if (scheme === 'http' || scheme === 'https') {
-        return ask(`${scheme}://${BROWSER_PROBE_HOST}`);
-      }
-      return false;
-    },
+    canOpen: (uri) =>
+      ask(uri).then((yes) => {
+        if (yes) return true;
+        // A no for one site's address still leaves the browser, which shows any site.
+        const scheme = schemeOf(uri);
+        return scheme === 'http' || scheme === 'https'
+          ? ask(`${scheme}://${BROWSER_PROBE_HOST}`)
+          : false;
+      }),
 
-    async openExternally(uri) {
-      try {
-        await linking.openURL(uri);
-      } catch (error) {
-        // On Android this is "no activity found" for the VIEW intent.
-        throw new Error(`No app took ${uri}: ${errorText(error)}`);
-      }
-      return true;
-    },
+    openExternally: (uri) =>
+      Promise.resolve()
+        .then(() => linking.openURL(uri))
+        .then(
+          () => true,
+          (error: unknown) => {
+            // On Android this is "no activity found" for the VIEW intent.
+            throw new Error(`No app took ${uri}: ${errorText(error)}`);
+          },
+        ),
   };
 }
 

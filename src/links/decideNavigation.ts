@@ -28,58 +28,66 @@ const STORE_ADDRESS_LINE = '⚠️ Store address, trying its package alone: ';
 
 type OpenOutcome = { kind: 'opened' } | { kind: 'noApp' } | { kind: 'failed'; error: unknown };
 
+// Written with `then` rather than `async`: Hermes compiles each async function into a far
+// larger state machine. Each function does its synchronous part at once, as an async one would.
+
 /** Hands the text, once checked to be a URI, to whichever app takes it. */
-async function openExternally(text: string, opener: ExternalUrlOpener): Promise<OpenOutcome> {
-  try {
-    const uri = appUri(text);
-    if (!(await opener.canOpen(uri))) return { kind: 'noApp' };
-    if (!(await opener.openExternally(uri))) {
-      return { kind: 'failed', error: new Error(`No app took ${uri}`) };
-    }
-    return { kind: 'opened' };
-  } catch (error) {
-    return { kind: 'failed', error };
-  }
+function openExternally(text: string, opener: ExternalUrlOpener): Promise<OpenOutcome> {
+  return Promise.resolve()
+    .then(() => {
+      const uri = appUri(text);
+      return Promise.resolve(opener.canOpen(uri)).then((can) =>
+        can
+          ? Promise.resolve(opener.openExternally(uri)).then((took): OpenOutcome =>
+              took
+                ? { kind: 'opened' }
+                : { kind: 'failed', error: new Error(`No app took ${uri}`) },
+            )
+          : ({ kind: 'noApp' } as const),
+      );
+    })
+    .catch((error: unknown) => ({ kind: 'failed', error }) as const);
 }
 
-async function openIntentLink(
-  address: string,
-  opener: ExternalUrlOpener,
-  write: Log,
-): Promise<void> {
+function openIntentLink(address: string, opener: ExternalUrlOpener, write: Log): Promise<void> {
   let link: IntentLink | undefined;
   try {
     link = parseIntentLink(address);
   } catch (error) {
     write(`❌ Error parsing intent URL: ${errorLine(error)}`);
-    return;
+    return Promise.resolve();
   }
-  if (!link) return;
+  if (!link) return Promise.resolve();
+  const { appAddress, storeAddress, packageName } = link;
+
+  const openStore = () =>
+    openExternally(storeAddress, opener).then((store) => {
+      if (store.kind === 'opened') {
+        write(`✅ Opened Play Store for: ${packageName}`);
+      } else if (store.kind === 'failed') {
+        write(`❌ Could not open app or Play Store: ${errorLine(store.error)}`);
+      }
+    });
 
   if (link.storePage) {
-    write(`${STORE_ADDRESS_LINE}${logAddress(link.appAddress)}`);
-  } else {
-    write(`🔄 Trying app URL: ${logAddress(link.appAddress)}`);
-    const app = await openExternally(link.appAddress, opener);
+    write(`${STORE_ADDRESS_LINE}${logAddress(appAddress)}`);
+    return openStore();
+  }
+  write(`🔄 Trying app URL: ${logAddress(appAddress)}`);
+  return openExternally(appAddress, opener).then((app) => {
     if (app.kind === 'opened') {
-      write(`✅ Opened with app scheme: ${logAddress(link.appAddress)}`);
+      write(`✅ Opened with app scheme: ${logAddress(appAddress)}`);
       return;
     }
     if (app.kind === 'failed') {
       write(`⚠️ App scheme failed, trying package: ${errorLine(app.error)}`);
     }
-  }
-
-  const store = await openExternally(link.storeAddress, opener);
-  if (store.kind === 'opened') {
-    write(`✅ Opened Play Store for: ${link.packageName}`);
-  } else if (store.kind === 'failed') {
-    write(`❌ Could not open app or Play Store: ${errorLine(store.error)}`);
-  }
+    return openStore();
+  });
 }
 
 /** `shown` is the address as the log shows it. */
-async function openExternalLink(
+function openExternalLink(
   link: string,
   shown: string,
   opener: ExternalUrlOpener,
@@ -90,24 +98,25 @@ async function openExternalLink(
   const storePage = storePageFor(link);
   if (storePage === null) {
     write(`❌ Store address without a package: ${shown}`);
-    return;
+    return Promise.resolve();
   }
   if (storePage !== undefined) {
     write(`${STORE_ADDRESS_LINE}${shown}`);
     address = storePage;
     shown = storePage;
   }
-  const outcome = await openExternally(address, opener);
-  if (outcome.kind === 'opened') write(`✅ Opened external app: ${shown}`);
-  else if (outcome.kind === 'noApp') write(`❌ Cannot launch: ${shown}`);
-  else write(`❌ Error launching URL: ${errorLine(outcome.error)}`);
+  return openExternally(address, opener).then((outcome) => {
+    if (outcome.kind === 'opened') write(`✅ Opened external app: ${shown}`);
+    else if (outcome.kind === 'noApp') write(`❌ Cannot launch: ${shown}`);
+    else write(`❌ Error launching URL: ${errorLine(outcome.error)}`);
+  });
 }
 
 /**
  * Decides a navigation the page starts, opening other apps' links on the way.
  * Never rejects: a link that cannot be opened is logged and stays out of the web view.
  */
-export async function decideNavigation(
+export function decideNavigation(
   address: string,
   deps: NavigationDeps = {},
 ): Promise<NavigationVerdict> {
@@ -121,23 +130,26 @@ export async function decideNavigation(
     }
   };
 
+  // Only reached on a fault in this file; the sync answer is still the right one.
+  const fault = () => safeVerdict(address);
   try {
     const shown = logAddress(address);
     write(`🧭 Navigation request: ${shown}`);
     const route = routeFor(address);
-    if (route.kind === 'webView') return 'navigate';
+    if (route.kind === 'webView') return Promise.resolve('navigate');
     // Android would refuse it anyway, in a transaction too large for its Binder buffer.
     if (address.length > MAX_HANDED_ADDRESS_CHARS) {
       write(`❌ Too long to hand to another app: ${shown}`);
-      return 'prevent';
+      return Promise.resolve('prevent');
     }
     const opener = deps.opener ?? createExternalUrlOpener();
-    if (route.kind === 'intent') await openIntentLink(address, opener, write);
-    else await openExternalLink(route.url, shown, opener, write);
-    return 'prevent';
+    const opened =
+      route.kind === 'intent'
+        ? openIntentLink(address, opener, write)
+        : openExternalLink(route.url, shown, opener, write);
+    return opened.then((): NavigationVerdict => 'prevent', fault);
   } catch {
-    // Only reached on a fault in this file; the sync answer is still the right one.
-    return safeVerdict(address);
+    return Promise.resolve(fault());
   }
 }
 

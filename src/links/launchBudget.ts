@@ -1,6 +1,6 @@
 import type { Log } from '../platform/DiagnosticLog';
 
-/** The least time between two app links the app hands on. */
+/** The least time between two links to other apps the app hands on. */
 export const LAUNCH_INTERVAL_MS = 1000;
 /** How long the same address is not handed on again. */
 export const SAME_ADDRESS_INTERVAL_MS = 5000;
@@ -11,9 +11,9 @@ const monotonicNow = () => performance.now();
 
 const overBudget = `over 1 a second or the same address again within ${SAME_ADDRESS_INTERVAL_MS / 1000} seconds`;
 
-/** The line that stands for app links the budget refused, unlogged. */
+/** The line that stands for links to other apps the budget refused, unlogged. */
 export function launchesRefusedLine(count: number): string {
-  return `⚠️ Navigation: [${count} app link${count === 1 ? '' : 's'} not opened, ${overBudget}]`;
+  return `⚠️ Navigation: [${count} ${count === 1 ? 'link to another app' : 'links to other apps'} not opened, ${overBudget}]`;
 }
 
 /** The line that stands for links into the app that its budget refused, unlogged. */
@@ -22,7 +22,7 @@ export function incomingRefusedLine(count: number): string {
 }
 
 /**
- * Whether an app link may be handed on now, for one web view; the same bound holds for the links
+ * Whether a link to another app may be handed on now, for one web view; the same bound holds for the links
  * other apps send into this one, each of which would replace the page. The web view asks about every
  * frame's navigations, an ad's script included, and says nothing of whether the user tapped:
  * without a bound a page can throw the user into the dialler or the store again and again. A

@@ -38,7 +38,7 @@ export interface NavigationHandlerDeps {
 }
 
 /**
- * One web view's navigation handler: every request answered as above, and app links decided
+ * One web view's navigation handler: every request answered as above, and links to other apps decided
  * only within the view's launch budget. A link over it is kept out of the web view all the
  * same, and nothing of it is decided or opened.
  */

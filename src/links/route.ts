@@ -24,7 +24,7 @@ export type NavigationVerdict = 'navigate' | 'prevent';
 export const INTENT_PATTERN = /intent:\/\/(.+)#Intent;scheme=([^;]+);package=([^;]+);end/;
 
 /**
- * The longest address the app hands to another app. The app links real pages send run to
+ * The longest address the app hands to another app. The links to other apps real pages send run to
  * kilobytes: an order in Arabic written into a chat link takes six characters a letter once
  * percent-encoded, and a mail or a text message carries its whole body. Android itself sets the
  * real bound: the address goes to the system twice (can-open asks the package manager, opening

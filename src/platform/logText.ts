@@ -17,13 +17,26 @@ export const MAX_LOGGED_ADDRESS_CHARS = 2000;
 const starts: number[] = [];
 const ends: number[] = [];
 {
+  // Each number is base-32 digits, its last one a character from '(' on, the others from ']' on.
   let next = 0;
-  for (const piece of UNSAFE_RANGES.split(',')) {
-    const dot = piece.indexOf('.');
-    const first = next + parseInt(piece.slice(0, dot), 36);
-    next = first + parseInt(piece.slice(dot + 1), 36) + 1;
-    starts.push(first);
-    ends.push(next - 1);
+  let value = 0;
+  let first = -1;
+  for (let i = 0; i < UNSAFE_RANGES.length; i++) {
+    const code = UNSAFE_RANGES.charCodeAt(i);
+    if (code >= 0x5d) {
+      value = value * 32 + code - 0x5d;
+      continue;
+    }
+    value = value * 32 + code - 0x28;
+    if (first < 0) {
+      first = next + value;
+    } else {
+      next = first + value + 1;
+      starts.push(first);
+      ends.push(next - 1);
+      first = -1;
+    }
+    value = 0;
   }
 }
 

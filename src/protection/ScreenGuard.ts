@@ -1,19 +1,28 @@
-import type * as ScreenCaptureModule from 'expo-screen-capture';
+import { requireOptionalNativeModule } from 'expo';
 
 export interface ScreenGuard {
   protectionOn(): Promise<void>;
   protectionOff(): Promise<void>;
 }
 
-type ScreenCapture = typeof ScreenCaptureModule;
+/** expo-screen-capture's native module: the window's secure flag set and cleared. */
+export interface ScreenCaptureNative {
+  preventScreenCapture(): Promise<void>;
+  allowScreenCapture(): Promise<void>;
+}
 
-// Loaded on first use: the module throws on import when its native side is missing, and a
-// phone without it must still run the app, unprotected.
-const screenCapture = (): ScreenCapture =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('expo-screen-capture');
+// The native module itself: the package's script adds keyed holds, hooks and listeners this
+// app never uses, all carried in the bundle. Looked up at each use, so that a phone without it
+// runs the app unprotected.
+function screenCapture(): ScreenCaptureNative {
+  const native = requireOptionalNativeModule<ScreenCaptureNative>('ExpoScreenCapture');
+  if (!native) throw new Error('ExpoScreenCapture is not available');
+  return native;
+}
 
+// A missing module is a rejection, as the native call's own failure is. `then` rather than
+// `async`, which Hermes compiles into far more code.
 export const screenGuard: ScreenGuard = {
-  protectionOn: async () => screenCapture().preventScreenCaptureAsync(),
-  protectionOff: async () => screenCapture().allowScreenCaptureAsync(),
+  protectionOn: () => Promise.resolve().then(() => screenCapture().preventScreenCapture()),
+  protectionOff: () => Promise.resolve().then(() => screenCapture().allowScreenCapture()),
 };

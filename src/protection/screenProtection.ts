@@ -2,16 +2,20 @@ import { DiagnosticLog, errorText, type Log } from '../platform/DiagnosticLog';
 import { screenGuard, type ScreenGuard } from './ScreenGuard';
 
 /** Switches protection on; a refusal is logged and the screen runs unprotected. */
-export async function initializeScreenProtector(
+export function initializeScreenProtector(
   guard: ScreenGuard = screenGuard,
   log: Log = DiagnosticLog,
 ): Promise<void> {
   log('🛡️ Enabling Android screen protection...');
+  let on: Promise<void>;
   try {
-    await guard.protectionOn();
+    on = guard.protectionOn();
   } catch (error) {
-    log('❌ ScreenProtector init error: ' + errorText(error));
+    on = Promise.reject(error);
   }
+  return Promise.resolve(on).catch((error: unknown) => {
+    log('❌ ScreenProtector init error: ' + errorText(error));
+  });
 }
 
 /** Not awaited; a failure here has nowhere useful to go. */

@@ -7,7 +7,7 @@ import { DiagnosticLog } from '../platform/DiagnosticLog';
 import { logAddress } from '../platform/logText';
 import { initializeScreenProtector, releaseScreenProtector } from '../protection/screenProtection';
 import { initializeWebViewController } from '../webview/initializeWebViewController';
-import type { WebViewController } from '../webview/port';
+import type { WebViewController } from '../webview/controllerTypes';
 import {
   initialPageLoad,
   pageLoadReducer,

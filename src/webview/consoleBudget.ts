@@ -10,7 +10,7 @@ import {
   notLoggedLine,
   type NotLogged,
 } from './consoleLines';
-import type { ConsoleHandler } from './port';
+import type { ConsoleHandler } from './controllerTypes';
 
 /** Console lines the app writes in any one second, its own count lines included. */
 export const CONSOLE_LINES_PER_SECOND = 100;

@@ -18,7 +18,7 @@ import { createLineBudget } from './consoleBudget';
 import { createLiveViewFilter } from './liveView';
 import { createPageInbox } from './pageBridge';
 import { pageBridgeScript } from './pageScript';
-import type { CreationParams, NavigationCallbacks, WebViewController } from './port';
+import type { CreationParams, NavigationCallbacks, WebViewController } from './controllerTypes';
 import { createReportMapper } from './reportMapper';
 import { createSettings } from './viewSettings';
 import { createWindowGate, tapPostReader, type TapClaim, WINDOW_TAP_MS } from './windowGate';

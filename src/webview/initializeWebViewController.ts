@@ -6,7 +6,11 @@ import { DiagnosticLog, type Log } from '../platform/DiagnosticLog';
 import { logAddress } from '../platform/logText';
 import { createConsoleBudget, createFileChooserBudget } from './consoleBudget';
 import { createWebViewController } from './createWebViewController';
-import { ANDROID_CREATION_PARAMS, type NavigationCallbacks, type WebViewController } from './port';
+import {
+  ANDROID_CREATION_PARAMS,
+  type NavigationCallbacks,
+  type WebViewController,
+} from './controllerTypes';
 
 export type PageReports = Omit<NavigationCallbacks, 'onNavigationRequest'>;
 

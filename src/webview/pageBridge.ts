@@ -32,7 +32,7 @@ import {
 } from './bridgeLimits';
 import { clip } from '../platform/logText';
 import { createPostBudget } from './consoleBudget';
-import type { ConsoleHandler, FileChooserHandler } from './port';
+import type { ConsoleHandler, FileChooserHandler } from './controllerTypes';
 
 export type PageMessage =
   | { kind: 'console'; texts: string[]; dropped: number }

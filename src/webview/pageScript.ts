@@ -2,7 +2,7 @@ import { PAGE_SCRIPT_BODY } from './pageScriptBody';
 
 /**
  * How the page script's post begins when it says a window request follows the user's tap; the
- * window's address follows as a JSON string ("" when the page script cannot know it), then "}".
+ * window's address follows as a JSON string, then "}".
  */
 export function tapMessageHead(windowKey: string): string {
   return '{"sefo":1,"kind":"tap","key":"' + windowKey + '","url":';

@@ -1,4 +1,4 @@
-import type { NavigationCallbacks } from './port';
+import type { NavigationCallbacks } from './controllerTypes';
 
 type Reports = Pick<
   NavigationCallbacks,

@@ -4,7 +4,7 @@ import type {
   LoadRequest,
   NavigationCallbacks,
   WebViewController,
-} from './port';
+} from './controllerTypes';
 
 type Source = { uri: string; method: 'GET'; headers: Record<string, string> };
 

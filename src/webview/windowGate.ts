@@ -10,12 +10,11 @@ export const WINDOW_TAP_MS = 2000;
 const MAX_WAITING = 8;
 
 /**
- * What the page script said a tap was for: a window's address, a form's address without its
- * query (any window with that address and a query of the form's), or any window (a window
- * opened without an address, where the web view cannot tell the script the address it gets).
+ * What the page script said a tap was for: a window's address, or a form's address without its
+ * query (any window with that address and a query of the form's). A window asked for without an
+ * address gets one from the page before the script names it, so no tap is for any window.
  */
-export type TapClaim =
-  { kind: 'address'; url: string } | { kind: 'form'; action: string } | { kind: 'any' };
+export type TapClaim = { kind: 'address'; url: string } | { kind: 'form'; action: string };
 
 const withoutQuery = (url: string) => {
   const hash = url.indexOf('#');
@@ -25,9 +24,7 @@ const withoutQuery = (url: string) => {
 };
 
 const fits = (claim: TapClaim, url: string) =>
-  claim.kind === 'address'
-    ? claim.url === url
-    : claim.kind === 'any' || withoutQuery(url) === claim.action;
+  claim.kind === 'address' ? claim.url === url : withoutQuery(url) === claim.action;
 
 /**
  * Reads the page script's word of a tap out of a post, or null when the post is anything else.
@@ -42,9 +39,9 @@ export function tapPostReader(windowKey: string): (data: unknown) => TapClaim | 
     if (!form && !data.startsWith(heads[0])) return null;
     try {
       const value: unknown = JSON.parse(data.slice(heads[form ? 1 : 0].length, -1));
-      if (typeof value !== 'string') return null;
-      if (form) return { kind: 'form', action: value };
-      return value ? { kind: 'address', url: value } : { kind: 'any' };
+      // No address is no tap: any frame's window could take it.
+      if (typeof value !== 'string' || value === '') return null;
+      return form ? { kind: 'form', action: value } : { kind: 'address', url: value };
     } catch {
       return null;
     }
@@ -69,10 +66,9 @@ export function createWindowGate(now: () => number) {
     window(url: string): boolean {
       const at = now();
       taps = recent(taps, at);
-      // A tap that names this window first: a looser one is what another frame's window could take.
+      // A tap that names this window first: a form's is looser.
       let tap = taps.findIndex((t) => t.item.kind === 'address' && fits(t.item, url));
       if (tap < 0) tap = taps.findIndex((t) => t.item.kind === 'form' && fits(t.item, url));
-      if (tap < 0) tap = taps.findIndex((t) => t.item.kind === 'any');
       if (tap >= 0) {
         taps.splice(tap, 1);
         return true;
@@ -84,8 +80,7 @@ export function createWindowGate(now: () => number) {
     tap(claim: TapClaim): string | null {
       const at = now();
       windows = recent(windows, at);
-      // Only a tap that names a window may open one that came before it.
-      const waiting = claim.kind === 'any' ? -1 : windows.findIndex((w) => fits(claim, w.item));
+      const waiting = windows.findIndex((w) => fits(claim, w.item));
       if (waiting >= 0) return windows.splice(waiting, 1)[0]!.item;
       taps = recent([...taps, { item: claim, at }], at);
       return null;

@@ -9,7 +9,7 @@ import {
   smsWithBody,
   whatsAppOrder,
   whatsAppOrderIntent,
-} from '../../../test-support/appLinks';
+} from '../../../test-support/otherAppLinks';
 import { fakeOpener, type Behaviour } from './fakeOpener';
 
 const WA_INTENT = 'intent://send?phone=123#Intent;scheme=whatsapp;package=com.whatsapp;end';
@@ -417,7 +417,7 @@ describe('decideNavigation', () => {
     expect(made).toEqual(calls);
   });
 
-  describe('for the app links of real pages', () => {
+  describe('for the links to other apps of real pages', () => {
     it.each([
       ['a WhatsApp order in Arabic, 1.7 KB', whatsAppOrder(1_700)],
       ['a WhatsApp order in Arabic, 21 KB', whatsAppOrder(21_720)],

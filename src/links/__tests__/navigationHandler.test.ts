@@ -108,7 +108,7 @@ describe('createNavigationHandler', () => {
       ],
       ['https://a.example/', 'https://a.example/', 'tel:1', 'about:blank'],
     ],
-  ])('decides app links within the budget: %s', async (_name, requests, expected) => {
+  ])('decides links to other apps within the budget: %s', async (_name, requests, expected) => {
     const { send, decided } = handler();
     const answers = await send(...requests);
     expect(decided).toEqual(expected);

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { preventScreenCaptureAsync, allowScreenCaptureAsync } from 'expo-screen-capture';
 import { Linking } from 'react-native';
 
 import { androidEvents, type LibraryEvent } from '../../../test-support/androidEvents';
@@ -11,6 +10,7 @@ import {
   setHandles,
 } from '../../../test-support/mockWebView';
 import { renderScreen, replayBatch } from '../../../test-support/renderScreen';
+import { screenCaptureNative } from '../../../test-support/nativeModules';
 import { ERROR_PREFIX, RETRY_LABEL, SOURCE_TAG, START_URL } from '../../config';
 
 const PANEL_TEXT = ERROR_PREFIX;
@@ -116,13 +116,13 @@ describe('WebViewScreen', () => {
   it('logs a report after removal and changes nothing', async () => {
     const { unmount } = await renderScreen();
     unmount();
-    expect(allowScreenCaptureAsync).toHaveBeenCalled();
+    expect(screenCaptureNative().allowScreenCapture).toHaveBeenCalled();
     await replay(androidEvents.success(START_URL));
     expect(lines().slice(-1)).toEqual([`✅ Page finished loading: ${START_URL}`]);
   });
 
   it('logs a refused screen guard and still loads the page', async () => {
-    jest.mocked(preventScreenCaptureAsync).mockRejectedValueOnce(new Error('not available'));
+    screenCaptureNative().preventScreenCapture.mockRejectedValueOnce(new Error('not available'));
     await renderScreen();
     expect(lines()).toContain('❌ ScreenProtector init error: not available');
     expect(lastWebView().props.source).toEqual({
@@ -308,7 +308,7 @@ describe('WebViewScreen', () => {
       expect(bar()).toBeNull();
     });
 
-    describe('app links', () => {
+    describe('links to other apps', () => {
       let clock: number;
       let now: jest.SpyInstance;
       let canOpen: jest.SpyInstance;
@@ -339,7 +339,11 @@ describe('WebViewScreen', () => {
         return answers;
       }
       const refusedIn = (line: string) =>
-        Number(/^⚠️ Navigation: \[(\d+) app links? not opened/.exec(line)?.[1] ?? NaN);
+        Number(
+          /^⚠️ Navigation: \[(\d+) links? to (?:other apps|another app) not opened/.exec(
+            line,
+          )?.[1] ?? NaN,
+        );
 
       it.each([
         ['each a new number', (i: number) => `tel:+1555${i}`, 10],

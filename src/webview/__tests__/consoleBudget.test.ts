@@ -157,6 +157,26 @@ describe('createConsoleBudget', () => {
       expect(Buffer.byteLength(line)).toBeLessThanOrEqual(MAX_LOG_LINE_BYTES);
   });
 
+  // Past some lines gone out of the second, the budget drops their records: what it then counts
+  // must still be the lines of the last second, each with its own size.
+  it('counts the characters of the last second right after many lines have left it', () => {
+    const b = budget();
+    b.run(texts(90), 0);
+    const big = 'x'.repeat(MAX_READ_PER_POST);
+    // Posts that take most of a second's characters: an old size counted twice, or a line never
+    // counted out, leaves no room for them the next second.
+    const fill = () => {
+      for (let i = 0; i < 5; i++) b.run([big], 0);
+    };
+    b.at(1000);
+    fill();
+    const second = b.written.slice(90);
+    expect(second.every((line) => line.startsWith(P))).toBe(true);
+    b.at(2000);
+    fill();
+    expect(b.written.slice(90 + second.length)).toEqual(second);
+  });
+
   it('logs a message whole or not at all', () => {
     const b = budget();
     b.run(texts(90), 0);

@@ -8,9 +8,11 @@ import {
   CONSOLE_PREFIX,
   consoleLogLines,
   fileChooserLine,
+  fileChoosersNotLoggedLine,
   MAX_CHARS_PER_MESSAGE,
   MAX_LINES_PER_MESSAGE,
   MAX_LOGGED_ACCEPT_TYPES,
+  notLoggedLine,
 } from '../consoleLines';
 
 const P = CONSOLE_PREFIX;
@@ -151,6 +153,33 @@ describe('consoleLogLines', () => {
         } else expect(out).toHaveLength(pieces.length);
       }),
     );
+  });
+});
+
+describe('the count lines', () => {
+  it.each<[string, string | null, string]>([
+    [
+      'one of each',
+      notLoggedLine({ messages: 1, posts: 1, pageClaim: 1 }, 100, 32000, 7),
+      `${A}[1 message not logged, over 100 lines or 32000 characters a second; 1 post dropped unread, over 7 a second; the page says it dropped 1 message]`,
+    ],
+    [
+      'two of each',
+      notLoggedLine({ messages: 2, posts: 2, pageClaim: 2 }, 100, 32000, 7),
+      `${A}[2 messages not logged, over 100 lines or 32000 characters a second; 2 posts dropped unread, over 7 a second; the page says it dropped 2 messages]`,
+    ],
+    [
+      'one request',
+      fileChoosersNotLoggedLine(1, 10),
+      `${A}[1 file selector request not logged, over 10 a second]`,
+    ],
+    [
+      'two requests',
+      fileChoosersNotLoggedLine(2, 10),
+      `${A}[2 file selector requests not logged, over 10 a second]`,
+    ],
+  ])('say %s in the right number', (_, line, expected) => {
+    expect(line).toBe(expected);
   });
 });
 

@@ -10,7 +10,11 @@ import {
   WINDOW_TAP_MS,
 } from '../createWebViewController';
 import { formTapMessageHead } from '../pageScript';
-import { ANDROID_CREATION_PARAMS, type NavigationCallbacks, type WebViewController } from '../port';
+import {
+  ANDROID_CREATION_PARAMS,
+  type NavigationCallbacks,
+  type WebViewController,
+} from '../controllerTypes';
 
 const SHARE = 'https://share.example/?text=%D8%B7%D9%84%D8%A8';
 const PHISH = 'https://phish.example/login';
@@ -100,15 +104,12 @@ describe('a new window', () => {
     s.open(PHISH);
     s.open(SHARE);
     expect(s.loaded()).toEqual([SHARE]);
-    // A tap that names no window (a form's, or window.open() with no address) takes any window
-    // after it, but never opens one that came before.
+    // A tap that names no window is none: whichever frame's window came next would take it.
     s.at(5000);
-    s.open(PHISH);
     s.tap();
+    s.open(`${SHARE}&next`);
     expect(s.loaded()).toEqual([SHARE]);
-    s.open(`${SHARE}&form`);
-    expect(s.loaded()).toEqual([SHARE, `${SHARE}&form`]);
-    expect(s.asked).toEqual([SHARE, `${SHARE}&form`]);
+    expect(s.asked).toEqual([SHARE]);
   });
 
   it.each<[string, (s: ReturnType<typeof setUp>) => void]>([
@@ -147,7 +148,8 @@ describe('a new window', () => {
   it('is refused unread past its length bound, tapped or not', () => {
     const s = setUp();
     const long = `https://x.example/${'\u202e'.repeat(MAX_WINDOW_ADDRESS_CHARS)}`;
-    s.tap();
+    const fits = `https://x.example/${'a'.repeat(MAX_WINDOW_ADDRESS_CHARS - 18)}`;
+    s.tap(fits);
     s.open(long);
     expect(s.asked).toEqual([]);
     expect(s.logged).toHaveLength(1);
@@ -157,7 +159,6 @@ describe('a new window', () => {
       ),
     );
     // The tap is still there for the window it was for.
-    const fits = `https://x.example/${'a'.repeat(MAX_WINDOW_ADDRESS_CHARS - 18)}`;
     s.open(fits);
     expect(s.loaded()).toEqual([fits]);
   });
@@ -174,6 +175,14 @@ describe('a new window', () => {
       `🧭 [${1000 - WINDOW_LINES_PER_SECOND} windows without a tap not logged, over ${WINDOW_LINES_PER_SECOND} a second]`,
       `🧭 Window opened without a tap, not loaded: ${PHISH}`,
     ]);
+    // One window over is one window.
+    s.at(2000);
+    for (let i = 0; i <= WINDOW_LINES_PER_SECOND; i++) s.open(`${PHISH}?${i}`);
+    s.at(3000);
+    s.open(PHISH);
+    expect(s.logged.at(-2)).toBe(
+      `🧭 [1 window without a tap not logged, over ${WINDOW_LINES_PER_SECOND} a second]`,
+    );
   });
 });
 

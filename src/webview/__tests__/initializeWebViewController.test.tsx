@@ -5,7 +5,7 @@ import { tapPostOf } from '../../../test-support/pageTap';
 import { BACKGROUND_COLOR, SOURCE_TAG, START_URL, USER_AGENT } from '../../config';
 import { createWebViewController } from '../createWebViewController';
 import { initializeWebViewController, type PageReports } from '../initializeWebViewController';
-import type { WebViewController } from '../port';
+import { ANDROID_CREATION_PARAMS, type WebViewController } from '../controllerTypes';
 
 const reports: PageReports = {
   onPageStarted: jest.fn(),
@@ -35,22 +35,27 @@ function recordingController(calls: string[]): typeof createWebViewController {
 describe('initializeWebViewController', () => {
   beforeEach(resetWebViews);
 
-  it('configures the view in order, then writes its four lines', () => {
+  // The setters' order has no effect (the view reads them all at its first render): what counts
+  // is that each is called once, on a view made with the Android settings, before the lines.
+  it('sets each setting once on the created view, then writes its four lines', () => {
     const events: string[] = [];
     const log = (line: string) => events.push(`log ${line}`);
     initializeWebViewController(reports, { create: recordingController(events), log });
-    expect(events).toEqual([
-      'create {"domStorageEnabled":true,"javaScriptCanOpenWindowsAutomatically":true,"supportMultipleWindows":true,"loadWithOverviewMode":true,"useWideViewPort":false,"builtInZoomControls":true,"displayZoomControls":false}',
-      'setJavaScriptMode',
+    expect(events[0]).toBe(`create ${JSON.stringify(ANDROID_CREATION_PARAMS)}`);
+    const setters = events.slice(1, -4);
+    expect([...setters].sort()).toEqual([
       'enableZoom',
+      'loadRequest',
       'setBackgroundColor',
+      'setConsoleHandler',
+      'setFileChooserHandler',
+      'setJavaScriptMode',
+      'setMediaPlaybackRequiresUserGesture',
       'setNavigationCallbacks',
       'setUserAgent',
-      'setConsoleHandler',
-      'loadRequest',
       'setWebContentsDebuggingEnabled',
-      'setMediaPlaybackRequiresUserGesture',
-      'setFileChooserHandler',
+    ]);
+    expect(events.slice(-4)).toEqual([
       'log 🔧 WebView initialized',
       `log 📋 Headers being sent: X-App-Source: ${SOURCE_TAG}`,
       `log 🌐 Loading URL: ${START_URL}`,

@@ -10,7 +10,7 @@ import { emit, lastWebView, resetWebViews } from '../../../test-support/mockWebV
 import { tapPostOf } from '../../../test-support/pageTap';
 import { createWebViewController } from '../createWebViewController';
 import { formTapMessageHead, PAGE_BRIDGE_SCRIPT } from '../pageScript';
-import { ANDROID_CREATION_PARAMS } from '../port';
+import { ANDROID_CREATION_PARAMS } from '../controllerTypes';
 
 jest.setTimeout(60_000);
 
@@ -72,6 +72,22 @@ const pages: Record<string, (query: URLSearchParams) => string> = {
   window.ReactNativeWebView.postMessage('{"sefo":1,"kind":"tap","key":"00000000000000000000000000000000"}');
   window.open('${origin}/target?from=ad');
   window.ReactNativeWebView.postMessage('opened');
+</script>`,
+  // A window asked for with no address, given one once an ad's frame has opened its own window:
+  // `how` is the way the page gives it.
+  '/blank-with-ad': (query) => `<!doctype html><title>blank window with an ad</title>
+<button id="open" onclick="
+  var w = window.open('', '_blank');
+  w.document.write('Loading…');
+  window.addEventListener('message', function () { ${query.get('how')}; });
+  frames[0].postMessage('go', '*');
+">Open</button>
+<iframe src="${adOrigin}/ad-opens-then-says"></iframe>`,
+  '/ad-opens-then-says': () => `<!doctype html><title>ad</title><script>
+  addEventListener('message', function () {
+    window.open('${origin}/target?from=ad');
+    parent.postMessage('opened', '*');
+  });
 </script>`,
   '/target': () => '<!doctype html><title>target</title>',
 };
@@ -252,6 +268,30 @@ describeInChromium('new windows in Chromium, through the app', (browser) => {
       ]);
       expect(loaded()).toEqual([await window]);
     });
+
+    // The page's window only opens once it has its address, so its tap names it.
+    it.each([
+      ['location', "w.location = '/target?from=blank'"],
+      ['location.href', "w.location.href = '/target?from=blank'"],
+      ['location.assign', "w.location.assign('/target?from=blank')"],
+      ['location.replace', "w.location.replace('/target?from=blank')"],
+    ])(
+      'lets no ad’s window take the tap of a window given its address through %s',
+      async (_name, how) => {
+        const { page, windowAt, loaded, logged, posts, tapPost } = await app(
+          `/blank-with-ad?how=${encodeURIComponent(how)}`,
+        );
+        await page.click('#open');
+        const first = await windowAt(0);
+        const second = await windowAt(1);
+        const mine = `${origin}/target?from=blank`;
+        const ad = `${origin}/target?from=ad`;
+        expect([first, second].sort()).toEqual([ad, mine].sort());
+        expect(posts.filter((p) => p.includes('"tap"'))).toEqual([tapPost(mine)]);
+        expect(loaded()).toEqual([mine]);
+        expect(logged).toEqual([`🧭 Window opened without a tap, not loaded: ${ad}`]);
+      },
+    );
 
     it('does not vouch for a window asked for a second after the tap', async () => {
       const { page, nextWindow, loaded, logged } = await app('/page');

@@ -9,7 +9,9 @@ describe('tapPostReader', () => {
   const read = tapPostReader(KEY);
   it.each<[string, string, unknown]>([
     ['an address', `${tapMessageHead(KEY)}${JSON.stringify(A)}}`, { kind: 'address', url: A }],
-    ['no address', `${tapMessageHead(KEY)}""}`, { kind: 'any' }],
+    // Any frame's window could take it: the page script names a window's address first.
+    ['no address', `${tapMessageHead(KEY)}""}`, null],
+    ['a form with no address', `${formTapMessageHead(KEY)}""}`, null],
     [
       'a form',
       `${formTapMessageHead(KEY)}"https://a.example/x"}`,
@@ -46,21 +48,16 @@ describe('createWindowGate', () => {
 
   it('gives a tap to one window within its time, the one it names before any other', () => {
     const g = gate();
-    g.tap({ kind: 'any' });
+    g.tap({ kind: 'form', action: 'https://a.example/x' });
     g.tap({ kind: 'address', url: A });
     expect(g.window(A)).toBe(true);
-    expect(g.window(B)).toBe(true);
     expect(g.window(B)).toBe(false);
+    expect(g.window(A)).toBe(true);
+    expect(g.window(A)).toBe(false);
     g.at(10_000);
     g.tap({ kind: 'form', action: 'https://a.example/x' });
     expect(g.window(B)).toBe(false);
     g.at(10_000 + WINDOW_TAP_MS + 1);
     expect(g.window(A)).toBe(false);
-  });
-
-  it('never lets a tap without an address open a window that came before it', () => {
-    const g = gate();
-    g.window(B);
-    expect(g.tap({ kind: 'any' })).toBeNull();
   });
 });

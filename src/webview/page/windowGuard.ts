@@ -3,6 +3,8 @@ import type { Kit, Method } from './kit';
 
 // How long after the user's tap in this document a window request still counts as tapped.
 const TAP_MS = 1000;
+// How long after its tap a window asked for without an address may still be given one.
+const STAND_IN_MS = 10_000;
 // Events that are a tap (or a key press) of the user's in this document.
 const TAP_EVENTS = ['pointerdown', 'pointerup', 'mousedown', 'touchend', 'keydown', 'click'];
 
@@ -138,12 +140,68 @@ export function installWindowGuard(kit: Kit, tapHead: string, formHead: string):
 
   const open = window.open;
   if (typeof open !== 'function') return;
-  window.open = function (this: unknown, url?: string | URL) {
+
+  // A window asked for with no address yet, right after the tap, is this stand-in: the page
+  // gives it the address, and only then does the tap name it and the real window open with it.
+  // It opens once, within STAND_IN_MS of the tap; what the page writes in it goes nowhere.
+  function standIn(self: unknown, target: unknown, features: unknown) {
+    const since = clock();
+    let spent = false;
+    let closed = false;
+    const go = (url: unknown) => {
+      if (spent) return;
+      spent = true;
+      try {
+        const address = resolved(url);
+        if (address === '' || address.length > MAX_WINDOW_ADDRESS_CHARS) return;
+        if (clock() - since > STAND_IN_MS) return;
+        vouch(tapHead, address);
+        apply(open, self, [address, target, features]);
+      } catch {}
+    };
+    const nothing = () => {};
+    const location = {
+      assign: go,
+      replace: go,
+      get href() {
+        return 'about:blank';
+      },
+      set href(url: unknown) {
+        go(url);
+      },
+      toString: () => 'about:blank',
+    };
+    return {
+      get location() {
+        return location;
+      },
+      set location(url: unknown) {
+        go(url);
+      },
+      get closed() {
+        return closed;
+      },
+      close() {
+        spent = closed = true;
+      },
+      focus: nothing,
+      blur: nothing,
+      opener: null,
+      document: { write: nothing, writeln: nothing, open: nothing, close: nothing },
+    };
+  }
+
+  window.open = function (this: unknown, url?: string | URL, target?: string) {
     try {
       const address = resolved(url);
-      // Without an address the window's later one cannot be known here (a new window's first
-      // document has no navigation events): any window may take that tap.
-      if (address.length <= MAX_WINDOW_ADDRESS_CHARS && tapped()) vouch(tapHead, address);
+      const name = target === undefined ? '' : lower(trim(toText(target)));
+      const blank = address === '' || address === 'about:blank';
+      const elsewhere = name !== '_self' && name !== '_top' && name !== '_parent';
+      if (blank && elsewhere) {
+        if (tapped()) return standIn(this, target, arguments[2]) as unknown as Window;
+      } else if (address !== '' && address.length <= MAX_WINDOW_ADDRESS_CHARS && tapped()) {
+        vouch(tapHead, address);
+      }
     } catch {}
     return apply(open, this, kit.head(arguments, 3)) as Window | null;
   };

@@ -1,4 +1,4 @@
-// App links as real pages write them, at the sizes they reach: an "order on WhatsApp" button
+// Links to other apps as real pages write them, at the sizes they reach: an "order on WhatsApp" button
 // of a shop that writes in Arabic (every letter six characters once percent-encoded), a mail
 // and a text message with a body. Built the way a shop's page builds them, with
 // encodeURIComponent; the tests and the benches share them.

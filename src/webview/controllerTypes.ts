@@ -1,8 +1,7 @@
+// What the screen's web view controller is: the view's reports, its settings and its handle.
 import type { ComponentType } from 'react';
 
 import type { NavigationVerdict } from '../links/route';
-
-export type { NavigationVerdict };
 
 /**
  * The view's reports. They mean what Android's own web view reports: a page start is a real
