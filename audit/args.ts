@@ -3,7 +3,7 @@ import { parseUrl, quote } from '../tool-support/text';
 
 export const AUDIT_TEXT: CommandText = {
   title: 'Audit',
-  usage: `Usage: npm run audit -- <start-url> [--max-pages N] [--timeout S] [--max-time S] [--json FILE] [--html FILE] [--strict]
+  usage: `Usage: npm run audit -- <start-url> [--max-pages N] [--timeout S] [--max-time S] [--pages-at-once N] [--json FILE] [--html FILE] [--strict]
        npm run audit -- --demo [--max-pages N] [--timeout S] [--max-time S] [--json FILE] [--html FILE] [--strict]`,
   help: `Loads the site in Chromium as the Sefo app loads it and reports, link by link, what the app does.
   <start-url>     the http(s) address to start from
@@ -12,6 +12,7 @@ export const AUDIT_TEXT: CommandText = {
                   10000, or 2000 with --html)
   --timeout S     seconds one page may take (default 15)
   --max-time S    seconds the whole audit may take; then it reports what it found (default 1800)
+  --pages-at-once N  pages loaded side by side (default: one a core, as free memory allows)
   --json FILE     also write the findings to FILE as JSON
   --html FILE     also write a self-contained page to FILE, with a screenshot of each page
   --strict        exit 1 if the start page fails, the start address is http://, the audit stops
@@ -25,6 +26,7 @@ const OPTIONS = {
   'max-pages': { type: 'string' },
   timeout: { type: 'string' },
   'max-time': { type: 'string' },
+  'pages-at-once': { type: 'string' },
   json: { type: 'string' },
   html: { type: 'string' },
   strict: { type: 'boolean' },
@@ -32,6 +34,7 @@ const OPTIONS = {
 } as const;
 
 const DEFAULT_MAX_PAGES = 20;
+const MAX_PAGES_AT_ONCE = 64;
 // The JSON of a page is a few kilobytes; the HTML, with its screenshot, about 20 KB: 40 MB.
 const MAX_MAX_PAGES = 10_000;
 const MAX_MAX_PAGES_HTML = 2_000;
@@ -46,6 +49,8 @@ export interface AuditRequest {
   maxPages: number;
   pageTimeoutMs: number;
   maxTimeMs: number;
+  /** Absent: sized to the machine. */
+  pagesAtOnce?: number;
   json?: string;
   html?: string;
   strict: boolean;
@@ -83,6 +88,9 @@ export function parseAuditArgs(argv: readonly string[]): AuditRequest | 'help' {
     ),
     pageTimeoutMs: number('timeout', DEFAULT_TIMEOUT_S, MAX_TIMEOUT_S) * 1000,
     maxTimeMs: number('max-time', DEFAULT_MAX_TIME_S, MAX_MAX_TIME_S) * 1000,
+    ...(typeof values['pages-at-once'] === 'string'
+      ? { pagesAtOnce: integerOption('--pages-at-once', values['pages-at-once'], 1, MAX_PAGES_AT_ONCE) }
+      : {}),
     json: values.json,
     html: values.html,
     strict: values.strict ?? false,

@@ -1,4 +1,4 @@
-import { accessSync, constants, statSync, writeFileSync } from 'node:fs';
+import { accessSync, closeSync, constants, openSync, statSync, writeSync } from 'node:fs';
 import type { Agent } from 'node:https';
 import { dirname, resolve } from 'node:path';
 
@@ -24,9 +24,9 @@ import { AUDIT_TEXT, parseAuditArgs, type AuditRequest } from './args';
 import { assetLinksReasons, assetLinksText, checkProjectAppLinks } from './assetLinks';
 import { auditSite } from './crawl';
 import { serveDemo } from './demo/server';
-import { htmlReport } from './htmlReport';
+import { htmlReportParts } from './htmlReport';
 import type { Limits } from './limits';
-import { strictReasons, toJson } from './report';
+import { jsonParts, strictReasons } from './report';
 import { textReport } from './textReport';
 import type { AuditRun } from './types';
 
@@ -86,6 +86,7 @@ async function crawl(request: AuditRequest, chromiumPath: string, io: CliIo, opt
         startUrl,
         maxPages: request.maxPages,
         maxTimeMs: request.maxTimeMs,
+        pagesAtOnce: request.pagesAtOnce,
         signal: interrupt.signal,
         screenshots: request.html !== undefined,
         limits: { pageTimeoutMs: request.pageTimeoutMs, ...options.limits },
@@ -134,13 +135,25 @@ export function checkOutputs(request: AuditRequest): void {
   }
 }
 
-function write(file: string | undefined, render: () => string): void {
-  if (file === undefined) return;
+/** Writes the parts one after another; the message of what failed, or null. */
+function write(file: string | undefined, render: () => Iterable<string>): string | null {
+  if (file === undefined) return null;
+  let fd: number | undefined;
   try {
-    writeFileSync(file, render());
+    fd = openSync(file, 'w');
+    for (const part of render()) writeSync(fd, part);
+    return null;
   } catch (error) {
-    throw new ToolError(`cannot write ${file}: ${errorText(error)}`);
+    return `cannot write ${file}: ${errorText(error)}`;
+  } finally {
+    if (fd !== undefined) closeSync(fd);
   }
+}
+
+/** Each report is written whether or not another one could be. */
+function writeAll(...outputs: (string | null)[]): void {
+  const failed = outputs.filter((o): o is string => o !== null);
+  if (failed.length > 0) throw new ToolError(failed.join('; '));
 }
 
 async function audit(request: AuditRequest, io: CliIo, options: MainOptions) {
@@ -152,14 +165,16 @@ async function audit(request: AuditRequest, io: CliIo, options: MainOptions) {
   const start = report.pages[0];
   if (start?.error && !report.stopped) {
     // CI keeps the record of why, in the shape it reads on success.
-    write(request.json, () => toJson(report));
+    writeAll(write(request.json, () => jsonParts(report)));
     const hint = /CERT/.test(start.error) ? `; ${CERTIFICATE_HINT}` : '';
     throw new ToolError(`cannot load ${report.startUrl}: ${start.error}${hint}`);
   }
   const appLinks = await checkProjectAppLinks(report.startUrl, options.projectRoot, options.agent);
   io.out(textReport(report) + assetLinksText(appLinks));
-  write(request.json, () => toJson(report));
-  write(request.html, () => htmlReport(run));
+  writeAll(
+    write(request.json, () => jsonParts(report)),
+    write(request.html, () => htmlReportParts(run)),
+  );
   if (report.stopped === 'interrupted') return EXIT_INTERRUPTED;
   if (!request.strict) return EXIT_OK;
   const reasons = [...strictReasons(report), ...assetLinksReasons(appLinks)];

@@ -1,9 +1,10 @@
 // The words of the audit's reports, in one place: the terminal report, the HTML report and
 // --strict all read them, so the three cannot drift apart.
 import type { PageFailure } from './chromiumReports';
+import { LIMITS } from './limits';
 import type { LinkRoute } from './routes';
 import type { Omitted, StopReason } from './types';
-import { MAX_HANDED_ADDRESS_CHARS } from '../src/forTools';
+import { MAX_HANDED_ADDRESS_CHARS, routeFor } from '../src/forTools';
 import { parseUrl } from '../tool-support/text';
 
 /** What each route means for a user of the app. */
@@ -34,6 +35,7 @@ export const PROBLEM_KINDS = [
   'too-long',
   'fails-in-app',
   'cleartext',
+  'window-refused',
   'http-status',
   'mixed-content',
   'file-input',
@@ -59,6 +61,7 @@ export const PROBLEM_LABELS: Record<ProblemKind, string> = {
   'too-long': 'too long',
   'fails-in-app': 'fails-in-app',
   cleartext: 'cleartext',
+  'window-refused': 'window refused',
   'http-status': 'HTTP error',
   'mixed-content': 'mixed content',
   'file-input': 'file input',
@@ -83,6 +86,7 @@ export const PROBLEM_MEANINGS: Record<ProblemKind, string> = {
   'too-long': ROUTE_MEANINGS['too-long'],
   'fails-in-app': ROUTE_MEANINGS['fails-in-app'],
   cleartext: ROUTE_MEANINGS.cleartext,
+  'window-refused': "a window the page's script opened with no tap before it: the app refuses it",
   'http-status': 'the page answered with an error status',
   'mixed-content': 'insecure content on a secure page, blocked in the app',
   'file-input': 'an upload button gets no file in the app',
@@ -91,7 +95,7 @@ export const PROBLEM_MEANINGS: Record<ProblemKind, string> = {
   'failed-request': 'a request of the page failed',
   'page-error': "a script of the page failed, and nothing in the app's log says so",
   'store-only': 'an intent link whose app address cannot be opened: only the store page will open',
-  'off-site': 'leaves your site inside the app; back leaves the app',
+  'off-site': 'leaves your site inside the app (by a link, or a redirect); back leaves the app',
   'new-window': 'opens in the same view: the app has no other window',
   pdf: `the app shows no PDF: ${SAVED}`,
   download: `a file, not a page: ${SAVED}`,
@@ -176,9 +180,28 @@ export const BACK_NOTE =
   'Back: the app leaves the Android back action to the system, so back leaves the app from ' +
   'any page. The site needs its own way back on every page.';
 
-/** "12 pages found but not audited: raise --max-pages". */
-export function notAuditedText(count: number): string {
-  return `${count} page${count === 1 ? '' : 's'} found but not audited: raise --max-pages`;
+/**
+ * "12 pages found but not audited: raise --max-pages"; after an early stop, what gets the rest
+ * audited is time, not pages.
+ */
+export function notAuditedText(count: number, stopped?: StopReason): string {
+  const advice =
+    stopped === 'max-time'
+      ? 'raise --max-time, or run the audit again'
+      : stopped === 'interrupted'
+        ? 'run the audit again to the end'
+        : 'raise --max-pages';
+  return `${count} page${count === 1 ? '' : 's'} found but not audited: ${advice}`;
+}
+
+/** "3 pages had links past the read cap (12,000 links not read): …". */
+export function unreadText(links: number, pages: number): string {
+  return (
+    `${links} link${links === 1 ? '' : 's'} on ${pages} page${pages === 1 ? '' : 's'} not read ` +
+    `(past ${LIMITS.maxScannedLinksPerPage.toLocaleString('en')} links, ` +
+    `${LIMITS.maxHrefCharsPerPage / 1_000_000} M characters of addresses or a quarter of --timeout a page): ` +
+    'neither classified nor followed, so pages only they lead to are not audited'
+  );
 }
 
 /** Why the crawl ended early, as the reports say it. */
@@ -228,16 +251,23 @@ export function appHostOf(host: string): AppHost | null {
 }
 
 const PREFIXES_SETTING = 'EXTERNAL_PREFIXES in src/config.ts';
+const STORE_PREFIX = 'market://';
 
 /** What a site owner can do about each problem; the facts come from the problem's address. */
 type FactKinds = 'fails-in-app' | 'intent-dead' | 'cleartext' | 'off-site' | 'http-start';
 
 export type FixFacts =
-  | { kind: 'fails-in-app'; prefix: string | null }
-  | { kind: 'intent-dead'; readable: string; badPackage: string | null }
+  | { kind: 'fails-in-app'; prefix: string | null; intent?: string }
+  | {
+      kind: 'intent-dead';
+      readable: string;
+      badPackage: string | null;
+      /** The intent names the store's or an intent's own scheme, which the app never opens. */
+      refusedScheme?: { scheme: string; store: string | null };
+    }
   | { kind: 'cleartext'; secure: string | null }
   | { kind: 'http-start'; secure: string }
-  | { kind: 'off-site'; app: AppHost | null; prefix: string; handled: boolean }
+  | { kind: 'off-site'; app: AppHost | null; prefix: string; handled: boolean; redirect?: true }
   | { kind: Exclude<ProblemKind, FactKinds> };
 
 const FIXES: Record<Exclude<FixFacts['kind'], FactKinds>, string> = {
@@ -256,16 +286,26 @@ const FIXES: Record<Exclude<FixFacts['kind'], FactKinds>, string> = {
   'page-error': 'fix the script; test the page in a browser with its console open',
   'store-only': 'put the app path in the link as it is, not percent-encoded',
   'new-window': 'drop the target, and give the page its own way back',
+  'window-refused':
+    "open it from a tap: call window.open in a button's or link's click handler, not from a timer or the page's load",
 };
 
 /** One sentence: the change that makes the problem go away. */
 export function fixText(facts: FixFacts): string {
   switch (facts.kind) {
     case 'fails-in-app':
+      if (facts.intent) return `write it in the one form the app reads: ${facts.intent}`;
       return facts.prefix
         ? `add "${facts.prefix}" to ${PREFIXES_SETTING} to hand it to its app, or link an https:// address`
         : 'link an https:// address';
     case 'intent-dead':
+      if (facts.refusedScheme) {
+        const { scheme, store } = facts.refusedScheme;
+        const instead = store
+          ? `link the store page ${store}${routeFor(store).kind === 'external' ? '' : ` and add "${STORE_PREFIX}" to ${PREFIXES_SETTING}`}`
+          : 'link the store page market://details?id=<package>';
+        return `the app refuses an intent for scheme=${scheme}: ${instead}, or name the app's own scheme: ${facts.readable}`;
+      }
       return facts.badPackage !== null
         ? `\`${facts.badPackage}\` is not an Android package name (two or more parts, each a letter followed by letters, digits or \`_\`)`
         : `write it in the one form the app reads: ${facts.readable}`;
@@ -274,6 +314,7 @@ export function fixText(facts: FixFacts): string {
     case 'cleartext':
       return facts.secure ? `link ${facts.secure}` : 'link an https:// address';
     case 'off-site':
+      if (facts.redirect) return 'redirect only to your own site, or link the other site where it is meant';
       if (!facts.app) return 'link it only where leaving your site is meant';
       return `link ${facts.app.link} so the ${facts.app.app} app opens it${facts.handled ? '' : `, and add "${facts.prefix}" to ${PREFIXES_SETTING}`}`;
     default:
