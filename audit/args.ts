@@ -89,7 +89,14 @@ export function parseAuditArgs(argv: readonly string[]): AuditRequest | 'help' {
     pageTimeoutMs: number('timeout', DEFAULT_TIMEOUT_S, MAX_TIMEOUT_S) * 1000,
     maxTimeMs: number('max-time', DEFAULT_MAX_TIME_S, MAX_MAX_TIME_S) * 1000,
     ...(typeof values['pages-at-once'] === 'string'
-      ? { pagesAtOnce: integerOption('--pages-at-once', values['pages-at-once'], 1, MAX_PAGES_AT_ONCE) }
+      ? {
+          pagesAtOnce: integerOption(
+            '--pages-at-once',
+            values['pages-at-once'],
+            1,
+            MAX_PAGES_AT_ONCE,
+          ),
+        }
       : {}),
     json: values.json,
     html: values.html,

@@ -94,11 +94,7 @@ function summarySection(counts: Counts): string {
   ]);
   routeRows.push(
     [td('new window'), tdNumber(counts.newWindow), td(PROBLEM_MEANINGS['new-window'])],
-    [
-      td('window refused'),
-      tdNumber(counts.refusedWindows),
-      td(PROBLEM_MEANINGS['window-refused']),
-    ],
+    [td('window refused'), tdNumber(counts.refusedWindows), td(PROBLEM_MEANINGS['window-refused'])],
     [td('off-site'), tdNumber(counts.offSite), td(PROBLEM_MEANINGS['off-site'])],
   );
   const findingRows = FINDING_ROWS.map((f) => [
@@ -112,7 +108,11 @@ ${table(['Route', 'Links', 'In the app'], routeRows, [30, 16, 54])}</div>
 ${table(['Finding', 'Count', ''], findingRows, [38, 14, 48])}</div></div>`;
 }
 
-function problemsSection(problems: Problem[], origin: string, name: (url: string) => string): string {
+function problemsSection(
+  problems: Problem[],
+  origin: string,
+  name: (url: string) => string,
+): string {
   if (problems.length === 0) return '<h2>Problems, worst first</h2>\n<p>No problems found.</p>';
   const rows: string[][] = [];
   for (const { kind, rows: shown, more } of shownProblems(problems, origin)) {
@@ -131,7 +131,8 @@ function problemsSection(problems: Problem[], origin: string, name: (url: string
         td(p.fix),
       ]);
     }
-    if (more > 0) rows.push([`<td colspan="5">… ${more} more (the --json report lists them all)</td>`]);
+    if (more > 0)
+      rows.push([`<td colspan="5">… ${more} more (the --json report lists them all)</td>`]);
   }
   const head = ['Page', 'Link text', 'Address', 'Detail', 'Fix'];
   return `<h2>Problems, worst first</h2>\n${table(head, rows, [17, 14, 25, 20, 24])}`;
@@ -262,7 +263,12 @@ export function* htmlReportParts(run: AuditRun): Generator<string> {
     : '';
   const unread = report.pages.filter((p) => p.unreadLinks);
   const unreadLine = unread.length
-    ? `<p>${esc(unreadText(unread.reduce((n, p) => n + (p.unreadLinks ?? 0), 0), unread.length))}</p>`
+    ? `<p>${esc(
+        unreadText(
+          unread.reduce((n, p) => n + (p.unreadLinks ?? 0), 0),
+          unread.length,
+        ),
+      )}</p>`
     : '';
   yield `<!doctype html>
 <html lang="en">
@@ -281,7 +287,8 @@ ${unreadLine}
   // What to fix first; the counts after it.
   yield `${problemsSection(problemsOf(report), origin, name)}\n`;
   yield `${summarySection(counts)}\n<h2>Pages</h2>\n`;
-  for (const page of report.pages) yield `${pageSection(run, page, name(page.url), lists(page.url))}\n`;
+  for (const page of report.pages)
+    yield `${pageSection(run, page, name(page.url), lists(page.url))}\n`;
   yield `<p class="back">${esc(BACK_NOTE)}</p>
 </body>
 </html>

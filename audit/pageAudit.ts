@@ -25,13 +25,7 @@ import {
 } from './pageScript';
 import { appAddressOpens, isOffSite, linkVerdict, opensNewWindow } from './routes';
 import { emptyReport, type AuditReport, type LinkRecord, type PageRecord } from './types';
-import {
-  CRASHED,
-  failureWords,
-  OPENED_BY_SCRIPT,
-  SELF_NAVIGATING,
-  UNFINISHED,
-} from './vocabulary';
+import { CRASHED, failureWords, OPENED_BY_SCRIPT, SELF_NAVIGATING, UNFINISHED } from './vocabulary';
 
 /** What every page of one crawl shares. */
 export interface CrawlSession {
@@ -293,7 +287,9 @@ async function loadPage(
   // The page as it loaded, before any tap changes it.
   if (session.screenshots) {
     const shots = session.screenshots;
-    const png = await page.screenshot({ type: 'png', scale: 'css', timeout: left() }).catch(() => null);
+    const png = await page
+      .screenshot({ type: 'png', scale: 'css', timeout: left() })
+      .catch(() => null);
     if (png) {
       session.shots.push(
         small(png, limits.maxScreenshotBytes).then((shot) => {
@@ -318,14 +314,11 @@ async function tapForWindows(page: Page, limits: Limits, left: () => number): Pr
   if (limits.maxTapsPerPage <= 0) return;
   const main = page.mainFrame();
   const every = () => true;
-  await page.route(
-    every,
-    (route) => {
-      const request = route.request();
-      const stays = !request.isNavigationRequest() || request.frame() !== main;
-      return (stays ? route.continue() : route.abort('aborted')).catch(() => {});
-    },
-  );
+  await page.route(every, (route) => {
+    const request = route.request();
+    const stays = !request.isNavigationRequest() || request.frame() !== main;
+    return (stays ? route.continue() : route.abort('aborted')).catch(() => {});
+  });
   try {
     const list = await within(page.evaluateHandle(tapTargetsScript(limits.maxTapsPerPage)), left());
     const targets = [...(await list.getProperties()).values()];

@@ -72,6 +72,7 @@ const PERMISSIONS = String.raw`
 })();`;
 
 const TAPPING_SWITCH = '__sefoAuditTapping';
+const TAP_MS = 1_000;
 const CLICK_OPENERS_LIST = '__sefoAuditClickOpeners';
 
 /** Windows noted per document, and the most of each address handed over. */
@@ -86,16 +87,20 @@ export const MAX_OPENED_CHARS = 65_536;
 const WINDOW_OPEN = String.raw`
 (function () {
   var send = window.${AUDIT_BINDING}, apply = Reflect.apply, original = window.open, sent = 0;
-  var tapping = false, activation = null;
+  var tapping = false, lastTap = -Infinity, now = performance.now.bind(performance);
   if (typeof send !== 'function' || typeof original !== 'function') return;
-  try { activation = navigator.userActivation || null; } catch (e) {}
+  // The user's input, not the browser's activation flag: the audit's own evaluations set that.
+  function onInput(event) { try { if (event.isTrusted) lastTap = now(); } catch (e) {} }
+  var kinds = ['pointerdown', 'mousedown', 'touchstart', 'click', 'keydown'];
+  for (var k = 0; k < kinds.length; k++) window.addEventListener(kinds[k], onInput, true);
   try {
     Object.defineProperty(window, '${TAPPING_SWITCH}', { value: function (on) { tapping = on === true; } });
   } catch (e) {}
   try {
     window.open = function (url) {
       var href = '', tapped = false;
-      try { tapped = activation !== null && activation.isActive === true; } catch (e) {}
+      // One window a tap, within the second after it, as the app's own page script counts it.
+      try { tapped = now() - lastTap <= ${TAP_MS}; if (tapped) lastTap = -Infinity; } catch (e) {}
       try {
         href = url === undefined || url === null ? '' : String(url);
         if (href !== '') href = new URL(href, document.baseURI).href;

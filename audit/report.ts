@@ -59,7 +59,10 @@ export function* jsonParts(report: AuditReport): Generator<string> {
     if (!index.has(page.url)) index.set(page.url, i);
   });
   const { pages, ...rest } = report;
-  const head: Record<string, unknown> = { ...rest, startUrl: clip(report.startUrl, JSON_ADDRESS_CHARS) };
+  const head: Record<string, unknown> = {
+    ...rest,
+    startUrl: clip(report.startUrl, JSON_ADDRESS_CHARS),
+  };
   for (const list of LISTS) delete head[list];
   const scalars = JSON.stringify(head);
   yield `${scalars.slice(0, -1)}${scalars.length > 2 ? ',' : ''}\n"pages": [`;

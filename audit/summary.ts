@@ -57,7 +57,8 @@ export function countsOf(report: AuditReport): Counts {
     routes,
     newWindow: report.links.filter(opensInView).length,
     refusedWindows: report.refusedWindows.length,
-    offSite: report.links.filter((l) => l.offSite).length + report.pages.filter((p) => p.offSite).length,
+    offSite:
+      report.links.filter((l) => l.offSite).length + report.pages.filter((p) => p.offSite).length,
     fileInputs: report.fileInputs.length,
     console: report.console.length,
     failedRequests: report.failedRequests.length,
@@ -108,8 +109,11 @@ function refusedScheme(address: string): { scheme: string; store: string | null 
   const { path, given } = intentParts(address);
   const scheme = given('scheme');
   if (scheme === null || !REFUSED_INTENT_SCHEME.test(scheme)) return undefined;
-  const id = /(?:^|[?&])id=([A-Za-z][A-Za-z0-9_.]*)/.exec(path)?.[1];
-  const store = /^market$/i.test(scheme) && id && PACKAGE_NAME.test(id) ? `market://details?id=${id}` : null;
+  // The store's intent names its app in the path; an intent's intent, in its package.
+  const id = /^market$/i.test(scheme)
+    ? /(?:^|[?&])id=([A-Za-z][A-Za-z0-9_.]*)/.exec(path)?.[1]
+    : given('package');
+  const store = id && PACKAGE_NAME.test(id) ? `market://details?id=${id}` : null;
   return { scheme: clip(scheme, 20), store };
 }
 
@@ -127,7 +131,7 @@ function linkFix(link: LinkRecord): FixFacts {
         kind: 'intent-dead',
         readable: readableIntent(link.href).replace(
           /;scheme=(market|intent);/i,
-          ';scheme=<the app’s own scheme>;',
+          ";scheme=<the app's own scheme>;",
         ),
         badPackage: badPackage(link.href),
         ...(refused ? { refusedScheme: refused } : {}),
@@ -184,7 +188,13 @@ function addOffSite(report: AuditReport, add: Add): void {
   for (const page of report.pages) {
     if (!page.offSite || page.finalUrl === undefined) continue;
     const host = parseUrl(page.finalUrl)?.host ?? page.finalUrl;
-    const fix: FixFacts = { kind: 'off-site', app: null, prefix: '', handled: false, redirect: true };
+    const fix: FixFacts = {
+      kind: 'off-site',
+      app: null,
+      prefix: '',
+      handled: false,
+      redirect: true,
+    };
     const detail = `${pageName(page.url, origin)} redirects to ${clip(page.finalUrl, 200)}`;
     add('off-site', page.url, host, detail, '', fix);
   }

@@ -1,6 +1,13 @@
 import { clip } from '../src/forTools';
 import { LINK_ROUTES } from './routes';
-import { countsOf, problemsOf, ROWS_PER_KIND, shownProblems, type Counts, type Problem } from './summary';
+import {
+  countsOf,
+  problemsOf,
+  ROWS_PER_KIND,
+  shownProblems,
+  type Counts,
+  type Problem,
+} from './summary';
 import type { AuditReport } from './types';
 import {
   BACK_NOTE,
@@ -70,7 +77,10 @@ function problemLines(problems: Problem[], origin: string): string[] {
   if (problems.length === 0) return ['No problems found.'];
   const kinds = shownProblems(problems, origin);
   const rows = kinds.flatMap((k) => k.rows);
-  const width = Math.min(PAGE_COLUMN, Math.max(...rows.map((p) => shownPage(p.page, origin).length)));
+  const width = Math.min(
+    PAGE_COLUMN,
+    Math.max(...rows.map((p) => shownPage(p.page, origin).length)),
+  );
   const lines = [`Problems, worst first: ${problems.length}`];
   for (const { kind, rows: shown, more } of kinds) {
     lines.push(`  ${PROBLEM_LABELS[kind]}: ${PROBLEM_MEANINGS[kind]}`);

@@ -95,7 +95,7 @@ export const PROBLEM_MEANINGS: Record<ProblemKind, string> = {
   'failed-request': 'a request of the page failed',
   'page-error': "a script of the page failed, and nothing in the app's log says so",
   'store-only': 'an intent link whose app address cannot be opened: only the store page will open',
-  'off-site': 'leaves your site inside the app (by a link, or a redirect); back leaves the app',
+  'off-site': 'leaves your site inside the app; back leaves the app',
   'new-window': 'opens in the same view: the app has no other window',
   pdf: `the app shows no PDF: ${SAVED}`,
   download: `a file, not a page: ${SAVED}`,
@@ -314,7 +314,8 @@ export function fixText(facts: FixFacts): string {
     case 'cleartext':
       return facts.secure ? `link ${facts.secure}` : 'link an https:// address';
     case 'off-site':
-      if (facts.redirect) return 'redirect only to your own site, or link the other site where it is meant';
+      if (facts.redirect)
+        return 'redirect only to your own site, or link the other site where it is meant';
       if (!facts.app) return 'link it only where leaving your site is meant';
       return `link ${facts.app.link} so the ${facts.app.app} app opens it${facts.handled ? '' : `, and add "${facts.prefix}" to ${PREFIXES_SETTING}`}`;
     default:
