@@ -703,7 +703,8 @@ describeInChromium('the audit on long text', () => {
     server = createServer((_req, res) => {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       res.end(
-        `<!doctype html><title>Long</title>${texts.map((t, i) => `<a href="tel:${i}">${t}</a>`).join('')}`,
+        `<!doctype html><title>Long</title>${texts.map((t, i) => `<a href="tel:${i}">${t}</a>`).join('')}` +
+          `<a href="tel:${x(5_000)}">Long</a>`,
       );
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -726,6 +727,18 @@ describeInChromium('the audit on long text', () => {
       x(200),
       `${x(199)}…`,
       `${x(198)}…`,
+      'Long',
     ]);
+    // An address kept cut keeps its whole length beside it.
+    expect(report.links[3]).toMatchObject({ href: `tel:${x(4_091)}…`, hrefLength: 5_004 });
+  });
+
+  it('writes the HTML report even when the JSON cannot be written', async () => {
+    const html = join(dir, 'despite.html');
+    const { io, err } = captureIo();
+    // Writable when checked, full when written.
+    expect(await main(['--json', '/dev/full', '--html', html, `${origin}/`], io)).toBe(1);
+    expect(err.at(-1)).toMatch(/^Audit failed: cannot write \/dev\/full: .*ENOSPC/);
+    expect(readFileSync(html, 'utf8')).toContain('<h1>Sefo audit</h1>');
   });
 });

@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import { strictReasons } from '../report';
+import { htmlReport } from '../htmlReport';
+import { strictReasons, toJson } from '../report';
 import { problemsOf } from '../summary';
 import { textReport } from '../textReport';
 import { emptyReport, type AuditReport, type LinkRecord } from '../types';
@@ -272,5 +273,27 @@ describe('who links to a broken page', () => {
     };
     const broken = problemsOf(report).find((p) => p.kind === 'http-status');
     expect(broken?.detail).toBe(`HTTP 404; linked from / "${shown}"`);
+  });
+});
+
+describe('problem lists a screenful long', () => {
+  it('shows ten rows a kind in the text and the HTML, and every problem in the JSON', () => {
+    const report = reportWith({
+      failedRequests: Array.from({ length: 40 }, (_, i) => ({
+        page: `${O}/`,
+        url: `https://cdn${i}.example/x.js`,
+        error: 'HTTP 404',
+      })),
+    });
+    const text = textReport(report);
+    const rows = text.split('\n').filter((line) => /^ {4}\/ +https:\/\/cdn\d+\.example\//.test(line));
+    expect(rows).toHaveLength(10);
+    expect(text).toContain('\n    … 30 more (--json lists them all)\n');
+    expect(htmlReport({ report, screenshots: new Map() })).toContain(
+      '… 30 more (the --json report lists them all)',
+    );
+    const json = JSON.parse(toJson(report));
+    expect(json.problems).toHaveLength(40);
+    expect(json.failedRequests).toHaveLength(40);
   });
 });
