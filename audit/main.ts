@@ -136,8 +136,7 @@ export function checkOutputs(request: AuditRequest): void {
 }
 
 /** Writes the parts one after another; the message of what failed, or null. */
-function write(file: string | undefined, render: () => Iterable<string>): string | null {
-  if (file === undefined) return null;
+export function writeReport(file: string, render: () => Iterable<string>): string | null {
   let fd: number | undefined;
   try {
     fd = openSync(file, 'w');
@@ -149,6 +148,9 @@ function write(file: string | undefined, render: () => Iterable<string>): string
     if (fd !== undefined) closeSync(fd);
   }
 }
+
+const write = (file: string | undefined, render: () => Iterable<string>) =>
+  file === undefined ? null : writeReport(file, render);
 
 /** Each report is written whether or not another one could be. */
 function writeAll(...outputs: (string | null)[]): void {

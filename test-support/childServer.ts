@@ -12,8 +12,8 @@ export interface ChildServer {
  * A test server in a process of its own, so that its answers keep their time however busy the
  * test's own process is. The script prints its origin on its first line.
  */
-export function serveFromChild(script: string): Promise<ChildServer> {
-  const child: ChildProcess = spawn(process.execPath, [TSX, script], {
+export function serveFromChild(script: string, args: string[] = []): Promise<ChildServer> {
+  const child: ChildProcess = spawn(process.execPath, [TSX, script, ...args], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {

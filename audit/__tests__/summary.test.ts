@@ -286,7 +286,9 @@ describe('problem lists a screenful long', () => {
       })),
     });
     const text = textReport(report);
-    const rows = text.split('\n').filter((line) => /^ {4}\/ +https:\/\/cdn\d+\.example\//.test(line));
+    const rows = text
+      .split('\n')
+      .filter((line) => /^ {4}\/ +https:\/\/cdn\d+\.example\//.test(line));
     expect(rows).toHaveLength(10);
     expect(text).toContain('\n    … 30 more (--json lists them all)\n');
     expect(htmlReport({ report, screenshots: new Map() })).toContain(
