@@ -1,4 +1,5 @@
 // The site, page by page, breadth-first on its own origin.
+import { setMaxListeners } from 'node:events';
 import { availableParallelism, freemem } from 'node:os';
 
 import type { Browser } from 'playwright-core';
@@ -39,6 +40,8 @@ export interface CrawlOptions {
 /** Ends the crawl on the caller's signal or once the time is spent, whichever comes first. */
 function stopper(options: CrawlOptions): { signal: AbortSignal; dispose(): void } {
   const stop = new AbortController();
+  // Each page in flight listens for the stop.
+  setMaxListeners(0, stop.signal);
   const end = (why: StopReason) => {
     if (!stop.signal.aborted) stop.abort(why);
   };

@@ -93,7 +93,7 @@ async function speed(pages: number): Promise<void> {
     const fast = await run('default', auto, false);
     const slow = await run('one page at a time', 1, false);
     const shots = await run('default, with screenshots (--html)', auto, true);
-    console.log(`  default / one at a time: ${(slow / fast).toFixed(2)} x faster (budget >= 3 x)`);
+    console.log(`  default / one at a time: ${(slow / fast).toFixed(2)} x faster (budget >= 3 x; target >= 8 x on 15 cores)`);
     console.log(
       `  screenshots add ${(((shots - fast) / fast) * 100).toFixed(0)} % to the default run`,
     );
