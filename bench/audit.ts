@@ -92,8 +92,12 @@ async function speed(pages: number): Promise<void> {
     console.log(`  ${'run'.padEnd(34)}${'at once'.padStart(4)}`);
     const fast = await run('default', auto, false);
     const slow = await run('one page at a time', 1, false);
+    const onEight = await run('as the default on 8 cores', defaultPagesAtOnce(8), false);
     const shots = await run('default, with screenshots (--html)', auto, true);
-    console.log(`  default / one at a time: ${(slow / fast).toFixed(2)} x faster (budget >= 3 x; target >= 8 x on 15 cores)`);
+    console.log(`  8 cores' default / one at a time: ${(slow / onEight).toFixed(2)} x faster`);
+    console.log(
+      `  default / one at a time: ${(slow / fast).toFixed(2)} x faster (budget >= 3 x; target >= 8 x on 15 cores)`,
+    );
     console.log(
       `  screenshots add ${(((shots - fast) / fast) * 100).toFixed(0)} % to the default run`,
     );
