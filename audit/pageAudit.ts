@@ -287,12 +287,13 @@ async function loadPage(
   // The page as it loaded, before any tap changes it.
   if (session.screenshots) {
     const shots = session.screenshots;
-    const png = await page
-      .screenshot({ type: 'png', scale: 'css', timeout: left() })
+    // A JPEG costs the browser less to make than a PNG; it is made small here, apart.
+    const picture = await page
+      .screenshot({ type: 'jpeg', quality: 90, scale: 'css', timeout: left() })
       .catch(() => null);
-    if (png) {
+    if (picture) {
       session.shots.push(
-        small(png, limits.maxScreenshotBytes).then((shot) => {
+        small(picture, limits.maxScreenshotBytes).then((shot) => {
           if (shot) shots.set(record.url, shot);
         }),
       );
