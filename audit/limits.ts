@@ -21,8 +21,6 @@ export const LIMITS = {
   maxHrefCharsPerPage: 2_000_000,
   /** Buttons and click handlers tapped on one page to see the windows they open. */
   maxTapsPerPage: 20,
-  /** How long one tap's window may take to be asked for. */
-  tapWaitMs: 150,
   /** Addresses longer than this are recorded cut (they are classified whole). */
   maxRecordedHrefChars: 4_096,
   maxLinkTextChars: 200,
