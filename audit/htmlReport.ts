@@ -1,17 +1,17 @@
 import { clip } from '../src/forTools';
 import { LINK_ROUTES, type LinkRoute } from './routes';
-import { countsOf, problemsOf, type Counts, type Problem } from './summary';
+import { countsOf, problemsOf, shownProblems, type Counts, type Problem } from './summary';
 import type { AuditReport, AuditRun, LinkRecord, PageRecord } from './types';
 import {
   BACK_NOTE,
   FINDING_ROWS,
   notAuditedText,
+  unreadText,
   omittedText,
   pageName,
   PROBLEM_MEANINGS,
   ROUTE_MEANINGS,
   STOP_TEXTS,
-  type ProblemKind,
 } from './vocabulary';
 
 const ADDRESS_CHARS = 300;
@@ -40,6 +40,7 @@ h3 { margin: 0 0 6px; font-size: 17px; }
 .sub { color: #555; margin: 0 0 16px; }
 table { border-collapse: collapse; width: 100%; table-layout: fixed; background: #fff;
   margin: 6px 0 14px; }
+td.name { overflow-wrap: break-word; word-break: normal; }
 th, td { text-align: left; padding: 5px 8px; border-bottom: 1px solid #e5e5e5; vertical-align: top;
   overflow-wrap: anywhere; }
 th { font-weight: 600; background: #f0f0f0; }
@@ -93,6 +94,7 @@ function summarySection(counts: Counts): string {
   ]);
   routeRows.push(
     [td('new window'), tdNumber(counts.newWindow), td(PROBLEM_MEANINGS['new-window'])],
+    [td('window refused'), tdNumber(counts.refusedWindows), td(PROBLEM_MEANINGS['window-refused'])],
     [td('off-site'), tdNumber(counts.offSite), td(PROBLEM_MEANINGS['off-site'])],
   );
   const findingRows = FINDING_ROWS.map((f) => [
@@ -107,37 +109,46 @@ ${table(['Finding', 'Count', ''], findingRows, [38, 14, 48])}</div></div>`;
 }
 
 /** The problems (what --strict fails on), then the notes, as the terminal lists them. */
-function problemsSection(findings: Problem[], name: (url: string) => string): string {
+function problemsSection(
+  findings: Problem[],
+  origin: string,
+  name: (url: string) => string,
+): string {
   const problems = findings.filter((p) => p.severity === 'problem');
   const notes = findings.filter((p) => p.severity === 'note');
   const none = problems.length === 0 ? '\n<p>No problems found.</p>' : '';
   return [
     `<h2>Problems, worst first: ${problems.length}</h2>${none}`,
-    findingTable(problems, name, 'bad'),
+    findingTable(problems, origin, name, 'bad'),
     ...(notes.length > 0
-      ? [`<h2>Notes: ${notes.length}</h2>`, findingTable(notes, name, 'warn')]
+      ? [`<h2>Notes: ${notes.length}</h2>`, findingTable(notes, origin, name, 'warn')]
       : []),
   ].join('\n');
 }
 
-function findingTable(problems: Problem[], name: (url: string) => string, tone: string): string {
+function findingTable(
+  problems: Problem[],
+  origin: string,
+  name: (url: string) => string,
+  tone: string,
+): string {
   if (problems.length === 0) return '';
   const rows: string[][] = [];
-  let kind: ProblemKind | null = null;
-  for (const p of problems) {
-    if (p.kind !== kind) {
-      kind = p.kind;
+  for (const { kind, rows: shown, more } of shownProblems(problems, origin)) {
+    rows.push([
+      `<td colspan="5" class="group" data-kind="${esc(kind)}">${tag(kind, tone)} ${esc(PROBLEM_MEANINGS[kind])}</td>`,
+    ]);
+    for (const p of shown) {
       rows.push([
-        `<td colspan="5" class="group" data-kind="${esc(kind)}">${tag(kind, tone)} ${esc(PROBLEM_MEANINGS[kind])}</td>`,
+        `<td class="name">${esc(name(p.page) + (p.pages > 1 ? ` (and ${p.pages - 1} more)` : ''))}</td>`,
+        td(p.text),
+        tdCode(p.address),
+        td(clip(p.detail, ADDRESS_CHARS * 4)),
+        td(p.fix),
       ]);
     }
-    rows.push([
-      td(name(p.page) + (p.pages > 1 ? ` (and ${p.pages - 1} more)` : '')),
-      td(p.text),
-      tdCode(p.address),
-      td(p.detail),
-      td(p.fix),
-    ]);
+    if (more > 0)
+      rows.push([`<td colspan="5">… ${more} more (the --json report lists them all)</td>`]);
   }
   const head = ['Page', 'Link text', 'Address', 'Detail', 'Fix'];
   return table(head, rows, [17, 14, 25, 20, 24]);
@@ -262,8 +273,13 @@ function appLinksSection(report: AuditReport): string {
   return `<h2>App Links</h2>\n${table(['assetlinks.json', 'Android'], rows, [60, 40])}`;
 }
 
-/** One self-contained page: the counts, the problems, and each page with its screenshot. */
+/** One self-contained page: the problems, the counts, and each page with its screenshot. */
 export function htmlReport(run: AuditRun): string {
+  return [...htmlReportParts(run)].join('');
+}
+
+/** The same page in parts, a page's section each, to be written one after another. */
+export function* htmlReportParts(run: AuditRun): Generator<string> {
   const { report } = run;
   const counts = countsOf(report);
   const origin = new URL(report.startUrl).origin;
@@ -271,19 +287,18 @@ export function htmlReport(run: AuditRun): string {
   const lists = byPage(report);
   const start = esc(clip(report.startUrl, ADDRESS_CHARS));
   const notAudited = report.pagesNotAudited
-    ? ` · ${esc(notAuditedText(report.pagesNotAudited))}`
+    ? ` · ${esc(notAuditedText(report.pagesNotAudited, report.stopped))}`
     : '';
-  const parts = [
-    `<h1>Sefo audit</h1>
-<p class="sub">${start} · ${counts.pages} pages audited · ${counts.links} links${report.stopped ? ` · ${esc(STOP_TEXTS[report.stopped])}` : ''}${notAudited}</p>`,
-    summarySection(counts),
-    problemsSection(problemsOf(report), name),
-    appLinksSection(report),
-    '<h2>Pages</h2>',
-    ...report.pages.map((page) => pageSection(run, page, name(page.url), lists(page.url))),
-    `<p class="back">${esc(BACK_NOTE)}</p>`,
-  ];
-  return `<!doctype html>
+  const unread = report.pages.filter((p) => p.unreadLinks);
+  const unreadLine = unread.length
+    ? `<p>${esc(
+        unreadText(
+          unread.reduce((n, p) => n + (p.unreadLinks ?? 0), 0),
+          unread.length,
+        ),
+      )}</p>`
+    : '';
+  yield `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
@@ -293,7 +308,16 @@ export function htmlReport(run: AuditRun): string {
 <style>${STYLE}</style>
 </head>
 <body>
-${parts.join('\n')}
+<h1>Sefo audit</h1>
+<p class="sub">${start} · ${counts.pages} pages audited · ${counts.links} links${report.stopped ? ` · ${esc(STOP_TEXTS[report.stopped])}` : ''}${notAudited}</p>
+${unreadLine}
+`;
+  // What to fix first; the counts after it.
+  yield `${problemsSection(problemsOf(report), origin, name)}\n`;
+  yield `${appLinksSection(report)}\n${summarySection(counts)}\n<h2>Pages</h2>\n`;
+  for (const page of report.pages)
+    yield `${pageSection(run, page, name(page.url), lists(page.url))}\n`;
+  yield `<p class="back">${esc(BACK_NOTE)}</p>
 </body>
 </html>
 `;

@@ -16,18 +16,17 @@ import {
 } from './chromiumReports';
 import { PageFindings } from './findings';
 import type { Limits } from './limits';
-import { FLUSH_SCRIPT, readScan, type Scan, type ScannedLink } from './pageScript';
+import {
+  FLUSH_SCRIPT,
+  readScan,
+  tapTargetsScript,
+  type Scan,
+  type ScannedLink,
+} from './pageScript';
 import { REVIEW_SCRIPT } from './reviewScript';
 import { appAddressOpens, isOffSite, linkVerdict, opensNewWindow } from './routes';
 import { emptyReport, type AuditReport, type LinkRecord, type PageRecord } from './types';
-import {
-  CRASHED,
-  failureWords,
-  leftSiteText,
-  OPENED_BY_SCRIPT,
-  SELF_NAVIGATING,
-  UNFINISHED,
-} from './vocabulary';
+import { CRASHED, failureWords, OPENED_BY_SCRIPT, SELF_NAVIGATING, UNFINISHED } from './vocabulary';
 
 /** What every page of one crawl shares. */
 export interface CrawlSession {
@@ -45,6 +44,8 @@ export interface CrawlSession {
   open: Map<Page, PageFindings>;
   /** Aborted when the crawl must end: the page being loaded is given up. */
   stop: AbortSignal;
+  /** Screenshots being made small, apart from the pages' own time. */
+  shots: Promise<unknown>[];
 }
 
 const STOPPED_CLOSE_MS = 500;
@@ -73,7 +74,10 @@ export interface PageOutcome {
 
 /** A page's outcome and what it found, kept apart until the pages before it are done. */
 export interface PageResult extends PageOutcome {
+  record: PageRecord;
   found: AuditReport;
+  /** The crawl stopped while the page loaded: it is not audited. */
+  stopped: boolean;
 }
 
 export const originOf = (address: string) => parseUrl(address)?.origin ?? null;
@@ -118,7 +122,7 @@ function watch(page: Page, findings: PageFindings, siteOrigin: () => string) {
   // clicked by script). Chromium's own error page is never an address.
   page.on('popup', (popup) => {
     const url = popup.url();
-    if (/^https?:/i.test(url)) findings.openedWindow(url);
+    if (/^https?:/i.test(url)) findings.popup(url);
     void popup.close().catch(() => {});
   });
   page.on('requestfailed', (request) => {
@@ -267,34 +271,90 @@ async function loadPage(
     found = await scanPage(page, session.scan, left, watched);
   }
   if (first) session.siteOrigin = originOf(found.url) ?? session.siteOrigin;
+  // Where redirects and the page's own script took it: the address the app ends up showing.
+  if (found.url !== record.url) {
+    const { url, urlLength } = findings.cut(found.url);
+    record.finalUrl = url;
+    if (urlLength !== undefined) record.finalUrlLength = urlLength;
+  }
+  // The app follows a redirect to another site and shows it there; the crawl goes no further.
   if (originOf(found.url) !== session.siteOrigin) {
-    record.error = leftSiteText(findings.address(found.url));
+    record.offSite = true;
     return { finalUrl: null, links: [] };
   }
-  if (found.omittedLinks > 0) findings.omitted.links = found.omittedLinks;
-  // Where redirects and the page's own script took it: the address the app ends up showing.
-  if (found.url !== record.url) record.finalUrl = findings.address(found.url);
+  if (found.omittedLinks > 0) record.unreadLinks = found.omittedLinks;
   findings.reviewed(await within(page.evaluate(REVIEW_SCRIPT), left()).catch(() => null));
   // The page script sends console output in batches, at most one per interval.
   await within(page.waitForTimeout(Math.min(BATCH_INTERVAL_MS, left())), left());
   await within(page.evaluate(FLUSH_SCRIPT), left());
+  // The page as it loaded, before any tap changes it.
   if (session.screenshots) {
-    const shot = await screenshot(page, left(), limits.maxScreenshotBytes);
-    if (shot) session.screenshots.set(record.url, shot);
+    const shots = session.screenshots;
+    // A JPEG costs the browser less to make than a PNG; it is made small here, apart.
+    const picture = await page
+      .screenshot({ type: 'jpeg', quality: 90, scale: 'css', timeout: left() })
+      .catch(() => null);
+    if (picture) {
+      session.shots.push(
+        small(picture, limits.maxScreenshotBytes).then((shot) => {
+          if (shot) shots.set(record.url, shot);
+        }),
+      );
+    }
   }
+  findings.tapping();
+  await tapForWindows(page, limits, left);
+  await within(page.evaluate(FLUSH_SCRIPT), left());
   return { finalUrl: found.url, links: found.links };
+}
+
+/**
+ * Taps what a user would tap that may open a window, as a user's finger does (a trusted click,
+ * which the app's page script reads as a tap), so that the windows those taps open are seen.
+ * Within a bound a page; nothing a tap starts is followed: the page script opens no window
+ * meanwhile and takes the tap's link and form away, and a navigation of the page is stopped
+ * before it leaves.
+ */
+async function tapForWindows(page: Page, limits: Limits, left: () => number): Promise<void> {
+  if (limits.maxTapsPerPage <= 0) return;
+  const main = page.mainFrame();
+  const every = () => true;
+  await page.route(every, (route) => {
+    const request = route.request();
+    const stays = !request.isNavigationRequest() || request.frame() !== main;
+    return (stays ? route.continue() : route.abort('aborted')).catch(() => {});
+  });
+  try {
+    const list = await within(page.evaluateHandle(tapTargetsScript(limits.maxTapsPerPage)), left());
+    const targets = [...(await list.getProperties()).values()];
+    for (const target of targets) {
+      const element = target.asElement();
+      if (!element || left() <= 1) continue;
+      // A tap that cannot land (covered, moved away) taps nothing.
+      await element
+        .click({ timeout: Math.min(1_000, left()), force: true, noWaitAfter: true })
+        .catch(() => {});
+    }
+  } catch (error) {
+    // A page that moved on while tapped keeps what it showed before.
+    if (!isContextDestroyed(error) && !(error instanceof Deadline)) throw error;
+  } finally {
+    await page.unroute(every).catch(() => {});
+  }
 }
 
 /** What the app does with the link, with its addresses cut to the recorded length. */
 function linkRecord(session: CrawlSession, url: string, link: ScannedLink, findings: PageFindings) {
   const verdict = linkVerdict(link.href, session.startUrl);
+  const href = findings.cut(link.href);
   const record: LinkRecord = {
     page: url,
-    href: findings.address(link.href),
+    href: href.url,
     text: link.text,
     route: verdict.route,
     newWindow: opensNewWindow(link.target),
   };
+  if (href.urlLength !== undefined) record.hrefLength = href.urlLength;
   if (verdict.route === 'intent-app') {
     record.appAddress = findings.address(verdict.appAddress);
     record.storeAddress = findings.address(verdict.storeAddress);
@@ -329,7 +389,7 @@ export async function auditPage(
   const found = emptyReport(session.startUrl);
   const findings = new PageFindings(url, found, session.limits);
   const record: PageRecord = { url, status: null, error: null };
-  session.report.pages.push(record);
+  let stopped = false;
   let outcome: PageOutcome = { finalUrl: null, links: [] };
 
   const page = await session.context.newPage();
@@ -342,13 +402,18 @@ export async function auditPage(
       session.stop,
     );
   } catch (error) {
-    if (error instanceof Stopped) record.error = UNFINISHED;
-    else if (watched.crashed()) record.error = CRASHED;
+    if (error instanceof Stopped) {
+      stopped = true;
+      record.error = UNFINISHED;
+    } else if (watched.crashed()) record.error = CRASHED;
     else if (error instanceof SelfNavigating) {
       record.error = SELF_NAVIGATING;
+      // Counted by the rule that stopped it, not by how far it got meanwhile.
       record.navigations = {
-        count: watched.navigations(),
-        through: watched.visited.map((address) => findings.address(address)),
+        count: SELF_NAVIGATIONS,
+        through: watched.visited
+          .slice(0, SELF_NAVIGATIONS)
+          .map((address) => findings.address(address)),
       };
       outcome = { finalUrl: null, links: [] };
     } else record.error = failureWords(readFailure(error), session.limits.pageTimeoutMs);
@@ -361,24 +426,25 @@ export async function auditPage(
   }
   findings.dropUpgradedRequests();
   findings.closeReview();
+  findings.refuseUntappedWindows();
+  findings.sortByAddress();
   recordLinks(session, url, outcome.links, findings, found);
   if (Object.keys(findings.omitted).length > 0) record.omitted = findings.omitted;
-  // A window opened by script goes through the app's decision, then into its one view.
+  // A window opened on a tap goes through the app's decision, then into its one view.
   for (const href of findings.opened) {
     const link = { href, text: OPENED_BY_SCRIPT, target: '_blank' };
     found.links.push({ ...linkRecord(session, url, link, findings), script: true });
   }
-  return { ...outcome, found };
+  return { ...outcome, record, found, stopped };
 }
 
 // Half the phone's width is enough to recognise a page, and keeps a thousand of them in a
 // report of a few megabytes.
 export const SHOT_WIDTH = 206;
 
-/** The visible phone screen as a small JPEG, made smaller once if it is over the cap. */
-async function screenshot(page: Page, timeout: number, maxBytes: number): Promise<Buffer | null> {
+/** The phone screen's picture as a small JPEG, made smaller once if it is over the cap. */
+async function small(shot: Buffer, maxBytes: number): Promise<Buffer | null> {
   try {
-    const shot = await page.screenshot({ type: 'png', scale: 'css', timeout });
     const small = sharp(shot).resize({ width: SHOT_WIDTH });
     for (const quality of [45, 25]) {
       const jpeg = await small.clone().jpeg({ quality }).toBuffer();

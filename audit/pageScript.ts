@@ -71,29 +71,45 @@ const PERMISSIONS = String.raw`
   wrap(window.Navigator && Navigator.prototype, 'webkitGetUserMedia', media);
 })();`;
 
+const TAPPING_SWITCH = '__sefoAuditTapping';
+const TAP_MS = 1_000;
+const CLICK_OPENERS_LIST = '__sefoAuditClickOpeners';
+
 /** Windows noted per document, and the most of each address handed over. */
 export const MAX_OPENED_WINDOWS = 20;
 export const MAX_OPENED_CHARS = 65_536;
 
 // A pop-up's address is noted before Chromium opens anything, so the audit sees what the page
-// asked for, not the error page Chromium shows for a scheme it cannot open. Only web addresses
-// are passed on: any other goes to the app's routing, never into a window here.
+// asked for, not the error page Chromium shows for a scheme it cannot open, and whether a tap
+// came before it: the app opens only a window the user's tap asked for. Only web addresses are
+// passed on: any other goes to the app's routing, never into a window here. While the audit
+// taps, no window opens at all: it follows nothing a tap starts.
 const WINDOW_OPEN = String.raw`
 (function () {
   var send = window.${AUDIT_BINDING}, apply = Reflect.apply, original = window.open, sent = 0;
+  var tapping = false, lastTap = -Infinity, now = performance.now.bind(performance);
   if (typeof send !== 'function' || typeof original !== 'function') return;
+  // The user's input, not the browser's activation flag: the audit's own evaluations set that.
+  function onInput(event) { try { if (event.isTrusted) lastTap = now(); } catch (e) {} }
+  var kinds = ['pointerdown', 'mousedown', 'touchstart', 'click', 'keydown'];
+  for (var k = 0; k < kinds.length; k++) window.addEventListener(kinds[k], onInput, true);
+  try {
+    Object.defineProperty(window, '${TAPPING_SWITCH}', { value: function (on) { tapping = on === true; } });
+  } catch (e) {}
   try {
     window.open = function (url) {
-      var href = '';
+      var href = '', tapped = false;
+      // One window a tap, within the second after it, as the app's own page script counts it.
+      try { tapped = now() - lastTap <= ${TAP_MS}; if (tapped) lastTap = -Infinity; } catch (e) {}
       try {
         href = url === undefined || url === null ? '' : String(url);
         if (href !== '') href = new URL(href, document.baseURI).href;
       } catch (e) {}
       if (href !== '' && sent < ${MAX_OPENED_WINDOWS}) {
         sent++;
-        try { send('open', href.slice(0, ${MAX_OPENED_CHARS})).then(null, function () {}); } catch (e) {}
+        try { send('open', [href.slice(0, ${MAX_OPENED_CHARS}), tapped, href.length]).then(null, function () {}); } catch (e) {}
       }
-      if (href !== '' && !/^https?:/i.test(href)) return null;
+      if (tapping || (href !== '' && !/^https?:/i.test(href))) return null;
       return apply(original, this, arguments);
     };
   } catch (e) {}
@@ -111,8 +127,29 @@ const PRINT = String.raw`
   } catch (e) {}
 })();`;
 
+// Click handlers whose source calls open(: what the audit taps besides buttons. Each is read
+// once, and only so many, so a page adding listeners in a loop costs their count.
+const CLICK_OPENERS = String.raw`
+(function () {
+  var proto = window.EventTarget && EventTarget.prototype, add = proto && proto.addEventListener;
+  var toSource = Function.prototype.toString, apply = Reflect.apply, checked = 0, found = [];
+  if (typeof add !== 'function') return;
+  try { Object.defineProperty(window, '${CLICK_OPENERS_LIST}', { value: found }); } catch (e) { return; }
+  proto.addEventListener = function (type, listener) {
+    try {
+      if (type === 'click' && typeof listener === 'function' && checked < 1000 &&
+          found.length < 200 && this instanceof Element) {
+        checked++;
+        var source = apply(toSource, listener, []);
+        if (source.length < 100000 && /\bopen\s*\(/.test(source)) found.push(this);
+      }
+    } catch (e) {}
+    return apply(add, this, arguments);
+  };
+})();`;
+
 /** Injected into every document before its content. */
-export const PAGE_INIT_SCRIPT = `${QUIET_CONSOLE}\n${BRIDGE}\n${PERMISSIONS}\n${WINDOW_OPEN}\n${PRINT}`;
+export const PAGE_INIT_SCRIPT = `${QUIET_CONSOLE}\n${BRIDGE}\n${PERMISSIONS}\n${WINDOW_OPEN}\n${CLICK_OPENERS}\n${PRINT}`;
 
 export interface ScanLimits {
   maxLinks: number;
@@ -191,11 +228,12 @@ export function scanScript(limits: ScanLimits): string {
       if (full) { out.omittedLinks += all.length - i; break; }
       add(all[i], hrefOf, textOf, all[i].getAttribute('target'));
     }
-    // A form the app would send to another app or an error page, not to the site.
+    // A form the app would send to another app, an error page or over cleartext, not to the site.
     var forms = roots[k].querySelectorAll('form[action]');
     for (var f = 0; f < forms.length; f++) {
       var action = String(forms[f].action || '');
-      if (/^https?:/i.test(action)) continue;
+      if (/^https:/i.test(action)) continue;
+      try { if (new URL(action).origin === location.origin) continue; } catch (e) {}
       var form = forms[f];
       add(form, function () { return action; }, function () {
         return clean(form.getAttribute('aria-label') || form.getAttribute('name')) || '(form)';
@@ -242,3 +280,41 @@ export function readScan(value: unknown): Scan | null {
 
 /** Resolves once every message the page sent before it has been received. */
 export const FLUSH_SCRIPT = `window.${AUDIT_BINDING}('flush', null)`;
+
+/**
+ * Evaluates to the elements a user would tap that may open a window: buttons that submit no
+ * form, and elements with a click handler that calls open(, in document order, visible, at
+ * most `max`. Turns the page's windows off until `TAP_END_SCRIPT`; a tap's link or form is
+ * not followed.
+ */
+export function tapTargetsScript(max: number): string {
+  return String.raw`(function (MAX) {
+  var out = [], seen = new Set();
+  function usable(el) {
+    if (seen.has(el) || !el.isConnected || el.disabled) return false;
+    var tag = el.tagName;
+    if ((tag === 'BUTTON' || tag === 'INPUT') && el.form && String(el.type).toLowerCase() === 'submit') return false;
+    if (tag === 'INPUT' && !/^(button)$/i.test(String(el.type))) return false;
+    var box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0;
+  }
+  function take(el) {
+    if (out.length < MAX && usable(el)) { seen.add(el); out.push(el); }
+  }
+  var listed = window.${CLICK_OPENERS_LIST} || [];
+  var all = document.querySelectorAll('button, input[type="button" i], [onclick]');
+  for (var i = 0; i < all.length && out.length < MAX; i++) {
+    var el = all[i];
+    if (el.tagName === 'BUTTON' || el.tagName === 'INPUT') { take(el); continue; }
+    var handler = el.onclick;
+    if (typeof handler === 'function' && /\bopen\s*\(/.test(Function.prototype.toString.call(handler))) take(el);
+  }
+  for (var j = 0; j < listed.length && out.length < MAX; j++) take(listed[j]);
+  out.sort(function (a, b) { return a.compareDocumentPosition(b) & 4 ? -1 : 1; });
+  try { window.${TAPPING_SWITCH}(true); } catch (e) {}
+  // Last of all listeners: whatever the page did with the tap, its link and form go nowhere.
+  window.addEventListener('click', function (event) { event.preventDefault(); }, false);
+  window.addEventListener('submit', function (event) { event.preventDefault(); }, true);
+  return out;
+})(${max})`;
+}

@@ -10,10 +10,12 @@ import {
   appHostOf,
   isBrokenRoute,
   fixText,
+  notAuditedText,
   pageName,
   PROBLEM_KINDS,
   severityOf,
   STOP_TEXTS,
+  UNFINISHED,
   type FixFacts,
   type ProblemKind,
   type Severity,
@@ -44,6 +46,7 @@ export interface Counts {
   links: number;
   routes: Record<LinkRoute, number>;
   newWindow: number;
+  refusedWindows: number;
   offSite: number;
   fileInputs: number;
   console: number;
@@ -54,6 +57,9 @@ export interface Counts {
   pendingRequests: number;
 }
 
+/** A link that asks for a new window and that the app loads in its one view instead. */
+export const opensInView = (link: LinkRecord) => link.newWindow && link.route === 'web-view';
+
 export function countsOf(report: AuditReport): Counts {
   const routes = Object.fromEntries(LINK_ROUTES.map((r) => [r, 0])) as Record<LinkRoute, number>;
   for (const link of report.links) routes[link.route]++;
@@ -62,8 +68,10 @@ export function countsOf(report: AuditReport): Counts {
     pagesNotLoaded: report.pages.filter((p) => p.error !== null).length,
     links: report.links.length,
     routes,
-    newWindow: report.links.filter((l) => l.newWindow).length,
-    offSite: report.links.filter((l) => l.offSite).length,
+    newWindow: report.links.filter(opensInView).length,
+    refusedWindows: report.refusedWindows.length,
+    offSite:
+      report.links.filter((l) => l.offSite).length + report.pages.filter((p) => p.offSite).length,
     fileInputs: report.fileInputs.length,
     console: report.console.length,
     failedRequests: report.failedRequests.length,
@@ -83,7 +91,8 @@ function prefixOf(address: string): string | null {
 
 function intentParts(address: string) {
   const tail = address.indexOf('#Intent;');
-  const path = address.slice('intent://'.length, tail < 0 ? undefined : tail);
+  const head = /^intent:(\/\/)?/i.exec(address)?.[0].length ?? 0;
+  const path = address.slice(head, tail < 0 ? undefined : tail);
   const params = tail < 0 ? [] : address.slice(tail + '#Intent;'.length).split(';');
   const given = (name: string) =>
     params.find((p) => p.startsWith(`${name}=`))?.slice(name.length + 1) ?? null;
@@ -105,18 +114,44 @@ export function badPackage(address: string): string | null {
   return name !== null && !PACKAGE_NAME.test(name) ? clip(name, PACKAGE_SHOWN_CHARS) : null;
 }
 
+// The schemes the app never opens from an intent: the store's and an intent's own.
+const REFUSED_INTENT_SCHEME = /^(market|intent)$/i;
+
+/** For an intent of the store's scheme, the store page it means: market://details?id=…. */
+function refusedScheme(address: string): { scheme: string; store: string | null } | undefined {
+  const { path, given } = intentParts(address);
+  const scheme = given('scheme');
+  if (scheme === null || !REFUSED_INTENT_SCHEME.test(scheme)) return undefined;
+  // The store's intent names its app in the path; an intent's intent, in its package.
+  const id = /^market$/i.test(scheme)
+    ? /(?:^|[?&])id=([A-Za-z][A-Za-z0-9_.]*)/.exec(path)?.[1]
+    : given('package');
+  const store = id && PACKAGE_NAME.test(id) ? `market://details?id=${id}` : null;
+  return { scheme: clip(scheme, 20), store };
+}
+
 function linkFix(link: LinkRecord): FixFacts {
   switch (link.route) {
     case 'nothing-in-app':
       return { kind: 'nothing-in-app' };
     case 'fails-in-app':
+      // intent: without "//" is no intent link to the app: the one form it reads is.
+      if (/^intent:/i.test(link.href)) {
+        return { kind: 'fails-in-app', prefix: null, intent: readableIntent(link.href) };
+      }
       return { kind: 'fails-in-app', prefix: prefixOf(link.href) };
-    case 'intent-dead':
+    case 'intent-dead': {
+      const refused = refusedScheme(link.href);
       return {
         kind: 'intent-dead',
-        readable: readableIntent(link.href),
+        readable: readableIntent(link.href).replace(
+          /;scheme=(market|intent);/i,
+          ";scheme=<the app's own scheme>;",
+        ),
         badPackage: badPackage(link.href),
+        ...(refused ? { refusedScheme: refused } : {}),
       };
+    }
     case 'too-long':
       return { kind: 'too-long' };
     case 'cleartext': {
@@ -164,6 +199,21 @@ function addOffSite(report: AuditReport, add: Add): void {
     const count = `${links.length} link${links.length === 1 ? '' : 's'} to ${host}`;
     for (const link of links) add('off-site', link.page, host, count, links[0]?.text ?? '', fix);
   }
+  // A page the crawl was sent to that redirected to another site: the app shows that site.
+  const origin = new URL(report.startUrl).origin;
+  for (const page of report.pages) {
+    if (!page.offSite || page.finalUrl === undefined) continue;
+    const host = parseUrl(page.finalUrl)?.host ?? page.finalUrl;
+    const fix: FixFacts = {
+      kind: 'off-site',
+      app: null,
+      prefix: '',
+      handled: false,
+      redirect: true,
+    };
+    const detail = `${pageName(page.url, origin)} redirects to ${clip(page.finalUrl, 200)}`;
+    add('off-site', page.url, host, detail, '', fix);
+  }
 }
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
@@ -176,6 +226,11 @@ function addReview(report: AuditReport, add: Add): void {
     const how = link.script ? 'a pop-up' : link.text === '(form)' ? 'a form' : 'a link';
     if (provider)
       add('sign-in-blocked', link.page, link.href, `${provider.name}, ${how}`, link.text);
+  }
+  // Refused as a window, and no sign-in either way.
+  for (const w of report.refusedWindows) {
+    const provider = blockedProvider(w.url);
+    if (provider) add('sign-in-blocked', w.page, w.url, `${provider.name}, a pop-up`);
   }
   let signIn: string | null = null;
   for (const r of report.review) {
@@ -215,7 +270,8 @@ function addReview(report: AuditReport, add: Add): void {
   if (!startPage || startPage.error !== null) return;
   if (!report.privacyPolicy) {
     add('no-privacy-policy', startPage.url, '', 'no privacy link on the pages audited');
-  } else {
+  } else if (report.privacyPolicy.error !== UNFINISHED) {
+    // Found before a stop and never fetched: the stop's record says so.
     const why = privacyProblem(report.privacyPolicy, isLocalSite(report.startUrl));
     if (why !== null)
       add('privacy-policy', report.privacyPolicy.page, report.privacyPolicy.url, why);
@@ -315,7 +371,16 @@ export function problemsOf(report: AuditReport): Problem[] {
   if (start) add('http-start', report.startUrl, report.startUrl, '', '', start);
   if (report.stopped) {
     const why = { kind: 'stopped', why: report.stopped } as const;
-    add('stopped', report.startUrl, '', STOP_TEXTS[report.stopped], '', why);
+    // The one record of the stop; the pages it left are counted, never listed as problems.
+    const left = report.pagesNotAudited
+      ? `; ${notAuditedText(report.pagesNotAudited, report.stopped)}`
+      : '';
+    const policy = report.privacyPolicy;
+    const unchecked =
+      policy?.error === UNFINISHED
+        ? `; the privacy link ${clip(pageName(policy.url, origin), 200)} was found, not checked`
+        : '';
+    add('stopped', report.startUrl, '', STOP_TEXTS[report.stopped] + left + unchecked, '', why);
   }
   for (const page of report.pages) {
     if (page.navigations) {
@@ -336,7 +401,8 @@ export function problemsOf(report: AuditReport): Problem[] {
     }
     if (link.storeOnly)
       add('store-only', link.page, link.href, `app address ${link.appAddress ?? ''}`, link.text);
-    if (link.newWindow) add('new-window', link.page, link.href, '', link.text);
+    // Another app's link in a new window still goes to that app: only a web page stays in the view.
+    if (opensInView(link)) add('new-window', link.page, link.href, '', link.text);
   }
   for (const m of report.mixedContent) add('mixed-content', m.page, m.url);
   for (const e of report.pageErrors) add('page-error', e.page, '', e.text);
@@ -348,10 +414,75 @@ export function problemsOf(report: AuditReport): Problem[] {
   for (const p of report.permissionRequests)
     add('permission', p.page, '', `asks for ${p.permission}`);
   for (const r of report.failedRequests) add('failed-request', r.page, r.url, r.error);
+  for (const w of report.refusedWindows) add('window-refused', w.page, w.url);
   addOffSite(report, add);
   addReview(report, add);
 
   const rank = (p: Problem) => PROBLEM_KINDS.indexOf(p.kind);
   // Stable: within a kind, the order the crawl met them.
   return [...found.values()].map((f) => f.problem).sort((a, b) => rank(a) - rank(b));
+}
+
+/** Kinds of one address a problem with the same fix for each: listed by host, not by address. */
+const GROUPED_KINDS: readonly ProblemKind[] = [
+  'new-window',
+  'window-refused',
+  'failed-request',
+  'mixed-content',
+  'still-loading',
+];
+/** Rows a kind takes in the text and HTML lists, a screenful; the JSON has every problem. */
+export const ROWS_PER_KIND = 10;
+const ADDRESSES_SHOWN = 3;
+
+export interface ShownKind {
+  kind: ProblemKind;
+  rows: Problem[];
+  /** Rows left out of the list. */
+  more: number;
+}
+
+/**
+ * The problems as the text and HTML reports list them: per kind, a row a host for the kinds of
+ * one address, with how many addresses and the first few; at most ROWS_PER_KIND rows a kind.
+ */
+export function shownProblems(problems: Problem[], origin: string): ShownKind[] {
+  const kinds: ShownKind[] = [];
+  for (const problem of problems) {
+    let last = kinds.at(-1);
+    if (last?.kind !== problem.kind) {
+      last = { kind: problem.kind, rows: [], more: 0 };
+      kinds.push(last);
+    }
+    last.rows.push(problem);
+  }
+  for (const shown of kinds) {
+    if (GROUPED_KINDS.includes(shown.kind)) shown.rows = byHost(shown.rows, origin);
+    shown.more = Math.max(0, shown.rows.length - ROWS_PER_KIND);
+    shown.rows = shown.rows.slice(0, ROWS_PER_KIND);
+  }
+  return kinds;
+}
+
+function byHost(problems: Problem[], origin: string): Problem[] {
+  const hosts = new Map<string, Problem[]>();
+  for (const p of problems) {
+    const host = parseUrl(p.address)?.host || p.address;
+    hosts.set(host, [...(hosts.get(host) ?? []), p]);
+  }
+  return [...hosts].map(([host, list]) => {
+    const first = list[0] as Problem;
+    if (list.length === 1) return first;
+    const shown = list.slice(0, ADDRESSES_SHOWN).map((p) => {
+      const name = clip(pageName(p.address, origin), 120);
+      return p.detail ? `${name} (${p.detail})` : name;
+    });
+    const rest = list.length - shown.length;
+    return {
+      ...first,
+      address: host,
+      pages: Math.max(...list.map((p) => p.pages)),
+      detail: `${list.length} addresses: ${shown.join(', ')}${rest > 0 ? ` and ${rest} more` : ''}`,
+    };
+  });
 }

@@ -1,9 +1,10 @@
 // The words of the audit's reports, in one place: the terminal report, the HTML report and
 // --strict all read them, so the three cannot drift apart.
 import type { PageFailure } from './chromiumReports';
+import { LIMITS } from './limits';
 import type { LinkRoute } from './routes';
 import type { Omitted, StopReason } from './types';
-import { MAX_HANDED_ADDRESS_CHARS } from '../src/forTools';
+import { MAX_HANDED_ADDRESS_CHARS, routeFor } from '../src/forTools';
 import { parseUrl } from '../tool-support/text';
 
 /** What each route means for a user of the app. */
@@ -49,6 +50,7 @@ export const PROBLEM_KINDS = [
   'fails-in-app',
   'cleartext',
   'too-wide',
+  'window-refused',
   'http-status',
   'mixed-content',
   'file-input',
@@ -85,6 +87,7 @@ const PROBLEMS: ReadonlySet<ProblemKind> = new Set<ProblemKind>([
   'no-account-deletion',
   'too-wide',
   'print',
+  'window-refused',
   ...BROKEN_ROUTES,
 ]);
 
@@ -115,6 +118,7 @@ export const PROBLEM_MEANINGS: Record<ProblemKind, string> = {
   'fails-in-app': ROUTE_MEANINGS['fails-in-app'],
   cleartext: ROUTE_MEANINGS.cleartext,
   'too-wide': 'the page is wider than the phone: it scrolls sideways in the app',
+  'window-refused': "a window the page's script opened with no tap before it: the app refuses it",
   'http-status': 'the page answered with an error status',
   'mixed-content': 'insecure content on a secure page, blocked in the app',
   'file-input': 'an upload button gets no file in the app',
@@ -185,11 +189,6 @@ export const SELF_NAVIGATING = 'navigates by itself';
 
 export const CRASHED = 'the page crashed';
 
-/** A page that went to another origin than the site's: the crawl does not follow it. */
-export function leftSiteText(address: string): string {
-  return `left the site for ${address}`;
-}
-
 /** The text of a link that is a window the page's script opened. */
 export const OPENED_BY_SCRIPT = '(opened by script)';
 
@@ -213,9 +212,26 @@ export const BACK_NOTE =
   'Back: the app leaves the Android back action to the system, so back leaves the app from ' +
   'any page. The site needs its own way back on every page.';
 
+/** What gets the rest audited: after an early stop it is time, not pages. */
+export function notAuditedAdvice(stopped?: StopReason): string {
+  if (stopped === 'max-time') return 'raise --max-time, or run the audit again';
+  if (stopped === 'interrupted') return 'run the audit again to the end';
+  return 'raise --max-pages';
+}
+
 /** "12 pages found but not audited: raise --max-pages". */
-export function notAuditedText(count: number): string {
-  return `${count} page${count === 1 ? '' : 's'} found but not audited: raise --max-pages`;
+export function notAuditedText(count: number, stopped?: StopReason): string {
+  return `${count} page${count === 1 ? '' : 's'} found but not audited: ${notAuditedAdvice(stopped)}`;
+}
+
+/** "3 pages had links past the read cap (12,000 links not read): …". */
+export function unreadText(links: number, pages: number): string {
+  return (
+    `${links} link${links === 1 ? '' : 's'} on ${pages} page${pages === 1 ? '' : 's'} not read ` +
+    `(past ${LIMITS.maxScannedLinksPerPage.toLocaleString('en')} links, ` +
+    `${LIMITS.maxHrefCharsPerPage / 1_000_000} M characters of addresses or a quarter of --timeout a page): ` +
+    'neither classified nor followed, so pages only they lead to are not audited'
+  );
 }
 
 /** Why the crawl ended early, as the reports say it. */
@@ -272,6 +288,7 @@ export function appHostOf(host: string): AppHost | null {
 }
 
 const PREFIXES_SETTING = 'EXTERNAL_PREFIXES in src/config.ts';
+const STORE_PREFIX = 'market://';
 
 /** What a site owner can do about each problem; the facts come from the problem's address. */
 type FactKinds =
@@ -285,11 +302,17 @@ type FactKinds =
   | 'stopped';
 
 export type FixFacts =
-  | { kind: 'fails-in-app'; prefix: string | null }
-  | { kind: 'intent-dead'; readable: string; badPackage: string | null }
+  | { kind: 'fails-in-app'; prefix: string | null; intent?: string }
+  | {
+      kind: 'intent-dead';
+      readable: string;
+      badPackage: string | null;
+      /** The intent names the store's or an intent's own scheme, which the app never opens. */
+      refusedScheme?: { scheme: string; store: string | null };
+    }
   | { kind: 'cleartext'; secure: string | null }
   | { kind: 'http-start'; secure: string }
-  | { kind: 'off-site'; app: AppHost | null; prefix: string; handled: boolean }
+  | { kind: 'off-site'; app: AppHost | null; prefix: string; handled: boolean; redirect?: true }
   /** The App Links check words its own fix, one per thing the file gets wrong. */
   | { kind: 'app-links' | 'one-fingerprint'; fix: string }
   | { kind: 'stopped'; why: StopReason }
@@ -328,16 +351,26 @@ const FIXES: Record<Exclude<FixFacts['kind'], FactKinds>, string> = {
     'give reviewers a test account under App content → App access in Play Console, and keep a way to delete the account in the app',
   ownership:
     'serve the assetlinks.json init writes (npm run init -- <site> --app-links --fingerprint …) at /.well-known/assetlinks.json, even with App Links off',
+  'window-refused':
+    "open it from a tap: call window.open in a button's or link's click handler, not from a timer or the page's load",
 };
 
 /** One sentence: the change that makes the problem go away. */
 export function fixText(facts: FixFacts): string {
   switch (facts.kind) {
     case 'fails-in-app':
+      if (facts.intent) return `write it in the one form the app reads: ${facts.intent}`;
       return facts.prefix
         ? `add "${facts.prefix}" to ${PREFIXES_SETTING} to hand it to its app, or link an https:// address`
         : 'link an https:// address';
     case 'intent-dead':
+      if (facts.refusedScheme) {
+        const { scheme, store } = facts.refusedScheme;
+        const instead = store
+          ? `link the store page ${store}${routeFor(store).kind === 'external' ? '' : ` and add "${STORE_PREFIX}" to ${PREFIXES_SETTING}`}`
+          : 'link the store page market://details?id=<package>';
+        return `the app refuses an intent for scheme=${scheme}: ${instead}, or name the app's own scheme: ${facts.readable}`;
+      }
       return facts.badPackage !== null
         ? `\`${facts.badPackage}\` is not an Android package name (two or more parts, each a letter followed by letters, digits or \`_\`)`
         : `write it in the one form the app reads: ${facts.readable}`;
@@ -349,10 +382,10 @@ export function fixText(facts: FixFacts): string {
     case 'one-fingerprint':
       return facts.fix;
     case 'stopped':
-      return facts.why === 'max-time'
-        ? 'raise --max-time, or audit fewer pages'
-        : 'run the audit to its end';
+      return notAuditedAdvice(facts.why);
     case 'off-site':
+      if (facts.redirect)
+        return 'redirect only to your own site, or link the other site where it is meant';
       if (!facts.app) return 'link it only where leaving your site is meant';
       return `link ${facts.app.link} so the ${facts.app.app} app opens it${facts.handled ? '' : `, and add "${facts.prefix}" to ${PREFIXES_SETTING}`}`;
     default:

@@ -266,6 +266,8 @@ describeInChromium('Play review checks on fixture sites', () => {
       'print',
       'sign-in-blocked',
       'too-wide',
+      // The pop-up opens as the page loads, with no tap: the app refuses it.
+      'window-refused',
     ];
     expect(run.kinds('problems')).toEqual(problems);
     expect(run.kinds('notes')).toEqual(expect.arrayContaining(['ownership', 'sign-in']));
@@ -310,6 +312,7 @@ describeInChromium('Play review checks on fixture sites', () => {
       expect.stringMatching(/^no-account-deletion: /),
       expect.stringMatching(/^print: /),
       expect.stringMatching(/^too-wide: /),
+      expect.stringMatching(/^window-refused: /),
     ]);
 
     // What the draft says the pages sent, and where.
