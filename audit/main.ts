@@ -27,7 +27,8 @@ import { dataSafetyDraft } from './dataSafety';
 import { serveDemo } from './demo/server';
 import { htmlReportParts } from './htmlReport';
 import type { Limits } from './limits';
-import { jsonParts, strictReasons } from './report';
+import { jsonParts } from './report';
+import { strictReasons } from './strict';
 import { textReport } from './textReport';
 import type { AuditRun } from './types';
 

@@ -1,48 +1,8 @@
-// The app's own cut, so the audit shows page text as the app would.
+// The report as JSON, written in parts. The app's own cut, so the audit shows page text as the
+// app would.
 import { clip } from '../src/forTools';
 import { problemsOf } from './summary';
 import type { AuditReport } from './types';
-import { BROKEN_ROUTES, PROBLEM_KINDS, strictReasonText, type ProblemKind } from './vocabulary';
-
-export function startPageFailed(report: AuditReport): boolean {
-  const start = report.pages[0];
-  return !start || start.error !== null || (start.status !== null && start.status >= 400);
-}
-
-/**
- * What `--strict` fails on, one line per reason; empty when it passes. Read from the findings:
- * every problem is a reason, and no note is.
- */
-export function strictReasons(report: AuditReport): string[] {
-  const problems = problemsOf(report).filter((p) => p.severity === 'problem');
-  const reasons: string[] = [];
-  const done = new Set<ProblemKind>(['http-start', 'stopped', 'not-loaded', 'http-status']);
-  if (problems.some((p) => p.kind === 'http-start')) {
-    reasons.push(strictReasonText({ kind: 'http-start' }));
-  }
-  if (startPageFailed(report)) reasons.push(strictReasonText({ kind: 'start-page' }));
-  if (report.stopped) reasons.push(strictReasonText({ kind: 'stopped', why: report.stopped }));
-  for (const route of BROKEN_ROUTES) {
-    done.add(route);
-    const count = report.links.filter((l) => l.route === route).length;
-    if (count > 0) reasons.push(strictReasonText({ kind: 'route', route, count }));
-  }
-  for (const kind of PROBLEM_KINDS) {
-    if (done.has(kind)) continue;
-    const found = problems.filter((p) => p.kind === kind);
-    if (found.length === 0) continue;
-    if (kind === 'app-links') {
-      for (const p of found) {
-        reasons.push(strictReasonText({ kind: 'app-links', url: p.address, text: p.detail }));
-      }
-    } else reasons.push(strictReasonText({ kind: 'finding', finding: kind, count: found.length }));
-  }
-  return reasons;
-}
-
-export function failsStrict(report: AuditReport): boolean {
-  return strictReasons(report).length > 0;
-}
 
 /** Longest page address the JSON keeps; a longer one is cut, its length noted. */
 export const JSON_ADDRESS_CHARS = 4_096;

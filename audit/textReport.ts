@@ -15,11 +15,11 @@ import {
   notAuditedText,
   unreadText,
   omittedText,
-  pageName,
   PROBLEM_MEANINGS,
   ROUTE_MEANINGS,
   STOP_TEXTS,
 } from './vocabulary';
+import { pageName } from './pageNames';
 
 const ADDRESS_CHARS = 120;
 const TEXT_CHARS = 60;

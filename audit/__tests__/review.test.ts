@@ -11,7 +11,8 @@ import { loadSettings } from '../../tool-support/settings';
 import { PHONE } from '../crawl';
 import { dataSafetyDraft } from '../dataSafety';
 import { main } from '../main';
-import { strictReasons, toJson } from '../report';
+import { toJson } from '../report';
+import { strictReasons } from '../strict';
 import {
   blockedProvider,
   fieldType,

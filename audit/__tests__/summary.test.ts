@@ -1,12 +1,14 @@
 /** @jest-environment node */
 import { htmlReport } from '../htmlReport';
-import { strictReasons, toJson } from '../report';
+import { toJson } from '../report';
+import { strictReasons } from '../strict';
 import { problemsOf } from '../summary';
 import { textReport } from '../textReport';
 import { emptyReport, type AuditReport, type LinkRecord } from '../types';
 import { link, O, reportWith } from './fixtures/reports';
 import { settingsProblems, type SiteSettings } from '../../settings/configCheck';
-import { APP_HOSTS, UNFINISHED } from '../vocabulary';
+import { APP_HOSTS } from '../appHosts';
+import { UNFINISHED } from '../vocabulary';
 
 // Settings that pass the check, so that a problem can only be the prefix's.
 const TEST_SETTINGS: SiteSettings = {
