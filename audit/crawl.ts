@@ -6,7 +6,10 @@ import type { Browser } from 'playwright-core';
 
 import { USER_AGENT } from '../src/config';
 import { LIMITS, type Limits } from './limits';
-import { auditPage, originOf, within, type CrawlSession, type PageResult } from './pageAudit';
+import { auditPage } from './pageAudit';
+import { originOf } from './pageLoad';
+import type { CrawlSession, PageResult } from './session';
+import { closeTimeoutMs, within } from './timing';
 import { AUDIT_BINDING, PAGE_INIT_SCRIPT, scanScript } from './pageScript';
 import { privacyLink } from './summary';
 import {
@@ -70,8 +73,6 @@ function stopper(options: CrawlOptions): { signal: AbortSignal; dispose(): void 
     },
   };
 }
-
-const STOPPED_CLOSE_MS = 500;
 
 /**
  * The same address without its fragment, user name or password: one page to load. A link that
@@ -228,7 +229,7 @@ export async function auditSite(browser: Browser, options: CrawlOptions): Promis
     await Promise.allSettled(running);
     stop.dispose();
     // Stopped: what will not close now is ended with the browser.
-    const closeMs = stop.signal.aborted ? STOPPED_CLOSE_MS : session.limits.closeTimeoutMs;
+    const closeMs = closeTimeoutMs(stop.signal.aborted, session.limits);
     await within(session.context.close(), closeMs).catch(() => {});
   }
   // Screenshots are made small off the pages' path; each is in by now or never.
