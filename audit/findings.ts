@@ -43,10 +43,9 @@ export class PageFindings {
     private readonly limits: Limits,
   ) {}
 
-  private room(kind: keyof Omitted, used: number, max: number): boolean {
-    if (used < max) return true;
+  /** Counts one finding of the kind that its cap left out. */
+  private omit(kind: keyof Omitted): void {
     this.omitted[kind] = (this.omitted[kind] ?? 0) + 1;
-    return false;
   }
 
   fromPage(kind: unknown, data: unknown): void {
@@ -75,13 +74,16 @@ export class PageFindings {
       const key = JSON.stringify(message.acceptTypes);
       if (this.fileChoosers.has(key)) return;
       const used = this.fileChoosers.size;
-      if (!this.room('fileInputs', used, this.limits.maxFileInputsPerPage)) return;
+      if (used >= this.limits.maxFileInputsPerPage) return this.omit('fileInputs');
       this.fileChoosers.add(key);
       this.report.fileInputs.push({ page: this.page, acceptTypes: message.acceptTypes });
     } else if (message?.kind === 'console') {
       if (message.dropped > 0) this.omitted.console = (this.omitted.console ?? 0) + message.dropped;
       for (const text of message.texts) {
-        if (!this.room('console', this.consoleCount, this.limits.maxConsolePerPage)) continue;
+        if (this.consoleCount >= this.limits.maxConsolePerPage) {
+          this.omit('console');
+          continue;
+        }
         this.consoleCount++;
         this.report.console.push({ page: this.page, text: consoleLogLines(text).join('\n') });
       }
@@ -126,9 +128,8 @@ export class PageFindings {
   }
 
   failedRequest(url: string, error: string): void {
-    if (!this.room('failedRequests', this.failedCount, this.limits.maxFailedRequestsPerPage)) {
-      return;
-    }
+    if (this.failedCount >= this.limits.maxFailedRequestsPerPage)
+      return this.omit('failedRequests');
     this.failedCount++;
     const entry = { page: this.page, ...this.cut(url), error };
     this.failedFull.set(entry, url);
@@ -152,7 +153,7 @@ export class PageFindings {
 
   mixedContent(url: string): void {
     if (this.mixed.has(url)) return;
-    if (!this.room('mixedContent', this.mixed.size, this.limits.maxMixedContentPerPage)) return;
+    if (this.mixed.size >= this.limits.maxMixedContentPerPage) return this.omit('mixedContent');
     this.mixed.add(url);
     this.report.mixedContent.push({ page: this.page, ...this.cut(url) });
   }
@@ -164,7 +165,7 @@ export class PageFindings {
   }
 
   pageError(text: string): void {
-    if (!this.room('pageErrors', this.pageErrorCount, this.limits.maxPageErrorsPerPage)) return;
+    if (this.pageErrorCount >= this.limits.maxPageErrorsPerPage) return this.omit('pageErrors');
     this.pageErrorCount++;
     // As a console line would show it: one line, escaped, cut.
     const line = escapeLogText(clip(text.split(/\r\n|\r|\n/)[0] ?? '', 500));

@@ -1,6 +1,14 @@
 // The facts of a link's fix, read from its address: the prefix a scheme needs, the intent form
 // the app reads, the https:// address.
-import { clip, PACKAGE_NAME } from '../src/forTools';
+import {
+  clip,
+  INTENT_PREFIX,
+  INTENT_TAIL,
+  PACKAGE_NAME,
+  schemeOf,
+  STORE_SCHEMES,
+  WEB_SCHEMES,
+} from '../src/forTools';
 import { parseUrl } from '../tool-support/text';
 import { appHostOf } from './appHosts';
 import type { FixFacts } from './fixes';
@@ -9,16 +17,16 @@ import type { LinkRecord } from './types';
 
 /** A scheme's prefix as EXTERNAL_PREFIXES lists it: "geo:", "viber://". */
 function prefixOf(address: string): string | null {
-  const scheme = /^([a-z][a-z0-9+.-]*):(\/\/)?/i.exec(address);
-  if (!scheme || /^(https?|javascript|data|about|blob|file):$/i.test(`${scheme[1]}:`)) return null;
-  return scheme[0].toLowerCase();
+  const scheme = schemeOf(address);
+  if (scheme === undefined || WEB_SCHEMES.includes(scheme)) return null;
+  return `${scheme}:${address.startsWith('//', scheme.length + 1) ? '//' : ''}`;
 }
 
 function intentParts(address: string) {
-  const tail = address.indexOf('#Intent;');
+  const tail = address.indexOf(INTENT_TAIL);
   const head = /^intent:(\/\/)?/i.exec(address)?.[0].length ?? 0;
   const path = address.slice(head, tail < 0 ? undefined : tail);
-  const params = tail < 0 ? [] : address.slice(tail + '#Intent;'.length).split(';');
+  const params = tail < 0 ? [] : address.slice(tail + INTENT_TAIL.length).split(';');
   const given = (name: string) =>
     params.find((p) => p.startsWith(`${name}=`))?.slice(name.length + 1) ?? null;
   return { path, given };
@@ -28,7 +36,7 @@ function intentParts(address: string) {
 export function readableIntent(address: string): string {
   const { path, given } = intentParts(address);
   const value = (name: string) => given(name) || `<${name}>`;
-  return `intent://${path}#Intent;scheme=${value('scheme')};package=${value('package')};end`;
+  return `${INTENT_PREFIX}${path}${INTENT_TAIL}scheme=${value('scheme')};package=${value('package')};end`;
 }
 
 const PACKAGE_SHOWN_CHARS = 100;
@@ -39,16 +47,17 @@ export function badPackage(address: string): string | null {
   return name !== null && !PACKAGE_NAME.test(name) ? clip(name, PACKAGE_SHOWN_CHARS) : null;
 }
 
-// The schemes the app never opens from an intent: the store's and an intent's own.
-const REFUSED_INTENT_SCHEME = /^(market|intent)$/i;
+/** The schemes the app never opens from an intent: the stores' and an intent's own. */
+const isRefusedScheme = (scheme: string) =>
+  scheme.toLowerCase() === 'intent' || STORE_SCHEMES.includes(scheme.toLowerCase());
 
-/** For an intent of the store's scheme, the store page it means: market://details?id=…. */
+/** For an intent of a refused scheme, the store page it means: market://details?id=…. */
 function refusedScheme(address: string): { scheme: string; store: string | null } | undefined {
   const { path, given } = intentParts(address);
   const scheme = given('scheme');
-  if (scheme === null || !REFUSED_INTENT_SCHEME.test(scheme)) return undefined;
-  // The store's intent names its app in the path; an intent's intent, in its package.
-  const id = /^market$/i.test(scheme)
+  if (scheme === null || !isRefusedScheme(scheme)) return undefined;
+  // A store's intent names its app in the path; an intent's intent, in its package.
+  const id = STORE_SCHEMES.includes(scheme.toLowerCase())
     ? /(?:^|[?&])id=([A-Za-z][A-Za-z0-9_.]*)/.exec(path)?.[1]
     : given('package');
   const store = id && PACKAGE_NAME.test(id) ? `market://details?id=${id}` : null;
@@ -67,12 +76,15 @@ export function linkFix(link: LinkRecord): FixFacts {
       return { kind: 'fails-in-app', prefix: prefixOf(link.href) };
     case 'intent-dead': {
       const refused = refusedScheme(link.href);
+      const readable = readableIntent(link.href);
       return {
         kind: 'intent-dead',
-        readable: readableIntent(link.href).replace(
-          /;scheme=(market|intent);/i,
-          ";scheme=<the app's own scheme>;",
-        ),
+        readable: refused
+          ? readable.replace(
+              `;scheme=${intentParts(link.href).given('scheme')};`,
+              ";scheme=<the app's own scheme>;",
+            )
+          : readable,
         badPackage: badPackage(link.href),
         ...(refused ? { refusedScheme: refused } : {}),
       };

@@ -136,6 +136,15 @@ describe('fixes', () => {
       'the app refuses an intent for scheme=market: link the store page market://details?id=com.example.shop and add "market://" to EXTERNAL_PREFIXES in src/config.ts, or name the app\'s own scheme: intent://details?id=com.example.shop#Intent;scheme=<the app\'s own scheme>;package=com.android.vending;end',
     ],
     [
+      "an intent for another store's scheme, which the app refuses too",
+      link(
+        '/',
+        'intent://details?id=com.example.shop#Intent;scheme=appmarket;package=com.huawei.appmarket;end',
+        'intent-dead',
+      ),
+      'the app refuses an intent for scheme=appmarket: link the store page market://details?id=com.example.shop and add "market://" to EXTERNAL_PREFIXES in src/config.ts, or name the app\'s own scheme: intent://details?id=com.example.shop#Intent;scheme=<the app\'s own scheme>;package=com.huawei.appmarket;end',
+    ],
+    [
       'an intent naming an intent',
       link('/', 'intent://x#Intent;scheme=intent;package=com.example.app;end', 'intent-dead'),
       'the app refuses an intent for scheme=intent: link the store page market://details?id=com.example.app and add "market://" to EXTERNAL_PREFIXES in src/config.ts, or name the app\'s own scheme: intent://x#Intent;scheme=<the app\'s own scheme>;package=com.example.app;end',
