@@ -3,8 +3,8 @@ import { parseUrl, quote } from '../tool-support/text';
 
 export const AUDIT_TEXT: CommandText = {
   title: 'Audit',
-  usage: `Usage: npm run audit -- <start-url> [--max-pages N] [--timeout S] [--max-time S] [--json FILE] [--html FILE] [--data-safety FILE] [--strict]
-       npm run audit -- --demo [--max-pages N] [--timeout S] [--max-time S] [--json FILE] [--html FILE] [--data-safety FILE] [--strict]`,
+  usage: `Usage: npm run audit -- <start-url> [--max-pages N] [--timeout S] [--max-time S] [--pages-at-once N] [--json FILE] [--html FILE] [--data-safety FILE] [--strict]
+       npm run audit -- --demo [--max-pages N] [--timeout S] [--max-time S] [--pages-at-once N] [--json FILE] [--html FILE] [--data-safety FILE] [--strict]`,
   help: `Loads the site in Chromium as the Sefo app loads it and reports, link by link, what the app does.
   <start-url>     the http(s) address to start from
   --demo          audit a small bundled demo site, served on 127.0.0.1
@@ -12,6 +12,7 @@ export const AUDIT_TEXT: CommandText = {
                   10000, or 2000 with --html)
   --timeout S     seconds one page may take (default 15)
   --max-time S    seconds the whole audit may take; then it reports what it found (default 1800)
+  --pages-at-once N  pages loaded side by side (default: one a core, as free memory allows)
   --json FILE     also write the findings to FILE as JSON
   --html FILE     also write a self-contained page to FILE, with a screenshot of each page
   --data-safety FILE  also write a draft of Play's Data safety answers to FILE (Markdown): what
@@ -27,6 +28,7 @@ const OPTIONS = {
   'max-pages': { type: 'string' },
   timeout: { type: 'string' },
   'max-time': { type: 'string' },
+  'pages-at-once': { type: 'string' },
   json: { type: 'string' },
   html: { type: 'string' },
   'data-safety': { type: 'string' },
@@ -35,6 +37,7 @@ const OPTIONS = {
 } as const;
 
 const DEFAULT_MAX_PAGES = 20;
+const MAX_PAGES_AT_ONCE = 64;
 // The JSON of a page is a few kilobytes; the HTML, with its screenshot, about 20 KB: 40 MB.
 const MAX_MAX_PAGES = 10_000;
 const MAX_MAX_PAGES_HTML = 2_000;
@@ -49,6 +52,8 @@ export interface AuditRequest {
   maxPages: number;
   pageTimeoutMs: number;
   maxTimeMs: number;
+  /** Absent: sized to the machine. */
+  pagesAtOnce?: number;
   json?: string;
   html?: string;
   dataSafety?: string;
@@ -87,6 +92,16 @@ export function parseAuditArgs(argv: readonly string[]): AuditRequest | 'help' {
     ),
     pageTimeoutMs: number('timeout', DEFAULT_TIMEOUT_S, MAX_TIMEOUT_S) * 1000,
     maxTimeMs: number('max-time', DEFAULT_MAX_TIME_S, MAX_MAX_TIME_S) * 1000,
+    ...(typeof values['pages-at-once'] === 'string'
+      ? {
+          pagesAtOnce: integerOption(
+            '--pages-at-once',
+            values['pages-at-once'],
+            1,
+            MAX_PAGES_AT_ONCE,
+          ),
+        }
+      : {}),
     json: values.json,
     html: values.html,
     dataSafety: values['data-safety'],

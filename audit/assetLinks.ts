@@ -1,27 +1,20 @@
 // The live assetlinks.json of each APP_LINK_HOSTS host, checked as Android's verifier reads it:
-// fetched once, never through a redirect, as JSON, naming this app and its certificates.
-import { request as httpRequest } from 'node:http';
-import { request, type Agent } from 'node:https';
+// as JSON, naming this app and its certificates.
+import type { Agent } from 'node:https';
 
 import { clip, escapeLogText } from '../src/forTools';
 import { loadSettings, PROJECT_ROOT } from '../tool-support/settings';
 import { errorText, parseUrl } from '../tool-support/text';
+import { fetchAnswer, type Answer } from './assetLinksFetch';
 import { isLocalSite } from './routes';
 import type { AppLinksRecord } from './types';
 
 const PATH = '/.well-known/assetlinks.json';
 const HANDLE_ALL_URLS = 'delegate_permission/common.handle_all_urls';
 const FINGERPRINT = /^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/;
-const MAX_BYTES = 256 * 1024;
-const TIMEOUT_MS = 15_000;
 const SHOWN_CHARS = 200;
 
-export interface Answer {
-  status: number;
-  contentType: string;
-  location?: string;
-  body: string;
-}
+export type { Answer };
 
 export type HostCheck = AppLinksRecord;
 
@@ -98,46 +91,6 @@ export function checkAnswer(
     });
   }
   return check;
-}
-
-/** One GET, redirects not followed, the body cut at MAX_BYTES. */
-export function fetchAnswer(url: string, agent?: Agent): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const options = { method: 'GET', headers: { accept: 'application/json' } };
-    // http:// only for a local copy of the site, which has no certificate.
-    const req = url.startsWith('http:')
-      ? httpRequest(url, options)
-      : request(url, { ...options, agent });
-    const timer = setTimeout(
-      () => req.destroy(new Error(`no answer within ${TIMEOUT_MS / 1000} s`)),
-      TIMEOUT_MS,
-    );
-    req.on('error', (error) => {
-      clearTimeout(timer);
-      reject(error);
-    });
-    req.on('response', (res) => {
-      const chunks: Buffer[] = [];
-      let size = 0;
-      res.on('data', (chunk: Buffer) => {
-        size += chunk.length;
-        if (size > MAX_BYTES)
-          return void req.destroy(new Error(`larger than ${MAX_BYTES / 1024} KB`));
-        chunks.push(chunk);
-      });
-      res.on('end', () => {
-        clearTimeout(timer);
-        resolve({
-          status: res.statusCode ?? 0,
-          contentType: String(res.headers['content-type'] ?? ''),
-          location: res.headers.location,
-          body: Buffer.concat(chunks).toString('utf8'),
-        });
-      });
-      res.on('error', reject);
-    });
-    req.end();
-  });
 }
 
 /** Each host's file, fetched side by side. */

@@ -1,9 +1,15 @@
 // The site, page by page, breadth-first on its own origin.
+import { setMaxListeners } from 'node:events';
+import { availableParallelism, freemem } from 'node:os';
+
 import type { Browser } from 'playwright-core';
 
 import { USER_AGENT } from '../src/config';
 import { LIMITS, type Limits } from './limits';
-import { auditPage, originOf, within, type CrawlSession, type PageResult } from './pageAudit';
+import { auditPage } from './pageAudit';
+import { originOf } from './pageLoad';
+import type { CrawlSession, PageResult } from './session';
+import { closeTimeoutMs, within } from './timing';
 import { AUDIT_BINDING, PAGE_INIT_SCRIPT, scanScript } from './pageScript';
 import { privacyLink } from './summary';
 import {
@@ -34,6 +40,8 @@ export interface CrawlOptions {
   maxPages: number;
   screenshots: boolean;
   limits?: Partial<Limits>;
+  /** Pages loaded side by side; by default sized to the machine. */
+  pagesAtOnce?: number;
   /** Called as each page starts: its number, the pages known so far (capped), its address. */
   onPage?: (index: number, known: number, url: string) => void;
   /** Ctrl-C: the crawl ends and reports what it found so far. */
@@ -45,6 +53,8 @@ export interface CrawlOptions {
 /** Ends the crawl on the caller's signal or once the time is spent, whichever comes first. */
 function stopper(options: CrawlOptions): { signal: AbortSignal; dispose(): void } {
   const stop = new AbortController();
+  // Each page in flight listens for the stop.
+  setMaxListeners(0, stop.signal);
   const end = (why: StopReason) => {
     if (!stop.signal.aborted) stop.abort(why);
   };
@@ -64,12 +74,15 @@ function stopper(options: CrawlOptions): { signal: AbortSignal; dispose(): void 
   };
 }
 
-const STOPPED_CLOSE_MS = 500;
-
-/** The same address without its fragment: one page to load. */
-function pageKey(address: string): string {
+/**
+ * The same address without its fragment, user name or password: one page to load. A link that
+ * names a user is the same page to the app's view.
+ */
+export function pageKey(address: string): string {
   const url = new URL(address);
   url.hash = '';
+  url.username = '';
+  url.password = '';
   return url.href;
 }
 
@@ -104,6 +117,7 @@ async function openSession(
     siteOrigin: new URL(startUrl).origin,
     open: new Map(),
     stop,
+    shots: [],
   };
   await context.exposeBinding(AUDIT_BINDING, (source, kind: unknown, data: unknown) => {
     session.open.get(source.page)?.fromPage(kind, data);
@@ -122,6 +136,7 @@ function merge(report: AuditReport, found: AuditReport): void {
   report.permissionRequests.push(...found.permissionRequests);
   report.pageErrors.push(...found.pageErrors);
   report.pendingRequests.push(...found.pendingRequests);
+  report.refusedWindows.push(...found.refusedWindows);
   report.review.push(...found.review);
   report.fields.push(...found.fields);
   report.thirdPartyHosts.push(...found.thirdPartyHosts);
@@ -162,14 +177,22 @@ async function checkPrivacyPolicy(session: CrawlSession, stopped: boolean): Prom
 export async function auditSite(browser: Browser, options: CrawlOptions): Promise<AuditRun> {
   const stop = stopper(options);
   const session = await openSession(browser, options, stop.signal);
+  const pagesAtOnce = options.pagesAtOnce ?? defaultPagesAtOnce();
   const queue = [pageKey(session.startUrl)];
   const queued = new Set(queue);
   const done = new Map<number, PageResult>();
   let reported = 0;
+  // Pages in flight when the crawl stopped are not audited: the report holds whole pages only.
+  let cutShort = false;
   const finish = (i: number, result: PageResult) => {
     done.set(i, result);
-    for (let next = done.get(reported); next; next = done.get(reported)) {
+    for (let next = done.get(reported); next && !cutShort; next = done.get(reported)) {
+      if (next.stopped) {
+        cutShort = true;
+        break;
+      }
       done.delete(reported++);
+      session.report.pages.push(next.record);
       merge(session.report, next.found);
       if (next.finalUrl) queued.add(pageKey(next.finalUrl));
       for (const { href } of next.links) {
@@ -185,7 +208,7 @@ export async function auditSite(browser: Browser, options: CrawlOptions): Promis
   try {
     for (let started = 0; ;) {
       const limit = Math.min(queue.length, options.maxPages);
-      while (!stop.signal.aborted && running.size < session.limits.pagesAtOnce && started < limit) {
+      while (!stop.signal.aborted && running.size < pagesAtOnce && started < limit) {
         const i = started++;
         const url = queue[i] as string;
         options.onPage?.(i + 1, limit, url);
@@ -206,11 +229,28 @@ export async function auditSite(browser: Browser, options: CrawlOptions): Promis
     await Promise.allSettled(running);
     stop.dispose();
     // Stopped: what will not close now is ended with the browser.
-    const closeMs = stop.signal.aborted ? STOPPED_CLOSE_MS : session.limits.closeTimeoutMs;
+    const closeMs = closeTimeoutMs(stop.signal.aborted, session.limits);
     await within(session.context.close(), closeMs).catch(() => {});
   }
+  // Screenshots are made small off the pages' path; each is in by now or never.
+  await Promise.allSettled(session.shots);
   if (stop.signal.aborted) session.report.stopped = stop.signal.reason as StopReason;
-  const left = queue.length - Math.min(queue.length, options.maxPages);
+  // Every page found and not in the report: over --max-pages, queued, or in flight at a stop.
+  const left = queue.length - session.report.pages.length;
   if (left > 0) session.report.pagesNotAudited = left;
   return { report: session.report, screenshots: session.screenshots ?? new Map() };
+}
+
+/** What one page costs the browser at most, measured on documentation sites (see the bench). */
+export const PAGE_MEMORY_BYTES = 350 * 1024 * 1024;
+/** Beyond this, pages wait on the one browser process, not on the network. */
+const MAX_PAGES_AT_ONCE = 16;
+
+/** Pages at once by the machine: a page a core, within the memory that is free. */
+export function defaultPagesAtOnce(
+  cores: number = availableParallelism(),
+  free: number = freemem(),
+): number {
+  const byMemory = Math.floor(free / PAGE_MEMORY_BYTES);
+  return Math.max(1, Math.min(cores, byMemory, MAX_PAGES_AT_ONCE));
 }

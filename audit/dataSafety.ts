@@ -3,7 +3,7 @@
 import { clip } from '../src/forTools';
 import { fieldType, FIELD_TYPES, isAccountDeletionLink, type FieldType } from './review';
 import type { AuditReport } from './types';
-import { pageName } from './vocabulary';
+import { pageName } from './pageNames';
 
 type Purpose = 'analytics' | 'ads' | 'payments' | 'sign-in' | 'fonts-cdn';
 

@@ -7,7 +7,7 @@ import { parseUrl } from '../tool-support/text';
 import { isLocalSite } from './routes';
 import { blockedProvider } from './review';
 import { readReview } from './reviewScript';
-import type { AuditReport, Omitted, Permission, ReviewRecord } from './types';
+import type { AuditReport, CutAddress, Omitted, Permission, ReviewRecord } from './types';
 
 const PERMISSIONS: readonly string[] = ['geolocation', 'camera', 'microphone'];
 // Other sites one page contacts, as the Data safety draft lists them.
@@ -23,12 +23,18 @@ export class PageFindings {
   private failedCount = 0;
   private pageErrorCount = 0;
   private readonly windows = new Set<string>();
-  /** Addresses of windows the page's script opened, whole, in the order it opened them. */
+  /** Windows the page's script opened on a tap, whole, in the order it opened them. */
   readonly opened: string[] = [];
+  /** Windows opened with no tap before them, as the page script or Chromium saw them. */
+  private readonly untapped: { url: string; length: number }[] = [];
+  private readonly popups: string[] = [];
   private readonly failedFull = new Map<AuditReport['failedRequests'][number], string>();
   private readonly hosts = new Set<string>();
   private insecure = 0;
   private printCalls = 0;
+  /** Set once the audit starts tapping: what prints after is a button found by its tap. */
+  private tapsStarted = false;
+  private printsOnTaps = 0;
   private review: ReviewRecord | null = null;
 
   constructor(
@@ -37,10 +43,9 @@ export class PageFindings {
     private readonly limits: Limits,
   ) {}
 
-  private room(kind: keyof Omitted, used: number, max: number): boolean {
-    if (used < max) return true;
+  /** Counts one finding of the kind that its cap left out. */
+  private omit(kind: keyof Omitted): void {
     this.omitted[kind] = (this.omitted[kind] ?? 0) + 1;
-    return false;
   }
 
   fromPage(kind: unknown, data: unknown): void {
@@ -53,11 +58,14 @@ export class PageFindings {
       return;
     }
     if (kind === 'open') {
-      if (typeof data === 'string') this.openedWindow(data);
+      if (!Array.isArray(data) || typeof data[0] !== 'string') return;
+      const length = typeof data[2] === 'number' ? data[2] : data[0].length;
+      this.openedWindow(data[0], data[1] === true, length);
       return;
     }
     if (kind === 'print') {
-      this.printCalls++;
+      if (!this.tapsStarted) this.printCalls++;
+      else this.printsOnTaps++;
       return;
     }
     if (kind !== 'bridge') return;
@@ -66,13 +74,16 @@ export class PageFindings {
       const key = JSON.stringify(message.acceptTypes);
       if (this.fileChoosers.has(key)) return;
       const used = this.fileChoosers.size;
-      if (!this.room('fileInputs', used, this.limits.maxFileInputsPerPage)) return;
+      if (used >= this.limits.maxFileInputsPerPage) return this.omit('fileInputs');
       this.fileChoosers.add(key);
       this.report.fileInputs.push({ page: this.page, acceptTypes: message.acceptTypes });
     } else if (message?.kind === 'console') {
       if (message.dropped > 0) this.omitted.console = (this.omitted.console ?? 0) + message.dropped;
       for (const text of message.texts) {
-        if (!this.room('console', this.consoleCount, this.limits.maxConsolePerPage)) continue;
+        if (this.consoleCount >= this.limits.maxConsolePerPage) {
+          this.omit('console');
+          continue;
+        }
         this.consoleCount++;
         this.report.console.push({ page: this.page, text: consoleLogLines(text).join('\n') });
       }
@@ -80,18 +91,47 @@ export class PageFindings {
   }
 
   /** A window the page's script opened: once per address, and only so many. */
-  openedWindow(url: string): void {
-    if (this.windows.has(url) || this.windows.size >= MAX_OPENED_WINDOWS) return;
-    this.windows.add(url);
-    this.opened.push(url);
+  openedWindow(url: string, tapped: boolean, length = url.length): void {
+    const key = `${tapped ? 't' : 'u'}${url}`;
+    if (this.windows.has(key) || this.windows.size >= MAX_OPENED_WINDOWS) return;
+    this.windows.add(key);
+    if (tapped) this.opened.push(url);
+    else this.untapped.push({ url, length });
+  }
+
+  /** A window Chromium opened; unless the page script saw it asked for on a tap, it is refused. */
+  popup(url: string): void {
+    if (this.popups.length < MAX_OPENED_WINDOWS) this.popups.push(url);
+  }
+
+  /** Every window the app refuses, once the page is done: none came from a tap. */
+  refuseUntappedWindows(): void {
+    for (const url of this.popups) {
+      if (!this.windows.has(`t${url}`)) this.openedWindow(url, false);
+    }
+    for (const { url, length } of this.untapped) {
+      this.report.refusedWindows.push({ page: this.page, ...this.cut(url, length) });
+    }
+  }
+
+  /**
+   * The records whose order is the network's, not the page's, sorted: the same page gives the
+   * same report however its answers raced.
+   */
+  sortByAddress(): void {
+    const order = (a: CutAddress, b: CutAddress) => (a.url < b.url ? -1 : a.url > b.url ? 1 : 0);
+    this.report.failedRequests.sort(
+      (a, b) => order(a, b) || (a.error < b.error ? -1 : a.error > b.error ? 1 : 0),
+    );
+    this.report.mixedContent.sort(order);
+    this.report.pendingRequests.sort(order);
   }
 
   failedRequest(url: string, error: string): void {
-    if (!this.room('failedRequests', this.failedCount, this.limits.maxFailedRequestsPerPage)) {
-      return;
-    }
+    if (this.failedCount >= this.limits.maxFailedRequestsPerPage)
+      return this.omit('failedRequests');
     this.failedCount++;
-    const entry = { page: this.page, url: this.address(url), error };
+    const entry = { page: this.page, ...this.cut(url), error };
     this.failedFull.set(entry, url);
     this.report.failedRequests.push(entry);
   }
@@ -103,26 +143,29 @@ export class PageFindings {
   dropUpgradedRequests(): void {
     const upgraded = (entry: AuditReport['failedRequests'][number]) => {
       const url = this.failedFull.get(entry);
-      return url?.startsWith('https:') === true && this.mixed.has(`http:${url.slice(6)}`);
+      if (url === undefined) return false;
+      // A blocked insecure script is mixed content; its failure says no more.
+      if (/mixed.?content/i.test(entry.error) && this.mixed.has(url)) return true;
+      return url.startsWith('https:') && this.mixed.has(`http:${url.slice(6)}`);
     };
     this.report.failedRequests = this.report.failedRequests.filter((e) => !upgraded(e));
   }
 
   mixedContent(url: string): void {
     if (this.mixed.has(url)) return;
-    if (!this.room('mixedContent', this.mixed.size, this.limits.maxMixedContentPerPage)) return;
+    if (this.mixed.size >= this.limits.maxMixedContentPerPage) return this.omit('mixedContent');
     this.mixed.add(url);
-    this.report.mixedContent.push({ page: this.page, url: this.address(url) });
+    this.report.mixedContent.push({ page: this.page, ...this.cut(url) });
   }
 
   pending(urls: string[]): void {
     for (const url of urls.slice(0, this.limits.maxPendingPerPage)) {
-      this.report.pendingRequests.push({ page: this.page, url: this.address(url) });
+      this.report.pendingRequests.push({ page: this.page, ...this.cut(url) });
     }
   }
 
   pageError(text: string): void {
-    if (!this.room('pageErrors', this.pageErrorCount, this.limits.maxPageErrorsPerPage)) return;
+    if (this.pageErrorCount >= this.limits.maxPageErrorsPerPage) return this.omit('pageErrors');
     this.pageErrorCount++;
     // As a console line would show it: one line, escaped, cut.
     const line = escapeLogText(clip(text.split(/\r\n|\r|\n/)[0] ?? '', 500));
@@ -140,7 +183,7 @@ export class PageFindings {
     const local = isLocalSite(this.report.startUrl) && parsed.origin === siteOrigin;
     if (parsed.protocol === 'http:' && !local && this.insecure < this.limits.maxPendingPerPage) {
       this.insecure++;
-      this.report.insecureRequests.push({ page: this.page, url: this.address(url) });
+      this.report.insecureRequests.push({ page: this.page, ...this.cut(url) });
     }
     const host = parsed.hostname;
     const own = (h: string) => getDomain(h) ?? h;
@@ -161,12 +204,26 @@ export class PageFindings {
     this.report.fields.push(...fields);
   }
 
+  /** From here on, print calls are the audit's taps, not the page's own. */
+  tapping(): void {
+    this.tapsStarted = true;
+  }
+
   /** Print calls arrive while the page runs; they are counted into its record at the end. */
   closeReview(): void {
-    if (this.review) this.review.printCalls = this.printCalls;
+    if (!this.review) return;
+    this.review.printCalls = this.printCalls;
+    // A tap that printed found a print button, however it was wired.
+    this.review.printButtons = Math.max(this.review.printButtons, this.printsOnTaps);
   }
 
   address(url: string): string {
     return clip(url, this.limits.maxRecordedHrefChars);
+  }
+
+  /** The address as recorded, with its whole length when it is kept cut. */
+  cut(url: string, length = url.length): CutAddress {
+    const kept = this.address(url);
+    return kept.length === length && kept === url ? { url } : { url: kept, urlLength: length };
   }
 }

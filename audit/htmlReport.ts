@@ -1,89 +1,29 @@
 import { clip } from '../src/forTools';
-import { LINK_ROUTES, type LinkRoute } from './routes';
-import { countsOf, problemsOf, type Counts, type Problem } from './summary';
+import {
+  ADDRESS_CHARS,
+  esc,
+  ROUTE_TONE,
+  STYLE,
+  table,
+  tag,
+  td,
+  tdCode,
+  tdNumber,
+} from './htmlParts';
+import { LINK_ROUTES } from './routes';
+import { countsOf, problemsOf, shownProblems, type Counts, type Problem } from './summary';
 import type { AuditReport, AuditRun, LinkRecord, PageRecord } from './types';
 import {
   BACK_NOTE,
   FINDING_ROWS,
   notAuditedText,
+  unreadText,
   omittedText,
-  pageName,
   PROBLEM_MEANINGS,
   ROUTE_MEANINGS,
   STOP_TEXTS,
-  type ProblemKind,
 } from './vocabulary';
-
-const ADDRESS_CHARS = 300;
-
-/** Everything in the page is page text or addresses: escaped, never markup. */
-function esc(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-const ROUTE_TONE: Record<LinkRoute, 'ok' | 'info' | 'bad' | 'warn'> = {
-  'web-view': 'ok',
-  'other-app': 'info',
-  'intent-app': 'info',
-  'intent-dead': 'bad',
-  'nothing-in-app': 'bad',
-  'too-long': 'bad',
-  'fails-in-app': 'bad',
-  cleartext: 'warn',
-};
-
-const STYLE = `
-body { font: 15px/1.45 system-ui, sans-serif; color: #1d1d1f; margin: 0 auto; max-width: 1100px;
-  padding: 24px; background: #fafafa; overflow-wrap: anywhere; }
-h1 { margin: 0 0 4px; font-size: 26px; } h2 { margin: 32px 0 10px; font-size: 20px; }
-h3 { margin: 0 0 6px; font-size: 17px; }
-.sub { color: #555; margin: 0 0 16px; }
-table { border-collapse: collapse; width: 100%; table-layout: fixed; background: #fff;
-  margin: 6px 0 14px; }
-th, td { text-align: left; padding: 5px 8px; border-bottom: 1px solid #e5e5e5; vertical-align: top;
-  overflow-wrap: anywhere; }
-th { font-weight: 600; background: #f0f0f0; }
-td.group { background: #f7f7f7; padding-top: 10px; font-weight: 600; }
-td.n { text-align: right; font-variant-numeric: tabular-nums; width: 4em; }
-code { font: 13px/1.4 ui-monospace, monospace; }
-code.lines { white-space: pre-wrap; }
-.summary { display: grid; grid-template-columns: 1fr 1fr; gap: 20px; }
-.tag { display: inline-block; padding: 1px 8px; border-radius: 10px; font-size: 13px;
-  white-space: nowrap; }
-.ok { background: #e3f4e6; color: #17602a; } .info { background: #e4eefb; color: #1b4f91; }
-.warn { background: #fdf0d9; color: #8a5300; } .bad { background: #fbe2e0; color: #a1231a; }
-details.page-detail { margin: 0 0 10px; } details.page-detail > summary { cursor: pointer;
-  padding: 6px 0; }
-.page { display: flex; gap: 20px; align-items: flex-start; background: #fff; padding: 16px;
-  border-radius: 12px; box-shadow: 0 1px 3px rgba(0,0,0,.12); margin: 0 0 20px; }
-.shot { flex: 0 0 auto; width: 206px; }
-.shot img { width: 206px; height: auto; border: 1px solid #ccc; border-radius: 16px; display: block; }
-.noshot { width: 206px; height: 120px; display: flex; align-items: center; justify-content: center;
-  color: #777; background: #f3f3f3; border-radius: 16px; text-align: center; padding: 8px; }
-.details { flex: 1 1 auto; min-width: 0; }
-.back { margin-top: 28px; padding: 12px 16px; background: #fdf0d9; border-radius: 8px; }
-@media (max-width: 760px) { .summary { grid-template-columns: 1fr; } .page { display: block; }
-  .shot { margin-bottom: 12px; } }
-`;
-
-/**
- * A table whose columns take the given shares of its width, whatever a page's text holds: the
- * layout sets the widths, and long addresses wrap inside them.
- */
-function table(head: string[], rows: string[][], widths: number[] = []): string {
-  if (rows.length === 0) return '';
-  const cols = widths.length
-    ? `<colgroup>${widths.map((w) => `<col style="width:${w}%">`).join('')}</colgroup>`
-    : '';
-  const th = head.map((h) => `<th>${esc(h)}</th>`).join('');
-  const body = rows.map((cells) => `<tr>${cells.join('')}</tr>`).join('\n');
-  return `<table>${cols}<thead><tr>${th}</tr></thead><tbody>\n${body}\n</tbody></table>`;
-}
-
-const td = (text: string) => `<td>${esc(text)}</td>`;
-const tdCode = (text: string) => `<td><code>${esc(clip(text, ADDRESS_CHARS))}</code></td>`;
-const tdNumber = (n: number) => `<td class="n">${n}</td>`;
-const tag = (text: string, tone: string) => `<span class="tag ${tone}">${esc(text)}</span>`;
+import { pageName } from './pageNames';
 
 function summarySection(counts: Counts): string {
   const routeRows = LINK_ROUTES.map((route) => [
@@ -93,6 +33,7 @@ function summarySection(counts: Counts): string {
   ]);
   routeRows.push(
     [td('new window'), tdNumber(counts.newWindow), td(PROBLEM_MEANINGS['new-window'])],
+    [td('window refused'), tdNumber(counts.refusedWindows), td(PROBLEM_MEANINGS['window-refused'])],
     [td('off-site'), tdNumber(counts.offSite), td(PROBLEM_MEANINGS['off-site'])],
   );
   const findingRows = FINDING_ROWS.map((f) => [
@@ -107,37 +48,46 @@ ${table(['Finding', 'Count', ''], findingRows, [38, 14, 48])}</div></div>`;
 }
 
 /** The problems (what --strict fails on), then the notes, as the terminal lists them. */
-function problemsSection(findings: Problem[], name: (url: string) => string): string {
+function problemsSection(
+  findings: Problem[],
+  origin: string,
+  name: (url: string) => string,
+): string {
   const problems = findings.filter((p) => p.severity === 'problem');
   const notes = findings.filter((p) => p.severity === 'note');
   const none = problems.length === 0 ? '\n<p>No problems found.</p>' : '';
   return [
     `<h2>Problems, worst first: ${problems.length}</h2>${none}`,
-    findingTable(problems, name, 'bad'),
+    findingTable(problems, origin, name, 'bad'),
     ...(notes.length > 0
-      ? [`<h2>Notes: ${notes.length}</h2>`, findingTable(notes, name, 'warn')]
+      ? [`<h2>Notes: ${notes.length}</h2>`, findingTable(notes, origin, name, 'warn')]
       : []),
   ].join('\n');
 }
 
-function findingTable(problems: Problem[], name: (url: string) => string, tone: string): string {
+function findingTable(
+  problems: Problem[],
+  origin: string,
+  name: (url: string) => string,
+  tone: string,
+): string {
   if (problems.length === 0) return '';
   const rows: string[][] = [];
-  let kind: ProblemKind | null = null;
-  for (const p of problems) {
-    if (p.kind !== kind) {
-      kind = p.kind;
+  for (const { kind, rows: shown, more } of shownProblems(problems, origin)) {
+    rows.push([
+      `<td colspan="5" class="group" data-kind="${esc(kind)}">${tag(kind, tone)} ${esc(PROBLEM_MEANINGS[kind])}</td>`,
+    ]);
+    for (const p of shown) {
       rows.push([
-        `<td colspan="5" class="group" data-kind="${esc(kind)}">${tag(kind, tone)} ${esc(PROBLEM_MEANINGS[kind])}</td>`,
+        `<td class="name">${esc(name(p.page) + (p.pages > 1 ? ` (and ${p.pages - 1} more)` : ''))}</td>`,
+        td(p.text),
+        tdCode(p.address),
+        td(clip(p.detail, ADDRESS_CHARS * 4)),
+        td(p.fix),
       ]);
     }
-    rows.push([
-      td(name(p.page) + (p.pages > 1 ? ` (and ${p.pages - 1} more)` : '')),
-      td(p.text),
-      tdCode(p.address),
-      td(p.detail),
-      td(p.fix),
-    ]);
+    if (more > 0)
+      rows.push([`<td colspan="5">… ${more} more (the --json report lists them all)</td>`]);
   }
   const head = ['Page', 'Link text', 'Address', 'Detail', 'Fix'];
   return table(head, rows, [17, 14, 25, 20, 24]);
@@ -262,8 +212,13 @@ function appLinksSection(report: AuditReport): string {
   return `<h2>App Links</h2>\n${table(['assetlinks.json', 'Android'], rows, [60, 40])}`;
 }
 
-/** One self-contained page: the counts, the problems, and each page with its screenshot. */
+/** One self-contained page: the problems, the counts, and each page with its screenshot. */
 export function htmlReport(run: AuditRun): string {
+  return [...htmlReportParts(run)].join('');
+}
+
+/** The same page in parts, a page's section each, to be written one after another. */
+export function* htmlReportParts(run: AuditRun): Generator<string> {
   const { report } = run;
   const counts = countsOf(report);
   const origin = new URL(report.startUrl).origin;
@@ -271,19 +226,18 @@ export function htmlReport(run: AuditRun): string {
   const lists = byPage(report);
   const start = esc(clip(report.startUrl, ADDRESS_CHARS));
   const notAudited = report.pagesNotAudited
-    ? ` · ${esc(notAuditedText(report.pagesNotAudited))}`
+    ? ` · ${esc(notAuditedText(report.pagesNotAudited, report.stopped))}`
     : '';
-  const parts = [
-    `<h1>Sefo audit</h1>
-<p class="sub">${start} · ${counts.pages} pages audited · ${counts.links} links${report.stopped ? ` · ${esc(STOP_TEXTS[report.stopped])}` : ''}${notAudited}</p>`,
-    summarySection(counts),
-    problemsSection(problemsOf(report), name),
-    appLinksSection(report),
-    '<h2>Pages</h2>',
-    ...report.pages.map((page) => pageSection(run, page, name(page.url), lists(page.url))),
-    `<p class="back">${esc(BACK_NOTE)}</p>`,
-  ];
-  return `<!doctype html>
+  const unread = report.pages.filter((p) => p.unreadLinks);
+  const unreadLine = unread.length
+    ? `<p>${esc(
+        unreadText(
+          unread.reduce((n, p) => n + (p.unreadLinks ?? 0), 0),
+          unread.length,
+        ),
+      )}</p>`
+    : '';
+  yield `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
@@ -293,7 +247,16 @@ export function htmlReport(run: AuditRun): string {
 <style>${STYLE}</style>
 </head>
 <body>
-${parts.join('\n')}
+<h1>Sefo audit</h1>
+<p class="sub">${start} · ${counts.pages} pages audited · ${counts.links} links${report.stopped ? ` · ${esc(STOP_TEXTS[report.stopped])}` : ''}${notAudited}</p>
+${unreadLine}
+`;
+  // What to fix first; the counts after it.
+  yield `${problemsSection(problemsOf(report), origin, name)}\n`;
+  yield `${appLinksSection(report)}\n${summarySection(counts)}\n<h2>Pages</h2>\n`;
+  for (const page of report.pages)
+    yield `${pageSection(run, page, name(page.url), lists(page.url))}\n`;
+  yield `<p class="back">${esc(BACK_NOTE)}</p>
 </body>
 </html>
 `;

@@ -1,8 +1,6 @@
 /** How far a page may go; a hostile page meets these, not the end of the disk or the clock. */
 export const LIMITS = {
   pageTimeoutMs: 15_000,
-  /** Pages loaded side by side; most of a page's time is waiting (6: 3.9 times one at a time). */
-  pagesAtOnce: 6,
   /** Time left to the page's own timers after load, before it is read. */
   settleMs: 300,
   /** How long after the document is ready the page may take to finish loading. */
@@ -15,8 +13,14 @@ export const LIMITS = {
   maxPendingPerPage: 20,
   /** Links recorded for the report; all that were read are followed. */
   maxLinksPerPage: 500,
+  /**
+   * Links read on one page, and their addresses' characters together; the page is also read
+   * for at most a quarter of its timeout. Links past any of these are counted, not followed.
+   */
   maxScannedLinksPerPage: 10_000,
   maxHrefCharsPerPage: 2_000_000,
+  /** Buttons and click handlers tapped on one page to see the windows they open. */
+  maxTapsPerPage: 20,
   /** Addresses longer than this are recorded cut (they are classified whole). */
   maxRecordedHrefChars: 4_096,
   maxLinkTextChars: 200,

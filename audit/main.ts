@@ -1,4 +1,4 @@
-import { accessSync, constants, statSync, writeFileSync } from 'node:fs';
+import { accessSync, closeSync, constants, openSync, statSync, writeSync } from 'node:fs';
 import type { Agent } from 'node:https';
 import { dirname, resolve } from 'node:path';
 
@@ -25,9 +25,10 @@ import { checkProjectAppLinks, checkProjectOwnership } from './assetLinks';
 import { auditSite } from './crawl';
 import { dataSafetyDraft } from './dataSafety';
 import { serveDemo } from './demo/server';
-import { htmlReport } from './htmlReport';
+import { htmlReportParts } from './htmlReport';
 import type { Limits } from './limits';
-import { strictReasons, toJson } from './report';
+import { jsonParts } from './report';
+import { strictReasons } from './strict';
 import { textReport } from './textReport';
 import type { AuditRun } from './types';
 
@@ -89,6 +90,7 @@ async function crawl(request: AuditRequest, chromiumPath: string, io: CliIo, opt
         startUrl,
         maxPages: request.maxPages,
         maxTimeMs: request.maxTimeMs,
+        pagesAtOnce: request.pagesAtOnce,
         signal: interrupt.signal,
         screenshots: request.html !== undefined,
         limits: { pageTimeoutMs: request.pageTimeoutMs, ...options.limits },
@@ -150,13 +152,27 @@ export function checkOutputs(request: AuditRequest): void {
   }
 }
 
-function write(file: string | undefined, render: () => string): void {
-  if (file === undefined) return;
+/** Writes the parts one after another; the message of what failed, or null. */
+export function writeReport(file: string, render: () => Iterable<string>): string | null {
+  let fd: number | undefined;
   try {
-    writeFileSync(file, render());
+    fd = openSync(file, 'w');
+    for (const part of render()) writeSync(fd, part);
+    return null;
   } catch (error) {
-    throw new ToolError(`cannot write ${file}: ${errorText(error)}`, 'output');
+    return `cannot write ${file}: ${errorText(error)}`;
+  } finally {
+    if (fd !== undefined) closeSync(fd);
   }
+}
+
+const write = (file: string | undefined, render: () => Iterable<string>) =>
+  file === undefined ? null : writeReport(file, render);
+
+/** Each report is written whether or not another one could be. */
+function writeAll(...outputs: (string | null)[]): void {
+  const failed = outputs.filter((o): o is string => o !== null);
+  if (failed.length > 0) throw new ToolError(failed.join('; '), 'output');
 }
 
 async function audit(request: AuditRequest, io: CliIo, options: MainOptions) {
@@ -168,14 +184,16 @@ async function audit(request: AuditRequest, io: CliIo, options: MainOptions) {
   const start = report.pages[0];
   if (start?.error && !report.stopped) {
     // CI keeps the record of why, in the shape it reads on success.
-    write(request.json, () => toJson(report));
+    writeAll(write(request.json, () => jsonParts(report)));
     const hint = /CERT/.test(start.error) ? `; ${CERTIFICATE_HINT}` : '';
     throw new ToolError(`cannot load ${report.startUrl}: ${start.error}${hint}`, 'start-page');
   }
   io.out(textReport(report));
-  write(request.json, () => toJson(report));
-  write(request.html, () => htmlReport(run));
-  write(request.dataSafety, () => dataSafetyDraft(report));
+  writeAll(
+    write(request.json, () => jsonParts(report)),
+    write(request.html, () => htmlReportParts(run)),
+    write(request.dataSafety, () => [dataSafetyDraft(report)]),
+  );
   if (report.stopped === 'interrupted') return EXIT_INTERRUPTED;
   if (!request.strict) return EXIT_OK;
   const reasons = strictReasons(report);

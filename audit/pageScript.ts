@@ -1,128 +1,46 @@
+// The scripts the audit runs in each page, from its in-page code (audit/inPage/), and what
+// they hand back, read as untrusted data.
 import { PAGE_BRIDGE_SCRIPT } from '../src/forTools';
+import {
+  quietConsoleScript,
+  reactNativeBridgeScript,
+  scanScriptOf,
+  tapTargetsScriptOf,
+  watchPageScript,
+} from './inPageScripts';
+import type { ScanOptions } from './inPage/scan';
 
 /** The function the audit exposes to every frame: `(kind, data)`. */
 export const AUDIT_BINDING = '__sefoAudit';
 
-/*
- * Plain ES2017 strings, not functions: the test runner rewrites function source.
- * Everything here runs among the page's own scripts, so it never throws into the page and
- * takes nothing the page hands it for more than data.
- */
-
-// The page's console reaches the app through the bridge only, as in a release build; here,
-// every call would also cross to the audit as a DevTools event, and a flood of them would
-// stall it. So the console the bridge wraps is silent.
-const QUIET_CONSOLE = String.raw`
-(function () {
-  var names = ['debug', 'log', 'info', 'warn', 'error', 'dir', 'table', 'trace', 'assert'];
-  for (var i = 0; i < names.length; i++) {
-    try { console[names[i]] = function () {}; } catch (e) {}
-  }
-})();`;
-
-// The app's bridge exists in the top page only, and its script runs there before content.
-const BRIDGE = String.raw`
-if (window.top === window) {
-  (function () {
-    var send = window.${AUDIT_BINDING};
-    if (typeof send !== 'function') return;
-    window.ReactNativeWebView = {
-      postMessage: function (data) {
-        try { send('bridge', String(data)).then(null, function () {}); } catch (e) {}
-      }
-    };
-  })();
-  ${PAGE_BRIDGE_SCRIPT}
-}`;
-
-// The app grants no location, camera or microphone: note each request and let the browser,
-// which has no grant either, refuse it.
-const PERMISSIONS = String.raw`
-(function () {
-  var send = window.${AUDIT_BINDING}, apply = Reflect.apply;
-  if (typeof send !== 'function') return;
-  function note(kinds) {
-    for (var i = 0; i < kinds.length; i++) {
-      try { send('permission', kinds[i]).then(null, function () {}); } catch (e) {}
-    }
-  }
-  function wrap(proto, name, kinds) {
-    try {
-      var original = proto && proto[name];
-      if (typeof original !== 'function') return;
-      proto[name] = function () {
-        try { note(kinds(arguments)); } catch (e) {}
-        return apply(original, this, arguments);
-      };
-    } catch (e) {}
-  }
-  function location() { return ['geolocation']; }
-  function media(args) {
-    var c = args[0], kinds = [];
-    if (c && c.video) kinds.push('camera');
-    if (c && c.audio) kinds.push('microphone');
-    return kinds;
-  }
-  var geo = window.Geolocation && Geolocation.prototype;
-  wrap(geo, 'getCurrentPosition', location);
-  wrap(geo, 'watchPosition', location);
-  wrap(window.MediaDevices && MediaDevices.prototype, 'getUserMedia', media);
-  wrap(window.Navigator && Navigator.prototype, 'getUserMedia', media);
-  wrap(window.Navigator && Navigator.prototype, 'webkitGetUserMedia', media);
-})();`;
+const TAPPING_SWITCH = '__sefoAuditTapping';
+const CLICK_OPENERS_LIST = '__sefoAuditClickOpeners';
+/** A window within this long after a tap is the tap's, as the app's own page script counts it. */
+const TAP_MS = 1_000;
 
 /** Windows noted per document, and the most of each address handed over. */
 export const MAX_OPENED_WINDOWS = 20;
 export const MAX_OPENED_CHARS = 65_536;
 
-// A pop-up's address is noted before Chromium opens anything, so the audit sees what the page
-// asked for, not the error page Chromium shows for a scheme it cannot open. Only web addresses
-// are passed on: any other goes to the app's routing, never into a window here.
-const WINDOW_OPEN = String.raw`
-(function () {
-  var send = window.${AUDIT_BINDING}, apply = Reflect.apply, original = window.open, sent = 0;
-  if (typeof send !== 'function' || typeof original !== 'function') return;
-  try {
-    window.open = function (url) {
-      var href = '';
-      try {
-        href = url === undefined || url === null ? '' : String(url);
-        if (href !== '') href = new URL(href, document.baseURI).href;
-      } catch (e) {}
-      if (href !== '' && sent < ${MAX_OPENED_WINDOWS}) {
-        sent++;
-        try { send('open', href.slice(0, ${MAX_OPENED_CHARS})).then(null, function () {}); } catch (e) {}
-      }
-      if (href !== '' && !/^https?:/i.test(href)) return null;
-      return apply(original, this, arguments);
-    };
-  } catch (e) {}
-})();`;
+/**
+ * Injected into every document before its content: the console silenced, then in the top page
+ * the app's bridge and the app's own page script, then the audit's watches.
+ */
+export const PAGE_INIT_SCRIPT = [
+  quietConsoleScript(),
+  // The app's bridge exists in the top page only, and its script runs there before content.
+  `if (window.top === window) {\n${reactNativeBridgeScript(AUDIT_BINDING)};\n${PAGE_BRIDGE_SCRIPT}\n}`,
+  watchPageScript({
+    binding: AUDIT_BINDING,
+    tappingSwitch: TAPPING_SWITCH,
+    clickOpenersList: CLICK_OPENERS_LIST,
+    tapMs: TAP_MS,
+    maxWindows: MAX_OPENED_WINDOWS,
+    maxWindowChars: MAX_OPENED_CHARS,
+  }),
+].join(';\n');
 
-// Android's web view ignores window.print(): count each call, print nothing.
-const PRINT = String.raw`
-(function () {
-  var send = window.${AUDIT_BINDING};
-  if (typeof send !== 'function') return;
-  try {
-    window.print = function () {
-      try { send('print', null).then(null, function () {}); } catch (e) {}
-    };
-  } catch (e) {}
-})();`;
-
-/** Injected into every document before its content. */
-export const PAGE_INIT_SCRIPT = `${QUIET_CONSOLE}\n${BRIDGE}\n${PERMISSIONS}\n${WINDOW_OPEN}\n${PRINT}`;
-
-export interface ScanLimits {
-  maxLinks: number;
-  /** All link addresses of one page together, in characters. */
-  maxHrefChars: number;
-  maxTextChars: number;
-  maxFileInputs: number;
-  /** How long the page may be read; links past it are counted, not read. */
-  maxReadMs: number;
-}
+export type ScanLimits = ScanOptions;
 
 /**
  * Evaluates to `{ url, links: [{ href, text, target }], omittedLinks, fileInputs }`.
@@ -130,86 +48,19 @@ export interface ScanLimits {
  * arrive as the app's own file-chooser message; the bridge keeps any chooser shut.
  */
 export function scanScript(limits: ScanLimits): string {
-  return String.raw`(function (MAX_LINKS, MAX_CHARS, MAX_TEXT, MAX_INPUTS, MAX_MS) {
-  var until = Date.now() + MAX_MS;
-  function clean(s) {
-    s = String(s || '').replace(/\s+/g, ' ').trim();
-    if (s.length <= MAX_TEXT) return s;
-    // Never half of a surrogate pair.
-    var end = MAX_TEXT - 1, c = s.charCodeAt(end - 1);
-    if (c >= 0xd800 && c <= 0xdbff) end--;
-    return s.slice(0, end) + '\u2026';
-  }
-  function hrefOf(el) {
-    if (typeof el.href === 'string') return el.href;
-    try { return new URL(el.getAttribute('href'), document.baseURI).href; } catch (e) {
-      return String(el.getAttribute('href'));
-    }
-  }
-  function textOf(el) {
-    var text = clean(el.textContent);
-    if (!text) text = clean(el.getAttribute('aria-label') || el.getAttribute('title') || el.getAttribute('alt'));
-    if (!text) {
-      var img = el.querySelector && el.querySelector('img[alt]');
-      if (img) text = clean(img.getAttribute('alt'));
-    }
-    return text;
-  }
-  var out = { url: String(location.href), links: [], omittedLinks: 0, fileInputs: 0 };
-  var base = document.querySelector('base[target]');
-  var baseTarget = base ? base.getAttribute('target') : null;
-  // The document, its open shadow roots and its same-origin frames: links in any of them are
-  // the page's links. Bounded: a page of a million elements is walked only so far.
-  var roots = [document], visited = 0;
-  for (var r = 0; r < roots.length && roots.length < 200; r++) {
-    var walker = document.createTreeWalker(roots[r], NodeFilter.SHOW_ELEMENT);
-    for (var node = walker.nextNode(); node && visited < 200000; node = walker.nextNode()) {
-      visited++;
-      if (node.shadowRoot) roots.push(node.shadowRoot);
-      if (node.tagName === 'IFRAME' || node.tagName === 'FRAME') {
-        try { if (node.contentDocument) roots.push(node.contentDocument); } catch (e) {}
-      }
-    }
-  }
-  var chars = 0, full = false;
-  // Each link is read only while there is room and time: the rest are counted, so a page of a
-  // hundred thousand links costs its count, not its reading.
-  function room() {
-    if (!full && (out.links.length >= MAX_LINKS || chars > MAX_CHARS || Date.now() > until)) full = true;
-    return !full;
-  }
-  function add(el, href, text, target) {
-    if (!room()) { out.omittedLinks++; return; }
-    href = href(el);
-    chars += href.length;
-    if (chars > MAX_CHARS) { full = true; out.omittedLinks++; return; }
-    out.links.push({ href: href, text: text(el), target: target === null ? baseTarget : target });
-  }
-  for (var k = 0; k < roots.length; k++) {
-    var all = roots[k].querySelectorAll('a[href], area[href]');
-    for (var i = 0; i < all.length; i++) {
-      if (full) { out.omittedLinks += all.length - i; break; }
-      add(all[i], hrefOf, textOf, all[i].getAttribute('target'));
-    }
-    // A form the app would send to another app or an error page, not to the site.
-    var forms = roots[k].querySelectorAll('form[action]');
-    for (var f = 0; f < forms.length; f++) {
-      var action = String(forms[f].action || '');
-      if (/^https?:/i.test(action)) continue;
-      var form = forms[f];
-      add(form, function () { return action; }, function () {
-        return clean(form.getAttribute('aria-label') || form.getAttribute('name')) || '(form)';
-      }, form.getAttribute('target'));
-    }
-  }
-  var inputs = document.querySelectorAll('input[type="file" i]');
-  for (var j = 0; j < inputs.length && out.fileInputs < MAX_INPUTS; j++) {
-    if (inputs[j].disabled) continue;
-    out.fileInputs++;
-    try { HTMLInputElement.prototype.showPicker.call(inputs[j]); } catch (e) {}
-  }
-  return out;
-})(${limits.maxLinks}, ${limits.maxHrefChars}, ${limits.maxTextChars}, ${limits.maxFileInputs}, ${limits.maxReadMs})`;
+  return scanScriptOf(limits);
+}
+
+/**
+ * Evaluates to the elements a user would tap that may open a window, at most `max`. Turns the
+ * page's windows off for good; a tap's link or form is not followed.
+ */
+export function tapTargetsScript(max: number): string {
+  return tapTargetsScriptOf({
+    max,
+    clickOpenersList: CLICK_OPENERS_LIST,
+    tappingSwitch: TAPPING_SWITCH,
+  });
 }
 
 export interface ScannedLink {

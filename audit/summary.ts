@@ -1,153 +1,29 @@
 // The audit's one result model: every finding as a record (kind, severity, page, address,
 // detail, fix), read from the report the crawl filled. The terminal, --json, --html and --strict
 // all render this list.
-import { clip, PACKAGE_NAME } from '../src/forTools';
+import { clip } from '../src/forTools';
 import { parseUrl } from '../tool-support/text';
-import { isLocalSite, LINK_ROUTES, linkVerdict, type LinkRoute } from './routes';
-import { blockedProvider, isAccountDeletionLink, isPrivacyLink, privacyProblem } from './review';
+import { opensInView } from './counts';
+import { fixText, type FixFacts } from './fixes';
+import { httpStart, linkFix, offSiteFix } from './linkFixes';
+import { pageName } from './pageNames';
+import type { Add, Problem } from './problem';
+import { blockedProvider } from './review';
+import { addReview } from './reviewFindings';
 import type { AuditReport, LinkRecord } from './types';
 import {
-  appHostOf,
   isBrokenRoute,
-  fixText,
-  pageName,
+  notAuditedText,
   PROBLEM_KINDS,
   severityOf,
   STOP_TEXTS,
-  type FixFacts,
-  type ProblemKind,
-  type Severity,
+  UNFINISHED,
 } from './vocabulary';
 
-/**
- * One finding, or the same one found on several pages: the record every output renders. A
- * problem fails --strict; a note does not.
- */
-export interface Problem {
-  kind: ProblemKind;
-  severity: Severity;
-  /** The first page it was found on. */
-  page: string;
-  /** How many pages it was found on. */
-  pages: number;
-  /** The link's text, for link problems. */
-  text: string;
-  address: string;
-  detail: string;
-  /** What the site can change to make it go away. */
-  fix: string;
-}
-
-export interface Counts {
-  pages: number;
-  pagesNotLoaded: number;
-  links: number;
-  routes: Record<LinkRoute, number>;
-  newWindow: number;
-  offSite: number;
-  fileInputs: number;
-  console: number;
-  failedRequests: number;
-  mixedContent: number;
-  permissionRequests: number;
-  pageErrors: number;
-  pendingRequests: number;
-}
-
-export function countsOf(report: AuditReport): Counts {
-  const routes = Object.fromEntries(LINK_ROUTES.map((r) => [r, 0])) as Record<LinkRoute, number>;
-  for (const link of report.links) routes[link.route]++;
-  return {
-    pages: report.pages.length,
-    pagesNotLoaded: report.pages.filter((p) => p.error !== null).length,
-    links: report.links.length,
-    routes,
-    newWindow: report.links.filter((l) => l.newWindow).length,
-    offSite: report.links.filter((l) => l.offSite).length,
-    fileInputs: report.fileInputs.length,
-    console: report.console.length,
-    failedRequests: report.failedRequests.length,
-    mixedContent: report.mixedContent.length,
-    permissionRequests: report.permissionRequests.length,
-    pageErrors: report.pageErrors.length,
-    pendingRequests: report.pendingRequests.length,
-  };
-}
-
-/** A scheme's prefix as EXTERNAL_PREFIXES lists it: "geo:", "viber://". */
-function prefixOf(address: string): string | null {
-  const scheme = /^([a-z][a-z0-9+.-]*):(\/\/)?/i.exec(address);
-  if (!scheme || /^(https?|javascript|data|about|blob|file):$/i.test(`${scheme[1]}:`)) return null;
-  return scheme[0].toLowerCase();
-}
-
-function intentParts(address: string) {
-  const tail = address.indexOf('#Intent;');
-  const path = address.slice('intent://'.length, tail < 0 ? undefined : tail);
-  const params = tail < 0 ? [] : address.slice(tail + '#Intent;'.length).split(';');
-  const given = (name: string) =>
-    params.find((p) => p.startsWith(`${name}=`))?.slice(name.length + 1) ?? null;
-  return { path, given };
-}
-
-/** The one intent form the app reads, with what the link names in its place. */
-export function readableIntent(address: string): string {
-  const { path, given } = intentParts(address);
-  const value = (name: string) => given(name) || `<${name}>`;
-  return `intent://${path}#Intent;scheme=${value('scheme')};package=${value('package')};end`;
-}
-
-const PACKAGE_SHOWN_CHARS = 100;
-
-/** The package an intent link names when it is no package name: its form cannot be the fault. */
-export function badPackage(address: string): string | null {
-  const name = intentParts(address).given('package');
-  return name !== null && !PACKAGE_NAME.test(name) ? clip(name, PACKAGE_SHOWN_CHARS) : null;
-}
-
-function linkFix(link: LinkRecord): FixFacts {
-  switch (link.route) {
-    case 'nothing-in-app':
-      return { kind: 'nothing-in-app' };
-    case 'fails-in-app':
-      return { kind: 'fails-in-app', prefix: prefixOf(link.href) };
-    case 'intent-dead':
-      return {
-        kind: 'intent-dead',
-        readable: readableIntent(link.href),
-        badPackage: badPackage(link.href),
-      };
-    case 'too-long':
-      return { kind: 'too-long' };
-    case 'cleartext': {
-      const url = parseUrl(link.href);
-      if (url) url.protocol = 'https:';
-      return { kind: 'cleartext', secure: url?.href ?? null };
-    }
-    default:
-      return { kind: 'new-window' };
-  }
-}
-
-function offSiteFix(host: string, startUrl: string): FixFacts {
-  const app = appHostOf(host);
-  const example = app?.link.replace('…', 'x') ?? '';
-  return {
-    kind: 'off-site',
-    app,
-    prefix: prefixOf(example) ?? '',
-    handled: app !== null && linkVerdict(example, startUrl).route === 'other-app',
-  };
-}
-
-type Add = (
-  kind: ProblemKind,
-  page: string,
-  address: string,
-  detail?: string,
-  text?: string,
-  fix?: FixFacts,
-) => void;
+export type { Problem };
+export { countsOf, opensInView, type Counts } from './counts';
+export { privacyLink } from './reviewFindings';
+export { ROWS_PER_KIND, shownProblems } from './shownProblems';
 
 /** Off-site links, one problem per host, with how many links go there. */
 function addOffSite(report: AuditReport, add: Add): void {
@@ -162,95 +38,24 @@ function addOffSite(report: AuditReport, add: Add): void {
   for (const [host, links] of byCount) {
     const fix = offSiteFix(host, report.startUrl);
     const count = `${links.length} link${links.length === 1 ? '' : 's'} to ${host}`;
-    for (const link of links) add('off-site', link.page, host, count, links[0]?.text ?? '', fix);
+    for (const link of links)
+      add('off-site', link.page, host, count, { text: links[0]?.text, fix });
   }
-}
-
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
-
-/** What Play's review looks at: sign-in, its providers, the privacy policy, printing, width. */
-function addReview(report: AuditReport, add: Add): void {
-  const startPage = report.pages[0];
-  for (const link of report.links) {
-    const provider = blockedProvider(link.href);
-    const how = link.script ? 'a pop-up' : link.text === '(form)' ? 'a form' : 'a link';
-    if (provider)
-      add('sign-in-blocked', link.page, link.href, `${provider.name}, ${how}`, link.text);
+  // A page the crawl was sent to that redirected to another site: the app shows that site.
+  const origin = new URL(report.startUrl).origin;
+  for (const page of report.pages) {
+    if (!page.offSite || page.finalUrl === undefined) continue;
+    const host = parseUrl(page.finalUrl)?.host ?? page.finalUrl;
+    const fix: FixFacts = {
+      kind: 'off-site',
+      app: null,
+      prefix: '',
+      handled: false,
+      redirect: true,
+    };
+    const detail = `${pageName(page.url, origin)} redirects to ${clip(page.finalUrl, 200)}`;
+    add('off-site', page.url, host, detail, { fix });
   }
-  let signIn: string | null = null;
-  for (const r of report.review) {
-    for (const [list, how] of [
-      [r.formActions, 'a form'],
-      [r.scripts, 'a script'],
-    ] as const) {
-      for (const address of list) {
-        const provider = blockedProvider(address);
-        if (provider) add('sign-in-blocked', r.page, address, `${provider.name}, ${how}`);
-      }
-    }
-    if (r.passwordFields > 0 || r.signInForms > 0) {
-      signIn ??= r.page;
-      const what =
-        r.passwordFields > 0
-          ? plural(r.passwordFields, 'password field')
-          : plural(r.signInForms, 'sign-in form');
-      add('sign-in', r.page, r.page, what);
-    }
-    const prints = Math.max(r.printCalls, r.printButtons);
-    if (prints > 0) add('print', r.page, r.page, `${plural(prints, 'window.print() call')}`);
-    if (r.tooWide) {
-      const { width, viewport, element } = r.tooWide;
-      add(
-        'too-wide',
-        r.page,
-        r.page,
-        `${width} px wide on a ${viewport} px screen; widest: ${element}`,
-      );
-    }
-  }
-  if (signIn !== null && !report.links.some(isAccountDeletionLink)) {
-    add('no-account-deletion', signIn, '', 'no link to delete the account on the pages audited');
-  }
-  // The site-wide checks need a start page to have read.
-  if (!startPage || startPage.error !== null) return;
-  if (!report.privacyPolicy) {
-    add('no-privacy-policy', startPage.url, '', 'no privacy link on the pages audited');
-  } else {
-    const why = privacyProblem(report.privacyPolicy, isLocalSite(report.startUrl));
-    if (why !== null)
-      add('privacy-policy', report.privacyPolicy.page, report.privacyPolicy.url, why);
-  }
-  for (const check of report.appLinks) {
-    for (const { text, fix } of check.problems) {
-      add('app-links', startPage.url, check.url, text, '', { kind: 'app-links', fix });
-    }
-    for (const { text, fix } of check.notes) {
-      add('one-fingerprint', startPage.url, check.url, text, '', { kind: 'one-fingerprint', fix });
-    }
-  }
-  const own = report.ownership;
-  if (own && !own.namesApp) {
-    add('ownership', startPage.url, own.url, own.problems[0]?.text ?? 'does not name this app');
-  }
-}
-
-/** The privacy policy the pages link, the first in crawl order. */
-export function privacyLink(report: AuditReport): { page: string; url: string } | null {
-  const rel = report.review.find((r) => r.privacyLinks.length > 0);
-  if (rel) return { page: rel.page, url: rel.privacyLinks[0] as string };
-  // The site's own first: a widget's link to its maker's policy is not the site's.
-  const origin = parseUrl(report.startUrl)?.origin;
-  const links = report.links.filter((l) => /^https?:/i.test(l.href) && isPrivacyLink(l));
-  const link = links.find((l) => parseUrl(l.href)?.origin === origin) ?? links[0];
-  return link ? { page: link.page, url: link.href } : null;
-}
-
-/** An http:// start address, but for a local copy on loopback: the app refuses it. */
-export function httpStart(startUrl: string): FixFacts | null {
-  const url = parseUrl(startUrl);
-  if (!url || url.protocol !== 'http:' || isLocalSite(startUrl)) return null;
-  url.protocol = 'https:';
-  return { kind: 'http-start', secure: url.href };
 }
 
 /** "9 times, through /a, /a?1, /a?2 …": where a page that navigates by itself went. */
@@ -284,39 +89,25 @@ function linkedFrom(report: AuditReport): (page: string) => string {
   };
 }
 
-/** Every problem, worst first; one entry for the same problem on several pages. */
-export function problemsOf(report: AuditReport): Problem[] {
-  const referrers = linkedFrom(report);
-  const origin = new URL(report.startUrl).origin;
-  const found = new Map<string, { problem: Problem; pages: Set<string> }>();
-  const add = (
-    kind: ProblemKind,
-    page: string,
-    address: string,
-    detail = '',
-    text = '',
-    fix: FixFacts = { kind } as FixFacts,
-  ) => {
-    const key = JSON.stringify([kind, address, detail]);
-    const seen = found.get(key);
-    if (!seen) {
-      const severity = severityOf(kind, page === report.pages[0]?.url);
-      found.set(key, {
-        problem: { kind, severity, page, pages: 1, text, address, detail, fix: fixText(fix) },
-        pages: new Set([page]),
-      });
-    } else {
-      seen.pages.add(page);
-      seen.problem.pages = seen.pages.size;
-    }
-  };
+/** The one record of a stop: the pages it left are counted, never listed as problems. */
+function addStop(report: AuditReport, add: Add, origin: string): void {
+  if (!report.stopped) return;
+  const left = report.pagesNotAudited
+    ? `; ${notAuditedText(report.pagesNotAudited, report.stopped)}`
+    : '';
+  const policy = report.privacyPolicy;
+  const unchecked =
+    policy?.error === UNFINISHED
+      ? `; the privacy link ${clip(pageName(policy.url, origin), 200)} was found, not checked`
+      : '';
+  add('stopped', report.startUrl, '', STOP_TEXTS[report.stopped] + left + unchecked, {
+    fix: { kind: 'stopped', why: report.stopped },
+  });
+}
 
-  const start = httpStart(report.startUrl);
-  if (start) add('http-start', report.startUrl, report.startUrl, '', '', start);
-  if (report.stopped) {
-    const why = { kind: 'stopped', why: report.stopped } as const;
-    add('stopped', report.startUrl, '', STOP_TEXTS[report.stopped], '', why);
-  }
+/** Each page that did not show as a page: not loaded, moving by itself, a file, an error. */
+function addPages(report: AuditReport, add: Add, origin: string): void {
+  const referrers = linkedFrom(report);
   for (const page of report.pages) {
     if (page.navigations) {
       add('self-navigating', page.url, page.url, navigationText(page.navigations, origin));
@@ -329,15 +120,24 @@ export function problemsOf(report: AuditReport): Problem[] {
       add('http-status', page.url, page.url, `HTTP ${page.status}${referrers(page.url)}`);
     }
   }
+}
+
+function addLinks(report: AuditReport, add: Add): void {
   for (const link of report.links) {
-    const route = link.route as ProblemKind;
     if (isBrokenRoute(link.route)) {
-      add(route, link.page, link.href, '', link.text, linkFix(link));
+      add(link.route, link.page, link.href, '', { text: link.text, fix: linkFix(link) });
     }
-    if (link.storeOnly)
-      add('store-only', link.page, link.href, `app address ${link.appAddress ?? ''}`, link.text);
-    if (link.newWindow) add('new-window', link.page, link.href, '', link.text);
+    if (link.storeOnly) {
+      const detail = `app address ${link.appAddress ?? ''}`;
+      add('store-only', link.page, link.href, detail, { text: link.text });
+    }
+    // Another app's link in a new window still goes to that app: only a web page stays in the view.
+    if (opensInView(link)) add('new-window', link.page, link.href, '', { text: link.text });
   }
+}
+
+/** What the pages did besides their links. */
+function addPageFindings(report: AuditReport, add: Add): void {
   for (const m of report.mixedContent) add('mixed-content', m.page, m.url);
   for (const e of report.pageErrors) add('page-error', e.page, '', e.text);
   for (const r of report.pendingRequests) add('still-loading', r.page, r.url);
@@ -348,6 +148,34 @@ export function problemsOf(report: AuditReport): Problem[] {
   for (const p of report.permissionRequests)
     add('permission', p.page, '', `asks for ${p.permission}`);
   for (const r of report.failedRequests) add('failed-request', r.page, r.url, r.error);
+  for (const w of report.refusedWindows) add('window-refused', w.page, w.url);
+}
+
+/** Every problem, worst first; one entry for the same problem on several pages. */
+export function problemsOf(report: AuditReport): Problem[] {
+  const origin = new URL(report.startUrl).origin;
+  const found = new Map<string, { problem: Problem; pages: Set<string> }>();
+  const add: Add = (kind, page, address, detail = '', { text = '', fix } = {}) => {
+    const key = JSON.stringify([kind, address, detail]);
+    const seen = found.get(key);
+    if (seen) {
+      seen.pages.add(page);
+      seen.problem.pages = seen.pages.size;
+      return;
+    }
+    const severity = severityOf(kind, page === report.pages[0]?.url);
+    const facts = fix ?? ({ kind } as FixFacts);
+    found.set(key, {
+      problem: { kind, severity, page, pages: 1, text, address, detail, fix: fixText(facts) },
+      pages: new Set([page]),
+    });
+  };
+  const start = httpStart(report.startUrl);
+  if (start) add('http-start', report.startUrl, report.startUrl, '', { fix: start });
+  addStop(report, add, origin);
+  addPages(report, add, origin);
+  addLinks(report, add);
+  addPageFindings(report, add);
   addOffSite(report, add);
   addReview(report, add);
 

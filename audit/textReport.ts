@@ -1,18 +1,25 @@
 import { clip } from '../src/forTools';
 import { LINK_ROUTES } from './routes';
-import { countsOf, problemsOf, type Counts, type Problem } from './summary';
+import {
+  countsOf,
+  problemsOf,
+  ROWS_PER_KIND,
+  shownProblems,
+  type Counts,
+  type Problem,
+} from './summary';
 import type { AuditReport } from './types';
 import {
   BACK_NOTE,
   FINDING_ROWS,
   notAuditedText,
+  unreadText,
   omittedText,
-  pageName,
   PROBLEM_MEANINGS,
   ROUTE_MEANINGS,
   STOP_TEXTS,
-  type ProblemKind,
 } from './vocabulary';
+import { pageName } from './pageNames';
 
 const ADDRESS_CHARS = 120;
 const TEXT_CHARS = 60;
@@ -30,6 +37,13 @@ export function printable(text: string): string {
 // A page's address may be as long as a page makes it; a line shows its start.
 const shownPage = (url: string, origin: string) => clip(pageName(url, origin), ADDRESS_CHARS);
 
+function unreadLines(report: AuditReport): string[] {
+  const pages = report.pages.filter((p) => p.unreadLinks);
+  if (pages.length === 0) return [];
+  const links = pages.reduce((n, p) => n + (p.unreadLinks ?? 0), 0);
+  return [unreadText(links, pages.length)];
+}
+
 function row(label: string, count: number, meaning = ''): string {
   return `  ${label.padEnd(20)}${String(count).padStart(5)}  ${meaning}`.trimEnd();
 }
@@ -40,11 +54,13 @@ function summaryLines(report: AuditReport, counts: Counts): string[] {
   return [
     `Sefo audit of ${printable(clip(report.startUrl, ADDRESS_CHARS))}`,
     `${counts.pages} page${counts.pages === 1 ? '' : 's'} audited${notLoaded}${stopped}`,
-    ...(report.pagesNotAudited ? [notAuditedText(report.pagesNotAudited)] : []),
+    ...(report.pagesNotAudited ? [notAuditedText(report.pagesNotAudited, report.stopped)] : []),
+    ...unreadLines(report),
     '',
     `Links: ${counts.links}`,
     ...LINK_ROUTES.map((route) => row(route, counts.routes[route], ROUTE_MEANINGS[route])),
     row('new window', counts.newWindow, PROBLEM_MEANINGS['new-window']),
+    row('window refused', counts.refusedWindows, PROBLEM_MEANINGS['window-refused']),
     row('off-site', counts.offSite, PROBLEM_MEANINGS['off-site']),
     '',
     'Page findings',
@@ -68,27 +84,28 @@ function problemLines(findings: Problem[], origin: string): string[] {
 
 function findingLines(heading: string, problems: Problem[], origin: string): string[] {
   if (problems.length === 0) return [];
+  const kinds = shownProblems(problems, origin);
+  const rows = kinds.flatMap((k) => k.rows);
   const width = Math.min(
     PAGE_COLUMN,
-    Math.max(...problems.map((p) => shownPage(p.page, origin).length)),
+    Math.max(...rows.map((p) => shownPage(p.page, origin).length)),
   );
   const lines = [heading];
-  let kind: ProblemKind | null = null;
-  for (const problem of problems) {
-    if (problem.kind !== kind) {
-      kind = problem.kind;
-      lines.push(`  ${kind}: ${PROBLEM_MEANINGS[kind]}`);
+  for (const { kind, rows: shown, more } of kinds) {
+    lines.push(`  ${kind}: ${PROBLEM_MEANINGS[kind]}`);
+    for (const problem of shown) {
+      const parts = [shownPage(problem.page, origin).padEnd(width)];
+      if (problem.text) parts.push(`"${clip(problem.text, TEXT_CHARS)}"`);
+      // A problem of the page itself has the page's address: shown once, in the page column.
+      if (problem.address && problem.address !== problem.page) {
+        parts.push(clip(problem.address, ADDRESS_CHARS));
+      }
+      if (problem.detail) parts.push(clip(problem.detail, ADDRESS_CHARS * 4));
+      if (problem.pages > 1) parts.push(`(on ${problem.pages} pages)`);
+      lines.push(`    ${printable(parts.join('  '))}`);
+      if (problem.fix) lines.push(`      fix: ${printable(clip(problem.fix, ADDRESS_CHARS * 2))}`);
     }
-    const parts = [shownPage(problem.page, origin).padEnd(width)];
-    if (problem.text) parts.push(`"${clip(problem.text, TEXT_CHARS)}"`);
-    // A problem of the page itself has the page's address: shown once, in the page column.
-    if (problem.address && problem.address !== problem.page) {
-      parts.push(clip(problem.address, ADDRESS_CHARS));
-    }
-    if (problem.detail) parts.push(problem.detail);
-    if (problem.pages > 1) parts.push(`(on ${problem.pages} pages)`);
-    lines.push(`    ${printable(parts.join('  '))}`);
-    if (problem.fix) lines.push(`      fix: ${printable(clip(problem.fix, ADDRESS_CHARS * 2))}`);
+    if (more > 0) lines.push(`    … ${more} more (--json lists them all)`);
   }
   return lines;
 }
@@ -130,13 +147,17 @@ function consoleLines(report: AuditReport, origin: string): string[] {
 function cappedLines(report: AuditReport, origin: string): string[] {
   const capped = report.pages.filter((p) => p.omitted);
   if (capped.length === 0) return [];
+  const more = capped.length - ROWS_PER_KIND;
   return [
     '',
     'Not recorded (over the per-page caps)',
-    ...capped.map(
-      (page) =>
-        `  ${printable(shownPage(page.url, origin))}  ${omittedText(page.omitted ?? {}).join(', ')}`,
-    ),
+    ...capped
+      .slice(0, ROWS_PER_KIND)
+      .map(
+        (page) =>
+          `  ${printable(shownPage(page.url, origin))}  ${omittedText(page.omitted ?? {}).join(', ')}`,
+      ),
+    ...(more > 0 ? [`  … ${more} more pages (--json has each page's counts)`] : []),
   ];
 }
 

@@ -27,6 +27,19 @@ export interface PageRecord {
   download?: Download;
   /** For a page that navigates by itself: how often, and the first addresses it went through. */
   navigations?: { count: number; through: string[] };
+  /** Redirected to another site: the app follows and shows it (`finalUrl` says where). */
+  offSite?: true;
+  /** Links past the read cap: counted, neither classified nor followed. */
+  unreadLinks?: number;
+  /** The length of `url` or `finalUrl` where the record keeps it cut. */
+  urlLength?: number;
+  finalUrlLength?: number;
+}
+
+/** An address a record keeps cut, with its whole length. */
+export interface CutAddress {
+  url: string;
+  urlLength?: number;
 }
 
 export interface LinkRecord {
@@ -42,8 +55,10 @@ export interface LinkRecord {
   storeOnly?: true;
   /** A `web-view` link to another origin than the start page's: it leaves the site in the app. */
   offSite?: true;
-  /** Not a link but a window the page's script opened (window.open). */
+  /** Not a link but a window the page's script opened (window.open) on the audit's tap. */
   script?: true;
+  /** The length of `href` where it is kept cut. */
+  hrefLength?: number;
 }
 
 /** A form field as the page wrote it, for what it asks the user for. */
@@ -107,25 +122,30 @@ export interface AuditReport {
   startUrl: string;
   /** Present only when the crawl stopped early. */
   stopped?: StopReason;
-  /** Pages of the site the crawl found but did not load, over --max-pages. */
+  /**
+   * Pages of the site the crawl found but did not audit: over --max-pages, or still queued or
+   * loading when it stopped.
+   */
   pagesNotAudited?: number;
   pages: PageRecord[];
   links: LinkRecord[];
   fileInputs: { page: string; acceptTypes: string[] }[];
   /** Each message as the app logs it: its lines joined by "\n". */
   console: { page: string; text: string }[];
-  failedRequests: { page: string; url: string; error: string }[];
-  mixedContent: { page: string; url: string }[];
+  failedRequests: ({ page: string; error: string } & CutAddress)[];
+  mixedContent: ({ page: string } & CutAddress)[];
   permissionRequests: { page: string; permission: Permission }[];
   /** Uncaught errors and unhandled rejections of the page's scripts, their first line. */
   pageErrors: { page: string; text: string }[];
   /** Requests still open when the page was read: its load never finished, so the app's bar stays. */
-  pendingRequests: { page: string; url: string }[];
+  pendingRequests: ({ page: string } & CutAddress)[];
+  /** Windows a page's script opened with no tap before them: the app refuses each. */
+  refusedWindows: ({ page: string } & CutAddress)[];
   review: ReviewRecord[];
   fields: FieldRecord[];
   thirdPartyHosts: HostRecord[];
   /** Addresses the pages asked for over http:// (any frame), the first few a page. */
-  insecureRequests: { page: string; url: string }[];
+  insecureRequests: ({ page: string } & CutAddress)[];
   privacyPolicy?: PrivacyRecord;
   /** Each APP_LINK_HOSTS host's file, when the audit is of the project's own site. */
   appLinks: AppLinksRecord[];
@@ -149,6 +169,7 @@ export function emptyReport(startUrl: string): AuditReport {
     permissionRequests: [],
     pageErrors: [],
     pendingRequests: [],
+    refusedWindows: [],
     review: [],
     fields: [],
     thirdPartyHosts: [],

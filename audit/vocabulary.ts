@@ -1,10 +1,10 @@
 // The words of the audit's reports, in one place: the terminal report, the HTML report and
 // --strict all read them, so the three cannot drift apart.
 import type { PageFailure } from './chromiumReports';
+import { LIMITS } from './limits';
 import type { LinkRoute } from './routes';
 import type { Omitted, StopReason } from './types';
 import { MAX_HANDED_ADDRESS_CHARS } from '../src/forTools';
-import { parseUrl } from '../tool-support/text';
 
 /** What each route means for a user of the app. */
 export const ROUTE_MEANINGS: Record<LinkRoute, string> = {
@@ -49,6 +49,7 @@ export const PROBLEM_KINDS = [
   'fails-in-app',
   'cleartext',
   'too-wide',
+  'window-refused',
   'http-status',
   'mixed-content',
   'file-input',
@@ -85,6 +86,7 @@ const PROBLEMS: ReadonlySet<ProblemKind> = new Set<ProblemKind>([
   'no-account-deletion',
   'too-wide',
   'print',
+  'window-refused',
   ...BROKEN_ROUTES,
 ]);
 
@@ -115,6 +117,7 @@ export const PROBLEM_MEANINGS: Record<ProblemKind, string> = {
   'fails-in-app': ROUTE_MEANINGS['fails-in-app'],
   cleartext: ROUTE_MEANINGS.cleartext,
   'too-wide': 'the page is wider than the phone: it scrolls sideways in the app',
+  'window-refused': "a window the page's script opened with no tap before it: the app refuses it",
   'http-status': 'the page answered with an error status',
   'mixed-content': 'insecure content on a secure page, blocked in the app',
   'file-input': 'an upload button gets no file in the app',
@@ -165,18 +168,6 @@ export function omittedText(omitted: Omitted): string[] {
   return Object.entries(omitted).map(([kind, n]) => `${n} ${OMITTED_NAMES[kind as keyof Omitted]}`);
 }
 
-/** A page of the site by its path and query; other addresses in full. */
-export function pageName(url: string, origin: string): string {
-  // A page's records come one after another: its long address is read once, not per record.
-  if (url === lastName.url && origin === lastName.origin) return lastName.name;
-  const parsed = parseUrl(url);
-  const name = parsed !== null && parsed.origin === origin ? parsed.pathname + parsed.search : url;
-  lastName = { url, origin, name };
-  return name;
-}
-
-let lastName = { url: '', origin: '', name: '' };
-
 /** The page's record when the crawl ended while it loaded. */
 export const UNFINISHED = 'not finished: the audit stopped';
 
@@ -184,11 +175,6 @@ export const UNFINISHED = 'not finished: the audit stopped';
 export const SELF_NAVIGATING = 'navigates by itself';
 
 export const CRASHED = 'the page crashed';
-
-/** A page that went to another origin than the site's: the crawl does not follow it. */
-export function leftSiteText(address: string): string {
-  return `left the site for ${address}`;
-}
 
 /** The text of a link that is a window the page's script opened. */
 export const OPENED_BY_SCRIPT = '(opened by script)';
@@ -213,9 +199,26 @@ export const BACK_NOTE =
   'Back: the app leaves the Android back action to the system, so back leaves the app from ' +
   'any page. The site needs its own way back on every page.';
 
+/** What gets the rest audited: after an early stop it is time, not pages. */
+export function notAuditedAdvice(stopped?: StopReason): string {
+  if (stopped === 'max-time') return 'raise --max-time, or run the audit again';
+  if (stopped === 'interrupted') return 'run the audit again to the end';
+  return 'raise --max-pages';
+}
+
 /** "12 pages found but not audited: raise --max-pages". */
-export function notAuditedText(count: number): string {
-  return `${count} page${count === 1 ? '' : 's'} found but not audited: raise --max-pages`;
+export function notAuditedText(count: number, stopped?: StopReason): string {
+  return `${count} page${count === 1 ? '' : 's'} found but not audited: ${notAuditedAdvice(stopped)}`;
+}
+
+/** "3 pages had links past the read cap (12,000 links not read): …". */
+export function unreadText(links: number, pages: number): string {
+  return (
+    `${links} link${links === 1 ? '' : 's'} on ${pages} page${pages === 1 ? '' : 's'} not read ` +
+    `(past ${LIMITS.maxScannedLinksPerPage.toLocaleString('en')} links, ` +
+    `${LIMITS.maxHrefCharsPerPage / 1_000_000} M characters of addresses or a quarter of --timeout a page): ` +
+    'neither classified nor followed, so pages only they lead to are not audited'
+  );
 }
 
 /** Why the crawl ended early, as the reports say it. */
@@ -223,139 +226,3 @@ export const STOP_TEXTS: Record<StopReason, string> = {
   interrupted: 'stopped by Ctrl-C',
   'max-time': 'stopped when --max-time ran out',
 };
-
-export type StrictReason =
-  | { kind: 'start-page' }
-  | { kind: 'http-start' }
-  | { kind: 'stopped'; why: StopReason }
-  | { kind: 'route'; route: LinkRoute; count: number }
-  /** An App Links file: one line for each thing it gets wrong, naming the file. */
-  | { kind: 'app-links'; url: string; text: string }
-  | { kind: 'finding'; finding: ProblemKind; count: number };
-
-/** One line of what --strict failed on. */
-export function strictReasonText(reason: StrictReason): string {
-  switch (reason.kind) {
-    case 'start-page':
-      return 'the start page did not load';
-    case 'http-start':
-      return `the start address is http://: ${PROBLEM_MEANINGS['http-start']}`;
-    case 'stopped':
-      return `the audit did not finish (${STOP_TEXTS[reason.why]})`;
-    case 'route':
-      return `${reason.count} ${reason.route} link${reason.count === 1 ? '' : 's'}: ${ROUTE_MEANINGS[reason.route]}`;
-    case 'app-links':
-      return `${reason.url} ${reason.text}`;
-    case 'finding':
-      return `${reason.count} ${reason.finding}: ${PROBLEM_MEANINGS[reason.finding]}`;
-  }
-}
-
-/** Web hosts whose app the app can open directly, from an address of the app's own scheme. */
-export const APP_HOSTS = [
-  { hosts: ['wa.me', 'api.whatsapp.com'], app: 'WhatsApp', link: 'whatsapp://send?phone=…' },
-  { hosts: ['t.me'], app: 'Telegram', link: 'tg://resolve?domain=…' },
-  { hosts: ['instagram.com'], app: 'Instagram', link: 'instagram://user?username=…' },
-  { hosts: ['facebook.com'], app: 'Facebook', link: 'fb://facewebmodal/f?href=…' },
-  { hosts: ['m.me'], app: 'Messenger', link: 'fb-messenger://user-thread/…' },
-  { hosts: ['twitter.com', 'x.com'], app: 'X', link: 'twitter://user?screen_name=…' },
-  { hosts: ['maps.google.com'], app: 'maps', link: 'geo:0,0?q=…' },
-  { hosts: ['play.google.com'], app: 'store', link: 'market://details?id=…' },
-] as const;
-
-export type AppHost = (typeof APP_HOSTS)[number];
-
-/** The known app of a host or of its subdomains (www., m.). */
-export function appHostOf(host: string): AppHost | null {
-  const name = host.toLowerCase();
-  return APP_HOSTS.find((a) => a.hosts.some((h) => name === h || name.endsWith(`.${h}`))) ?? null;
-}
-
-const PREFIXES_SETTING = 'EXTERNAL_PREFIXES in src/config.ts';
-
-/** What a site owner can do about each problem; the facts come from the problem's address. */
-type FactKinds =
-  | 'fails-in-app'
-  | 'intent-dead'
-  | 'cleartext'
-  | 'off-site'
-  | 'http-start'
-  | 'app-links'
-  | 'one-fingerprint'
-  | 'stopped';
-
-export type FixFacts =
-  | { kind: 'fails-in-app'; prefix: string | null }
-  | { kind: 'intent-dead'; readable: string; badPackage: string | null }
-  | { kind: 'cleartext'; secure: string | null }
-  | { kind: 'http-start'; secure: string }
-  | { kind: 'off-site'; app: AppHost | null; prefix: string; handled: boolean }
-  /** The App Links check words its own fix, one per thing the file gets wrong. */
-  | { kind: 'app-links' | 'one-fingerprint'; fix: string }
-  | { kind: 'stopped'; why: StopReason }
-  | { kind: Exclude<ProblemKind, FactKinds> };
-
-const FIXES: Record<Exclude<FixFacts['kind'], FactKinds>, string> = {
-  'not-loaded': 'make the page load, or remove the links to it',
-  'self-navigating': 'navigate only when the user asks for it',
-  pdf: 'if it is meant to be read, link a page that shows it',
-  // Saving the file is what the link is for.
-  download: '',
-  'too-long': `shorten the link to ${MAX_HANDED_ADDRESS_CHARS} characters or fewer`,
-  'http-status': 'fix the page, or the links to it',
-  'mixed-content': 'load it over https://',
-  'file-input': 'offer another way to send the file: the app opens no file chooser',
-  permission: 'offer a way that needs no location, camera or microphone',
-  'still-loading': 'make it answer, or load it after the page has finished',
-  'failed-request': 'fix the address, or remove it from the page',
-  'page-error': 'fix the script; test the page in a browser with its console open',
-  'store-only': 'put the app path in the link as it is, not percent-encoded',
-  'new-window': 'drop the target, and give the page its own way back',
-  'sign-in-blocked':
-    'sign in on the site itself (its own form), or offer a provider that allows web views; these open no account inside the app',
-  'no-privacy-policy':
-    'link a privacy policy from the start page (a footer link "Privacy policy", or rel="privacy-policy"): an https HTML page on your own domain that names you as the developer',
-  'privacy-policy':
-    'serve the policy as an https HTML page that answers 200, on your own domain, naming you as the developer',
-  'no-account-deletion':
-    'link a page that deletes the account (or asks for it to be deleted) from the signed-in pages, and give Play that web address under Data safety',
-  'nothing-in-app':
-    'link the file by an https:// address the server answers with Content-Disposition: attachment; the download manager saves that',
-  print: 'offer the document as a PDF link instead: the download manager saves it',
-  'too-wide':
-    'make the named element fit the screen (max-width: 100%, or let its text wrap); the app lays the page out at the phone’s width',
-  'sign-in':
-    'give reviewers a test account under App content → App access in Play Console, and keep a way to delete the account in the app',
-  ownership:
-    'serve the assetlinks.json init writes (npm run init -- <site> --app-links --fingerprint …) at /.well-known/assetlinks.json, even with App Links off',
-};
-
-/** One sentence: the change that makes the problem go away. */
-export function fixText(facts: FixFacts): string {
-  switch (facts.kind) {
-    case 'fails-in-app':
-      return facts.prefix
-        ? `add "${facts.prefix}" to ${PREFIXES_SETTING} to hand it to its app, or link an https:// address`
-        : 'link an https:// address';
-    case 'intent-dead':
-      return facts.badPackage !== null
-        ? `\`${facts.badPackage}\` is not an Android package name (two or more parts, each a letter followed by letters, digits or \`_\`)`
-        : `write it in the one form the app reads: ${facts.readable}`;
-    case 'http-start':
-      return `start from ${facts.secure}`;
-    case 'cleartext':
-      return facts.secure ? `link ${facts.secure}` : 'link an https:// address';
-    case 'app-links':
-    case 'one-fingerprint':
-      return facts.fix;
-    case 'stopped':
-      return facts.why === 'max-time'
-        ? 'raise --max-time, or audit fewer pages'
-        : 'run the audit to its end';
-    case 'off-site':
-      if (!facts.app) return 'link it only where leaving your site is meant';
-      return `link ${facts.app.link} so the ${facts.app.app} app opens it${facts.handled ? '' : `, and add "${facts.prefix}" to ${PREFIXES_SETTING}`}`;
-    default:
-      return FIXES[facts.kind];
-  }
-}

@@ -1,6 +1,6 @@
 // Checks the site's settings before a build can use them. Runs in Node only (app config,
 // `npm test`, the site-owner tools); the app itself trusts what was checked here.
-import { PACKAGE_NAME as PACKAGE } from '../src/forSettingsCheck';
+import { PACKAGE_NAME as PACKAGE, WEB_SCHEMES } from '../src/forSettingsCheck';
 import { appLinkProblems, type Shortcut } from './appLinkCheck';
 
 /** Everything a site owner sets to make the app theirs. */
@@ -22,8 +22,6 @@ export interface SiteSettings {
   shortcuts?: readonly Shortcut[];
 }
 
-// Schemes the web view loads itself, or that would run or read something inside it.
-const WEB_SCHEMES = ['http', 'https', 'javascript', 'data', 'file', 'about', 'blob'];
 // `intent://` links are taken apart before any prefix is tested, so such a prefix is dead.
 const HANDLED_SCHEMES = ['intent'];
 

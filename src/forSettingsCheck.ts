@@ -21,6 +21,7 @@ export {
   schemeOf,
   STORE_HOSTS,
   STORE_SCHEMES,
+  WEB_SCHEMES,
 } from './links/linkForms';
 
 // The site's own origins: App Links and launcher shortcuts.

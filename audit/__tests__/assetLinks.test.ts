@@ -19,7 +19,8 @@ import {
   type Answer,
 } from '../assetLinks';
 import { htmlReport } from '../htmlReport';
-import { strictReasons, toJson } from '../report';
+import { toJson } from '../report';
+import { strictReasons } from '../strict';
 import { isOffSite } from '../routes';
 import { textReport } from '../textReport';
 import { reportWith } from './fixtures/reports';

@@ -163,6 +163,7 @@ describeInChromium('site audit in Chromium', (browser) => {
       ],
       pageErrors: [],
       pendingRequests: [],
+      refusedWindows: [],
     });
 
     // Each problem with its fix, as the terminal and the page list them.
@@ -233,14 +234,10 @@ describeInChromium('site audit in Chromium', (browser) => {
       'Broken \\u001b[2J script',
       'rejected',
     ]);
-    expect(report.links).toEqual([
-      expect.objectContaining({
-        page: `${o}/broken-things.html`,
-        href: `${o}/second.html`,
-        route: 'web-view',
-        newWindow: true,
-        script: true,
-      }),
+    // Opened as the page loads, with no tap: the app refuses it.
+    expect(report.links).toEqual([]);
+    expect(report.refusedWindows).toEqual([
+      { page: `${o}/broken-things.html`, url: `${o}/second.html` },
     ]);
 
     const moved = await auditSite(browser(), {
@@ -304,10 +301,13 @@ describeInChromium('site audit in Chromium', (browser) => {
       { url: `${o}/huge.html`, status: 200, error: null, omitted: { links: 4950 } },
       { url: `${o}/stall`, status: null, error: 'timed out after 20 s' },
       { url: `${o}/file.bin`, status: null, error: null, download: 'file' },
+      // The app follows the redirect and shows the other site.
       {
         url: `${o}/away`,
         status: 200,
-        error: `left the site for ${o.replace('127.0.0.1', 'localhost')}/after.html`,
+        error: null,
+        finalUrl: `${o.replace('127.0.0.1', 'localhost')}/after.html`,
+        offSite: true,
       },
       { url: `${o}/after.html`, status: 200, error: null },
     ]);
@@ -317,7 +317,7 @@ describeInChromium('site audit in Chromium', (browser) => {
     expect(site.requests.filter((r) => r.path.startsWith('/h/'))).toEqual([]);
   });
 
-  it('routes windows opened by script as the app does, never as Chromium opened them', async () => {
+  it('refuses windows opened without a tap, and routes those a tap opens as the app does', async () => {
     const o = site.origin;
     const { report } = await auditSite(browser(), {
       startUrl: `${o}/popups.html`,
@@ -326,10 +326,35 @@ describeInChromium('site audit in Chromium', (browser) => {
       // The page's timers have all run long before, however busy the machine.
       limits: { settleMs: 3_000 },
     });
-    expect(report.links.map((l) => [l.href, l.route, l.script])).toEqual([
-      ['whatsapp://send?text=hello', 'other-app', true],
-      ['intent://scan/#Intent;scheme=zxing;package=com.example.scan;end', 'intent-app', true],
-      ['tel:+15550100', 'other-app', true],
+    // As the page loads or from a timer: the app loads none of them, whatever their route.
+    expect(report.refusedWindows.map((w) => w.url)).toEqual([
+      'whatsapp://send?text=hello',
+      'intent://scan/#Intent;scheme=zxing;package=com.example.scan;end',
+      'tel:+15550100',
+    ]);
+    // On a tap of a button, an element with a click handler, or one with an onclick.
+    const windows = report.links.filter((l) => l.script);
+    expect(windows.map((l) => [l.href, l.route, l.script, l.offSite])).toEqual([
+      ['whatsapp://send?text=tapped', 'other-app', true, undefined],
+      ['https://elsewhere.example/share', 'web-view', true, true],
+      [
+        'intent://scan/#Intent;scheme=zxing;package=com.example.scan;end',
+        'intent-app',
+        true,
+        undefined,
+      ],
+      [`${o}/window.html`, 'web-view', true, undefined],
+    ]);
+    // A tap neither submits a form nor follows a link or the page's own navigation.
+    const paths = site.requests.map((r) => r.path);
+    expect(paths.filter((p) => !['/popups.html'].includes(p))).toEqual([]);
+    const problems = problemsOf(report);
+    expect(problems.filter((p) => p.kind === 'window-refused')).toHaveLength(3);
+    expect(problems.find((p) => p.kind === 'window-refused')?.fix).toMatch(/^open it from a tap/);
+    // Handed to its app, the tapped share button is no "new window" in the view.
+    expect(problems.filter((p) => p.kind === 'new-window').map((p) => p.address)).toEqual([
+      'https://elsewhere.example/share',
+      `${o}/window.html`,
     ]);
   });
 
@@ -392,7 +417,14 @@ describeInChromium('site audit in Chromium', (browser) => {
       screenshots: false,
     });
     expect(report.pages).toEqual([
-      { url: `${o}/many-links.html`, status: 200, error: null, omitted: { links: 59_500 } },
+      // Read up to the cap and recorded up to 500; the rest is counted, not read.
+      {
+        url: `${o}/many-links.html`,
+        status: 200,
+        error: null,
+        omitted: { links: 9_500 },
+        unreadLinks: 50_000,
+      },
     ]);
     expect(report.links).toHaveLength(500);
   });
@@ -499,16 +531,23 @@ describeInChromium('site audit in Chromium', (browser) => {
     const { io, out, err } = captureIo();
     const argv = ['--strict', '--timeout', '60', '--max-time', '1', '--json', json];
     expect(await main([...argv, `${site.origin}/stall`], io)).toBe(1);
-    expect(out.join('')).toContain('1 page audited, 1 not loaded; stopped when --max-time ran out');
+    // The page in flight is not audited, nor a problem: the advice is time.
+    expect(out.join('')).toContain(
+      '0 pages audited; stopped when --max-time ran out\n1 page found but not audited: raise --max-time, or run the audit again\n',
+    );
+    // The stop is the one problem, with the same advice.
+    expect(out.join('')).toContain(
+      'Problems, worst first: 1\n  stopped: the audit did not finish\n    /stall  stopped when --max-time ran out; 1 page found but not audited: raise --max-time, or run the audit again\n      fix: raise --max-time, or run the audit again\n',
+    );
+    expect(out.join('')).not.toContain('not-loaded');
     expect(err.slice(1)).toEqual([
       'Audit failed (--strict): the start page did not load',
       'Audit failed (--strict): the audit did not finish (stopped when --max-time ran out)',
     ]);
     const report = JSON.parse(readFileSync(json, 'utf8'));
     expect(report.stopped).toBe('max-time');
-    expect(report.pages).toEqual([
-      { url: `${site.origin}/stall`, status: null, error: 'not finished: the audit stopped' },
-    ]);
+    expect(report.pages).toEqual([]);
+    expect(report.pagesNotAudited).toBe(1);
   });
 
   it('writes what it found so far on Ctrl-C', async () => {
@@ -527,17 +566,15 @@ describeInChromium('site audit in Chromium', (browser) => {
     } finally {
       site.onRequest = null;
     }
-    expect(out.join('')).toContain('2 pages audited, 1 not loaded; stopped by Ctrl-C');
+    expect(out.join('')).toContain(
+      '1 page audited; stopped by Ctrl-C\n1 page found but not audited: run the audit again to the end\n',
+    );
     const report = JSON.parse(readFileSync(json, 'utf8'));
     expect(report.stopped).toBe('interrupted');
-    expect(report.pages).toEqual([
-      { url: `${o}/`, status: 200, error: null },
-      // Its answer may have come before the page was given up.
-      expect.objectContaining({
-        url: `${o}/second.html`,
-        error: 'not finished: the audit stopped',
-      }),
-    ]);
+    // The page in flight when it stopped is counted as not audited.
+    expect(report.pages).toEqual([{ url: `${o}/`, status: 200, error: null }]);
+    expect(report.pagesNotAudited).toBe(1);
+    expect(report.problems.map((p: { kind: string }) => p.kind)).not.toContain('not-loaded');
     expect(report.links.length).toBeGreaterThan(0);
     expect(readFileSync(html, 'utf8')).toContain('stopped by Ctrl-C');
     expect(site.requests.map((r) => r.path)).not.toContain('/missing.html');
@@ -688,7 +725,8 @@ describeInChromium('the audit on long text', () => {
     server = createServer((_req, res) => {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       res.end(
-        `<!doctype html><title>Long</title>${texts.map((t, i) => `<a href="tel:${i}">${t}</a>`).join('')}`,
+        `<!doctype html><title>Long</title>${texts.map((t, i) => `<a href="tel:${i}">${t}</a>`).join('')}` +
+          `<a href="tel:${x(5_000)}">Long</a>`,
       );
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -711,6 +749,18 @@ describeInChromium('the audit on long text', () => {
       x(200),
       `${x(199)}…`,
       `${x(198)}…`,
+      'Long',
     ]);
+    // An address kept cut keeps its whole length beside it.
+    expect(report.links[3]).toMatchObject({ href: `tel:${x(4_091)}…`, hrefLength: 5_004 });
+  });
+
+  it('writes the HTML report even when the JSON cannot be written', async () => {
+    const html = join(dir, 'despite.html');
+    const { io, err } = captureIo();
+    // Writable when checked, full when written.
+    expect(await main(['--json', '/dev/full', '--html', html, `${origin}/`], io)).toBe(1);
+    expect(err.at(-1)).toMatch(/^Audit failed: cannot write \/dev\/full: .*ENOSPC/);
+    expect(readFileSync(html, 'utf8')).toContain('<h1>Sefo audit</h1>');
   });
 });

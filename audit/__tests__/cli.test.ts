@@ -4,6 +4,8 @@ import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { parseAuditArgs } from '../args';
+import { defaultPagesAtOnce, PAGE_MEMORY_BYTES } from '../crawl';
 import { main } from '../main';
 import { captureIo } from '../../test-support/captureIo';
 
@@ -30,6 +32,10 @@ describe('npm run audit, before any browser starts', () => {
     [['--demo', SITE], /^--demo takes no address\./],
     [['--timeout', '0', SITE], /^--timeout takes a whole number from 1 to 600, not "0"\./],
     [['--max-time=-5', SITE], /^--max-time takes a whole number from 1 to 86400/],
+    [
+      ['--pages-at-once', '0', SITE],
+      /^--pages-at-once takes a whole number from 1 to 64, not "0"\./,
+    ],
     // Output files are checked before a page is loaded.
     [
       ['--json', '/nonexistent/out.json', SITE],
@@ -98,5 +104,24 @@ describe('npm run audit, before any browser starts', () => {
     expect(run.stderr).toMatch(
       /^"ftp:\/\/x\/" is not an http\(s\) address\.\n\nUsage: npm run audit/,
     );
+  });
+});
+
+describe('pages at once', () => {
+  const GB = 1024 ** 3;
+  it.each<[number, number, number]>([
+    // A page a core while memory lasts, and never none.
+    [15, 32 * GB, 15],
+    [15, 2 * GB, Math.floor((2 * GB) / PAGE_MEMORY_BYTES)],
+    [4, 32 * GB, 4],
+    [64, 256 * GB, 16],
+    [8, 100 * 1024 ** 2, 1],
+  ])('takes %d cores and %d bytes free as %d', (cores, free, expected) => {
+    expect(defaultPagesAtOnce(cores, free)).toBe(expected);
+  });
+
+  it("is the machine's unless --pages-at-once says", () => {
+    expect(parseAuditArgs([SITE])).not.toHaveProperty('pagesAtOnce');
+    expect(parseAuditArgs(['--pages-at-once', '1', SITE])).toMatchObject({ pagesAtOnce: 1 });
   });
 });

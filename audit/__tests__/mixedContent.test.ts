@@ -66,7 +66,10 @@ describeInChromium('site audit of a page with mixed content', () => {
     expect(text).toMatch(
       /^ {2}mixed-content: insecure content on a secure page, blocked in the app$/m,
     );
-    for (const url of insecure)
-      expect(text).toContain(`\n    /  ${url}\n      fix: load it over https://\n`);
+    // One row for the host, its addresses named; none also listed as a failed request.
+    expect(text).toContain(
+      `\n    /  insecure.test.example  3 addresses: ${insecure.join(', ')}\n      fix: load it over https://\n`,
+    );
+    expect(report.failedRequests).toEqual([]);
   });
 });

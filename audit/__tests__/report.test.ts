@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { htmlReport } from '../htmlReport';
-import { JSON_ADDRESS_CHARS, strictReasons, toJson } from '../report';
+import { JSON_ADDRESS_CHARS, toJson } from '../report';
+import { strictReasons } from '../strict';
 import { problemsOf } from '../summary';
 import { textReport } from '../textReport';
 import type { AuditReport } from '../types';

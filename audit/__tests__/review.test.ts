@@ -11,7 +11,8 @@ import { loadSettings } from '../../tool-support/settings';
 import { PHONE } from '../crawl';
 import { dataSafetyDraft } from '../dataSafety';
 import { main } from '../main';
-import { strictReasons, toJson } from '../report';
+import { toJson } from '../report';
+import { strictReasons } from '../strict';
 import {
   blockedProvider,
   fieldType,
@@ -266,6 +267,8 @@ describeInChromium('Play review checks on fixture sites', () => {
       'print',
       'sign-in-blocked',
       'too-wide',
+      // The pop-up opens as the page loads, with no tap: the app refuses it.
+      'window-refused',
     ];
     expect(run.kinds('problems')).toEqual(problems);
     expect(run.kinds('notes')).toEqual(expect.arrayContaining(['ownership', 'sign-in']));
@@ -310,6 +313,7 @@ describeInChromium('Play review checks on fixture sites', () => {
       expect.stringMatching(/^no-account-deletion: /),
       expect.stringMatching(/^print: /),
       expect.stringMatching(/^too-wide: /),
+      expect.stringMatching(/^window-refused: /),
     ]);
 
     // What the draft says the pages sent, and where.

@@ -19,6 +19,20 @@ export function schemeOf(address: string): string | undefined {
   return LEADING_SCHEME.exec(address)?.[1]?.toLowerCase();
 }
 
+/**
+ * Schemes the web view loads itself, or that would run or read something inside it: never a
+ * link to another app, so never an EXTERNAL_PREFIXES entry.
+ */
+export const WEB_SCHEMES: readonly string[] = [
+  'http',
+  'https',
+  'javascript',
+  'data',
+  'file',
+  'about',
+  'blob',
+];
+
 export const INTENT_PREFIX = 'intent://';
 /** Where an intent link's parameters start, after its app path. */
 export const INTENT_TAIL = '#Intent;';
