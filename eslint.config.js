@@ -171,7 +171,7 @@ module.exports = defineConfig([
       'scripts/**',
     ],
     // src/webview and audit still hold files past the limits while they are split.
-    ignores: ['**/__tests__/**', 'src/webview/**', 'audit/**'],
+    ignores: ['**/__tests__/**', 'src/webview/**'],
     rules: {
       'max-lines': ['error', { max: 300, skipBlankLines: false, skipComments: false }],
       'max-lines-per-function': [
