@@ -3,7 +3,7 @@ import { parse as parseDomain } from 'tldts';
 
 import { RESERVED_PACKAGE_PARTS } from '../settings/configCheck';
 import { quote } from '../tool-support/text';
-import type { Derived } from './derived';
+import type { Sourced } from './sourced';
 
 /** A host's or path's word as a package part: "-" read as "_", a digit or keyword fixed up. */
 function packagePart(word: string): string {
@@ -85,7 +85,7 @@ export function packagePartProblem(androidPackage: string): string | undefined {
 }
 
 /** The package from the site's address, and where it came from. */
-export function sitePackage(start: URL, scope: string | undefined): Derived<string> {
+export function sitePackage(start: URL, scope: string | undefined): Sourced<string> {
   const folder = isSharedHost(start.hostname) ? appFolder(start, scope) : [];
   const where = scope !== undefined && folder.length > 0 ? 'the manifest scope' : 'the start page';
   return {

@@ -2,7 +2,7 @@
 import { converter, parse as parseColour } from 'culori';
 
 import { quote } from '../tool-support/text';
-import type { Derived } from './derived';
+import type { Sourced } from './sourced';
 import type { WebManifest } from './manifest';
 import type { Remarks } from './remarks';
 
@@ -21,7 +21,7 @@ export function deriveBackground(
   manifest: WebManifest | undefined,
   remarks: Remarks,
   fallback = '#FFFFFF',
-): Derived<string> {
+): Sourced<string> {
   const colour = manifest?.backgroundColor;
   const parsed = typeof colour === 'string' ? parseColour(colour.trim()) : undefined;
   const rgb = parsed && toRgb(parsed);

@@ -1,6 +1,6 @@
 // The app's name and slug from the site's text, as a launcher and Expo can take them.
 import { quote } from '../tool-support/text';
-import type { Derived } from './derived';
+import type { Sourced } from './sourced';
 import type { WebManifest } from './manifest';
 import type { PageInfo } from './page';
 import type { Remarks } from './remarks';
@@ -47,13 +47,13 @@ export function deriveName(
   manifest: WebManifest | undefined,
   page: PageInfo | undefined,
   remarks: Remarks,
-): (Derived<string> & { others: Derived<string>[] }) | undefined {
+): (Sourced<string> & { others: Sourced<string>[] }) | undefined {
   const candidates: [string, unknown][] = [
     ['manifest short_name', manifest?.shortName],
     ['manifest name', manifest?.name],
     ['page title', page?.title],
   ];
-  const usable: Derived<string>[] = [];
+  const usable: Sourced<string>[] = [];
   for (const [source, value] of candidates) {
     if (value === undefined) continue;
     const cleaned = cleanName(value);
@@ -66,7 +66,7 @@ export function deriveName(
 }
 
 /** Expo's project slug: the name in lowercase ASCII words, else the package. */
-export function deriveSlug(name: string, androidPackage: string): Derived<string> {
+export function deriveSlug(name: string, androidPackage: string): Sourced<string> {
   const slug = (text: string) =>
     text
       .normalize('NFKD')

@@ -17,7 +17,7 @@ import {
   suggestedPackage,
 } from './androidPackage';
 import { deriveBackground } from './colour';
-import type { Derived } from './derived';
+import type { Sourced } from './sourced';
 import { InitError, SETTINGS_CHECK } from './errors';
 import { cleanName, deriveName, deriveSlug, LAUNCHER_ROOM, visibleLength } from './name';
 import type { Remarks } from './remarks';
@@ -26,11 +26,11 @@ import type { Snapshot } from './snapshot';
 import { deriveStartUrl } from './startUrl';
 
 export interface Settings {
-  startUrl: Derived<string>;
-  name: Derived<string>;
-  slug: Derived<string>;
-  androidPackage: Derived<string>;
-  background: Derived<string>;
+  startUrl: Sourced<string>;
+  name: Sourced<string>;
+  slug: Sourced<string>;
+  androidPackage: Sourced<string>;
+  background: Sourced<string>;
   /** The app.json values that stay as the owner set them. */
   kept: { name: boolean; androidPackage: boolean };
 }
@@ -162,7 +162,7 @@ function choosePackage(
     options.androidPackage === undefined &&
     current.androidPackage !== template.androidPackage &&
     current.androidPackage !== fromSite.value;
-  const androidPackage: Derived<string> =
+  const androidPackage: Sourced<string> =
     options.androidPackage !== undefined
       ? { value: options.androidPackage, source: '--package' }
       : keep

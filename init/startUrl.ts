@@ -1,6 +1,6 @@
 // The start address: the manifest's, when the site's own, else the site's address.
 import { quote } from '../tool-support/text';
-import type { Derived } from './derived';
+import type { Sourced } from './sourced';
 import type { WebManifest } from './manifest';
 import type { Remarks } from './remarks';
 
@@ -24,7 +24,7 @@ export function deriveStartUrl(
   site: string,
   manifest: WebManifest | undefined,
   remarks: Remarks,
-): Derived<string> {
+): Sourced<string> {
   const siteUrl = new URL(site);
   if (manifest?.startUrl !== undefined) {
     const start = new URL(manifest.startUrl);

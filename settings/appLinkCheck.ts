@@ -1,7 +1,9 @@
 // The checks of the App Links hosts and the launcher shortcuts, beside the other settings'.
 // Node only, like configCheck.ts.
-import { isOwnAddress, originsOf } from '../src/forSettingsCheck';
+import { isOwnAddress, originsOf, SCHEME_NAME } from '../src/forSettingsCheck';
 import type { SettingProblem } from './configCheck';
+
+const WITH_SCHEME = new RegExp(`^${SCHEME_NAME}:\\/\\/`);
 
 /** A launcher shortcut (a long press on the icon), as shortcuts.json holds it. */
 export interface Shortcut {
@@ -29,7 +31,7 @@ const ICON_PATH = /^\.\/[A-Za-z0-9_./-]+\.png$/;
 export function hostProblem(value: unknown): string | undefined {
   const rule = 'must be a lowercase host name such as "shop.example.com"';
   if (typeof value !== 'string' || value === '') return `${rule}`;
-  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(value)) return `${rule}, without a scheme`;
+  if (WITH_SCHEME.test(value)) return `${rule}, without a scheme`;
   if (/[/?#]/.test(value)) return `${rule}, without a path`;
   if (value.includes(':')) return `${rule}, without a port`;
   if (value.includes('*')) return `${rule}: Android verifies no wildcard host`;

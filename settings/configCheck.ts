@@ -1,6 +1,6 @@
 // Checks the site's settings before a build can use them. Runs in Node only (app config,
 // `npm test`, the site-owner tools); the app itself trusts what was checked here.
-import { PACKAGE_NAME as PACKAGE, WEB_SCHEMES } from '../src/forSettingsCheck';
+import { PACKAGE_NAME as PACKAGE, SCHEME_NAME, WEB_SCHEMES } from '../src/forSettingsCheck';
 import { appLinkProblems, type Shortcut } from './appLinkCheck';
 
 /** Everything a site owner sets to make the app theirs. */
@@ -25,7 +25,7 @@ export interface SiteSettings {
 // `intent://` links are taken apart before any prefix is tested, so such a prefix is dead.
 const HANDLED_SCHEMES = ['intent'];
 
-const PREFIX = /^([a-z][a-z0-9+.-]*):(?:\/\/)?$/;
+const PREFIX = new RegExp(`^(${SCHEME_NAME}):(?:\\/\\/)?$`);
 // Printable ASCII: what every HTTP stack carries unchanged in a header value.
 const HEADER_VALUE = /^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/;
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
@@ -87,7 +87,7 @@ function headerProblem(value: string): string | undefined {
 
 function prefixProblem(value: string): string | undefined {
   const scheme = typeof value === 'string' ? PREFIX.exec(value)?.[1] : undefined;
-  if (scheme === undefined) {
+  if (scheme === undefined || scheme !== scheme.toLowerCase()) {
     return 'must be a lowercase scheme followed by ":" or "://", such as "tel:" or "viber://"';
   }
   if (WEB_SCHEMES.includes(scheme)) {
