@@ -19,7 +19,6 @@ export { originOf } from './pageLoad';
 export { SHOT_WIDTH } from './screenshots';
 export type { CrawlSession, PageOutcome, PageResult } from './session';
 // The store tool waits on its pages with the same clock.
-export { within } from './timing';
 
 /** What the record says of a page whose load threw; true when the crawl stopped meanwhile. */
 function failed(run: PageRun, error: unknown): boolean {

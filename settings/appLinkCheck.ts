@@ -1,7 +1,7 @@
 // The checks of the App Links hosts and the launcher shortcuts, beside the other settings'.
 // Node only, like configCheck.ts.
 import { isOwnAddress, originsOf, SCHEME_NAME } from '../src/forSettingsCheck';
-import type { SettingProblem } from './configCheck';
+import type { SettingProblem } from './settingProblem';
 
 const WITH_SCHEME = new RegExp(`^${SCHEME_NAME}:\\/\\/`);
 

@@ -2,6 +2,7 @@
 // `npm test`, the site-owner tools); the app itself trusts what was checked here.
 import { PACKAGE_NAME as PACKAGE, SCHEME_NAME, WEB_SCHEMES } from '../src/forSettingsCheck';
 import { appLinkProblems, type Shortcut } from './appLinkCheck';
+import type { SettingProblem } from './settingProblem';
 
 /** Everything a site owner sets to make the app theirs. */
 export interface SiteSettings {
@@ -49,12 +50,7 @@ const RETRY_LABEL_MAX = 40;
 
 const shown = (value: unknown) => JSON.stringify(value) ?? String(value);
 
-/** One bad setting: its name, the value found (when there is one) and the rule it breaks. */
-export interface SettingProblem {
-  setting: string;
-  value?: unknown;
-  rule: string;
-}
+export type { SettingProblem } from './settingProblem';
 
 /** The one way a problem is said, by the build and by the tools alike. */
 export function settingText(problem: SettingProblem): string {

@@ -5,7 +5,7 @@ import { relative, resolve } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { within } from '../audit/pageAudit';
+import { within } from '../audit/timing';
 import {
   extraCertificateArgs,
   findChromium,

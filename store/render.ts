@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { LIMITS } from '../audit/limits';
-import { within } from '../audit/pageAudit';
+import { within } from '../audit/timing';
 import { AUDIT_BINDING, PAGE_INIT_SCRIPT } from '../audit/pageScript';
 import { SOURCE_HEADER_NAME } from '../src/config';
 import { barIconsOver } from '../src/forTools';
