@@ -170,8 +170,8 @@ module.exports = defineConfig([
       'plugins/**',
       'scripts/**',
     ],
-    // src/webview and audit still hold files past the limits while they are split.
-    ignores: ['**/__tests__/**', 'src/webview/**', 'audit/**'],
+    // audit still holds files past the limits while it is split.
+    ignores: ['**/__tests__/**', 'audit/**'],
     rules: {
       'max-lines': ['error', { max: 300, skipBlankLines: false, skipComments: false }],
       'max-lines-per-function': [

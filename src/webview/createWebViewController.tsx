@@ -1,7 +1,17 @@
+import { requireOptionalNativeModule } from 'expo';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { WebView } from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
+  WebViewRenderProcessGoneEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 
 import { isOwnAddress } from '../links/appLinks';
+import type { NavigationVerdict } from '../links/route';
 import { DiagnosticLog, type Log } from '../platform/DiagnosticLog';
 import { MAX_WINDOW_ADDRESS_CHARS } from './bridgeLimits';
 import { createLiveViewFilter } from './liveView';
@@ -13,12 +23,10 @@ import type {
   NavigationCallbacks,
   WebViewController,
 } from './controllerTypes';
-import { createReportMapper } from './reportMapper';
-import { createViewHandlers, type ViewHandlers } from './viewHandlers';
-import { systemRandomBytes, takeViewKeys } from './viewKeys';
+import { createReportMapper, type LibraryPageEvents } from './reportMapper';
 import { createSettings } from './viewSettings';
 import { WINDOW_TAP_MS } from './windowGate';
-import { createWindowOpener, WINDOW_LINES_PER_SECOND } from './windowOpener';
+import { createWindowOpener, type WindowOpener } from './windowOpener';
 
 // Addresses reach the app's own handler; the library's default sends non-web schemes to
 // other apps before the handler is ever asked.
@@ -26,7 +34,92 @@ const ALL_ORIGINS = ['*'];
 // The app draws its own bar and error panel.
 const renderNothing = () => <></>;
 
-export { MAX_WINDOW_ADDRESS_CHARS, WINDOW_LINES_PER_SECOND, WINDOW_TAP_MS };
+export { MAX_WINDOW_ADDRESS_CHARS, WINDOW_TAP_MS };
+
+/** The secrets one controller's views share with their page script, and with no page. */
+interface ViewKeys {
+  /** Begins the page script's word of a tap; empty when there was no randomness. */
+  windowKey: string;
+  /** The property that says the page script has run in a document. */
+  marker: string;
+}
+
+const hex = (bytes: Uint8Array) =>
+  Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+
+// Hermes has no crypto.getRandomValues: the system's source, through expo-crypto's module.
+function systemRandomBytes(n: number): Uint8Array {
+  const native = requireOptionalNativeModule<{ getRandomValues(a: Uint8Array): void }>(
+    'ExpoCrypto',
+  );
+  if (!native) throw new Error('no system source of randomness');
+  const bytes = new Uint8Array(n);
+  native.getRandomValues(bytes);
+  return bytes;
+}
+
+/** Keys no page can predict; without randomness, no key, so no window the page opens loads. */
+function takeViewKeys(randomBytes: (n: number) => Uint8Array, log: Log): ViewKeys {
+  const keys: ViewKeys = { windowKey: '', marker: '__sefo' };
+  try {
+    keys.windowKey = hex(randomBytes(16));
+    keys.marker += hex(randomBytes(16));
+  } catch {
+    log('⚠️ No source of randomness: windows the page opens will not load');
+  }
+  return keys;
+}
+
+type LiveViews = ReturnType<typeof createLiveViewFilter>;
+
+/** The library's events of one view, each passed on while that view is the live one. */
+function createViewHandlers(
+  windows: WindowOpener,
+  pageEvents: LibraryPageEvents,
+  liveViews: LiveViews,
+  receive: (data: unknown) => void,
+  verdict: (url: string) => NavigationVerdict,
+) {
+  const handlers = {
+    onOpenWindow: ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) =>
+      windows.window(targetUrl),
+    onLoadStart: ({ nativeEvent: { url, loading } }: WebViewNavigationEvent) => {
+      windows.pageLoading(url);
+      pageEvents.loadStart(url, loading);
+    },
+    onLoad: ({ nativeEvent: { url } }: WebViewNavigationEvent) => pageEvents.load(url),
+    onError: (event: WebViewErrorEvent) => pageEvents.error(event.nativeEvent.description),
+    onLoadSubResourceError: ({ nativeEvent: { description } }: WebViewErrorEvent) =>
+      pageEvents.subResourceError(description),
+    onRenderProcessGone: ({ nativeEvent: { didCrash } }: WebViewRenderProcessGoneEvent) => {
+      liveViews.retire();
+      pageEvents.rendererGone(didCrash === true);
+    },
+    // A tap is read before the post budget, so that a frame's flood of posts cannot keep a
+    // tapped window shut.
+    onMessage: ({ nativeEvent: { data, url } }: WebViewMessageEvent) => {
+      if (!windows.tapPost(data, url)) receive(data);
+    },
+  };
+  const shouldStart = ({ url }: ShouldStartLoadRequest) =>
+    windows.isApprovedLoad(url) || verdict(url) === 'navigate';
+
+  return (id: number) => {
+    const live = liveViews.whileLive(id, handlers);
+    return {
+      ...live,
+      onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) =>
+        liveViews.isLive(id) && shouldStart(request),
+      onError: (event: WebViewErrorEvent) => {
+        // Told handled either way, so the library draws no error view of its own.
+        event.preventDefault();
+        live.onError(event);
+      },
+    };
+  };
+}
+
+type ViewHandlers = ReturnType<ReturnType<typeof createViewHandlers>>;
 
 export interface ControllerDeps {
   log: Log;
@@ -73,20 +166,20 @@ const recoverySource = (first: LoadRequest, url: string) => ({
   headers: isOwnAddress(url) ? { ...first.headers } : {},
 });
 
-interface SurfaceParts {
-  params: CreationParams;
-  settings: ReturnType<typeof createSettings>;
-  liveViews: ReturnType<typeof createLiveViewFilter>;
-  handlersOf: (id: number) => ViewHandlers;
-  state: ControllerState;
+/** What each view gets of its controller's own: where its handle goes, and the page script. */
+interface ViewOwn {
+  setView: (instance: WebView | null) => void;
   script: string;
 }
 
 // Memoised: the screen re-renders on every load report, the page view never needs to.
-function createSurface({ params, settings, liveViews, handlersOf, state, script }: SurfaceParts) {
-  const setView = (instance: WebView | null) => {
-    state.view = instance;
-  };
+function createSurface(
+  params: CreationParams,
+  settings: ReturnType<typeof createSettings>,
+  liveViews: LiveViews,
+  handlersOf: (id: number) => ViewHandlers,
+  { setView, script }: ViewOwn,
+) {
   return memo(function WebViewSurface() {
     const [id] = useState(liveViews.next);
     const viewHandlers = useRef<ViewHandlers | null>(null);
@@ -146,9 +239,13 @@ export function createWebViewController(
     console: () => settings.onConsole,
     fileChooser: () => settings.onFileChooser,
   });
-  const handlersOf = createViewHandlers({ windows, pageEvents, liveViews, receive, verdict });
-  const script = pageBridgeScript(windowKey, marker);
-  const Surface = createSurface({ params, settings, liveViews, handlersOf, state, script });
+  const handlersOf = createViewHandlers(windows, pageEvents, liveViews, receive, verdict);
+  const Surface = createSurface(params, settings, liveViews, handlersOf, {
+    setView: (instance) => {
+      state.view = instance;
+    },
+    script: pageBridgeScript(windowKey, marker),
+  });
 
   const recoveryUrl = () => state.lastFinishedUrl ?? settings.firstRequest?.uri ?? '';
   // From the moment a new view is asked for, the one on screen is the past.

@@ -6,10 +6,10 @@ import { tapPostOf } from '../../../test-support/pageTap';
 import {
   createWebViewController,
   MAX_WINDOW_ADDRESS_CHARS,
-  WINDOW_LINES_PER_SECOND,
   WINDOW_TAP_MS,
 } from '../createWebViewController';
 import { formTapMessageHead } from '../pageScript';
+import { WINDOW_LINES_PER_SECOND } from '../windowOpener';
 import {
   ANDROID_CREATION_PARAMS,
   type NavigationCallbacks,
