@@ -170,8 +170,7 @@ module.exports = defineConfig([
       'plugins/**',
       'scripts/**',
     ],
-    // src/webview and audit still hold files past the limits while they are split.
-    ignores: ['**/__tests__/**', 'src/webview/**'],
+    ignores: ['**/__tests__/**'],
     rules: {
       'max-lines': ['error', { max: 300, skipBlankLines: false, skipComments: false }],
       'max-lines-per-function': [

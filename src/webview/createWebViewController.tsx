@@ -2,42 +2,44 @@ import { requireOptionalNativeModule } from 'expo';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { WebView } from 'react-native-webview';
 import type {
+  ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewMessageEvent,
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
   WebViewRenderProcessGoneEvent,
-  ShouldStartLoadRequest,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { isOwnAddress } from '../links/appLinks';
+import type { NavigationVerdict } from '../links/route';
 import { DiagnosticLog, type Log } from '../platform/DiagnosticLog';
-import { logAddress } from '../platform/logText';
-import { MAX_WINDOW_ADDRESS_CHARS } from './bridgeLimits';
-import { createLineBudget } from './consoleBudget';
 import { createLiveViewFilter } from './liveView';
 import { createPageInbox } from './pageBridge';
 import { pageBridgeScript } from './pageScript';
-import type { CreationParams, NavigationCallbacks, WebViewController } from './controllerTypes';
-import { createReportMapper } from './reportMapper';
+import type {
+  CreationParams,
+  LoadRequest,
+  NavigationCallbacks,
+  WebViewController,
+} from './controllerTypes';
+import { createReportMapper, type LibraryPageEvents } from './reportMapper';
 import { createSettings } from './viewSettings';
-import { createWindowGate, tapPostReader, type TapClaim, WINDOW_TAP_MS } from './windowGate';
+import { createWindowOpener, type WindowOpener } from './windowOpener';
 
 // Addresses reach the app's own handler; the library's default sends non-web schemes to
 // other apps before the handler is ever asked.
 const ALL_ORIGINS = ['*'];
-const WEB_ADDRESS = /^https?:\/\//i;
-const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i;
-const originOf = (url: string) => ORIGIN.exec(url)?.[0].toLowerCase() ?? null;
 // The app draws its own bar and error panel.
 const renderNothing = () => <></>;
 
-export { MAX_WINDOW_ADDRESS_CHARS, WINDOW_TAP_MS };
-/** Refused-window lines written in any one second, the count line included. */
-export const WINDOW_LINES_PER_SECOND = 10;
 
-const windowsNotLoggedLine = (n: number) =>
-  `🧭 [${n} ${n === 1 ? 'window' : 'windows'} without a tap not logged, over ${WINDOW_LINES_PER_SECOND} a second]`;
+/** The secrets one controller's views share with their page script, and with no page. */
+interface ViewKeys {
+  /** Begins the page script's word of a tap; empty when there was no randomness. */
+  windowKey: string;
+  /** The property that says the page script has run in a document. */
+  marker: string;
+}
 
 const hex = (bytes: Uint8Array) =>
   Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
@@ -52,6 +54,69 @@ function systemRandomBytes(n: number): Uint8Array {
   native.getRandomValues(bytes);
   return bytes;
 }
+
+/** Keys no page can predict; without randomness, no key, so no window the page opens loads. */
+function takeViewKeys(randomBytes: (n: number) => Uint8Array, log: Log): ViewKeys {
+  const keys: ViewKeys = { windowKey: '', marker: '__sefo' };
+  try {
+    keys.windowKey = hex(randomBytes(16));
+    keys.marker += hex(randomBytes(16));
+  } catch {
+    log('⚠️ No source of randomness: windows the page opens will not load');
+  }
+  return keys;
+}
+
+type LiveViews = ReturnType<typeof createLiveViewFilter>;
+
+/** The library's events of one view, each passed on while that view is the live one. */
+function createViewHandlers(
+  windows: WindowOpener,
+  pageEvents: LibraryPageEvents,
+  liveViews: LiveViews,
+  receive: (data: unknown) => void,
+  verdict: (url: string) => NavigationVerdict,
+) {
+  const handlers = {
+    onOpenWindow: ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) =>
+      windows.window(targetUrl),
+    onLoadStart: ({ nativeEvent: { url, loading } }: WebViewNavigationEvent) => {
+      windows.pageLoading(url);
+      pageEvents.loadStart(url, loading);
+    },
+    onLoad: ({ nativeEvent: { url } }: WebViewNavigationEvent) => pageEvents.load(url),
+    onError: (event: WebViewErrorEvent) => pageEvents.error(event.nativeEvent.description),
+    onLoadSubResourceError: ({ nativeEvent: { description } }: WebViewErrorEvent) =>
+      pageEvents.subResourceError(description),
+    onRenderProcessGone: ({ nativeEvent: { didCrash } }: WebViewRenderProcessGoneEvent) => {
+      liveViews.retire();
+      pageEvents.rendererGone(didCrash === true);
+    },
+    // A tap is read before the post budget, so that a frame's flood of posts cannot keep a
+    // tapped window shut.
+    onMessage: ({ nativeEvent: { data, url } }: WebViewMessageEvent) => {
+      if (!windows.tapPost(data, url)) receive(data);
+    },
+  };
+  const shouldStart = ({ url }: ShouldStartLoadRequest) =>
+    windows.isApprovedLoad(url) || verdict(url) === 'navigate';
+
+  return (id: number) => {
+    const live = liveViews.whileLive(id, handlers);
+    return {
+      ...live,
+      onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) =>
+        liveViews.isLive(id) && shouldStart(request),
+      onError: (event: WebViewErrorEvent) => {
+        // Told handled either way, so the library draws no error view of its own.
+        event.preventDefault();
+        live.onError(event);
+      },
+    };
+  };
+}
+
+type ViewHandlers = ReturnType<ReturnType<typeof createViewHandlers>>;
 
 export interface ControllerDeps {
   log: Log;
@@ -72,150 +137,49 @@ const NO_CALLBACKS: NavigationCallbacks = {
   onNavigationRequest: () => 'navigate',
 };
 
-/** Creates the screen's web view handle; usable at once, before its surface is on screen. */
-export function createWebViewController(
+/** What the controller holds between a view's events and the screen's calls. */
+interface ControllerState {
+  callbacks: NavigationCallbacks;
+  /** Where a recreated view starts. */
+  lastFinishedUrl: string | null;
+  view: WebView | null;
+}
+
+const reportsTo = (state: ControllerState): Omit<NavigationCallbacks, 'onNavigationRequest'> => ({
+  onPageStarted: (url) => state.callbacks.onPageStarted(url),
+  onPageFinished: (url) => {
+    state.lastFinishedUrl = url;
+    state.callbacks.onPageFinished(url);
+  },
+  onResourceError: (description, isMainFrame) =>
+    state.callbacks.onResourceError(description, isMainFrame),
+  onRendererGone: (crashed) => state.callbacks.onRendererGone(crashed),
+});
+
+// The last page may be on another site: the header is for the site's own addresses only.
+const recoverySource = (first: LoadRequest, url: string) => ({
+  uri: url,
+  method: first.method,
+  headers: isOwnAddress(url) ? { ...first.headers } : {},
+});
+
+/** What each view gets of its controller's own: where its handle goes, and the page script. */
+interface ViewOwn {
+  setView: (instance: WebView | null) => void;
+  script: string;
+}
+
+// Memoised: the screen re-renders on every load report, the page view never needs to.
+function createSurface(
   params: CreationParams,
-  {
-    log = DiagnosticLog,
-    now = () => performance.now(),
-    randomBytes = systemRandomBytes,
-  }: Partial<ControllerDeps> = {},
-): WebViewController {
-  const settings = createSettings();
-  let callbacks = NO_CALLBACKS;
-  let lastFinishedUrl: string | null = null;
-  let view: WebView | null = null;
-  // A new window's address, already approved, that we are now loading in this view.
-  let approvedWindowUrl: string | null = null;
-  let windowKey = '';
-  let marker = '__sefo';
-  try {
-    windowKey = hex(randomBytes(16));
-    marker += hex(randomBytes(16));
-  } catch {
-    log('⚠️ No source of randomness: windows the page opens will not load');
-  }
-  const readTap = tapPostReader(windowKey);
-  const gate = createWindowGate(now);
-  const logRefused = createLineBudget(log, WINDOW_LINES_PER_SECOND, windowsNotLoggedLine, now);
-  const liveViews = createLiveViewFilter();
-
-  const recoveryUrl = () => lastFinishedUrl ?? settings.firstRequest?.uri ?? '';
-
-  // The last finished address is where a recreated view starts.
-  const reports: Omit<NavigationCallbacks, 'onNavigationRequest'> = {
-    onPageStarted: (url) => callbacks.onPageStarted(url),
-    onPageFinished: (url) => {
-      lastFinishedUrl = url;
-      callbacks.onPageFinished(url);
-    },
-    onResourceError: (description, isMainFrame) =>
-      callbacks.onResourceError(description, isMainFrame),
-    onRendererGone: (crashed) => callbacks.onRendererGone(crashed),
-  };
-  const pageEvents = createReportMapper(() => reports);
-
-  const onShouldStartLoadWithRequest = ({ url }: ShouldStartLoadRequest) => {
-    if (url === approvedWindowUrl) {
-      approvedWindowUrl = null;
-      return true;
-    }
-    return callbacks.onNavigationRequest(url) === 'navigate';
-  };
-
-  const openWindow = (targetUrl: string) => {
-    if (callbacks.onNavigationRequest(targetUrl) !== 'navigate' || !view) return;
-    // Loaded by script in the top page: a javascript: or data: address opened by some frame
-    // would otherwise run with the top page's origin.
-    if (!WEB_ADDRESS.test(targetUrl)) return;
-    approvedWindowUrl = targetUrl;
-    view.injectJavaScript(`window.location.assign(${JSON.stringify(targetUrl)});true;`);
-  };
-
-  // Any frame's script can open a window, and the library says nothing of a tap: only a window
-  // the page script vouched for replaces the page.
-  const onOpenWindow = ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
-    if (typeof targetUrl !== 'string') return;
-    if (targetUrl.length > MAX_WINDOW_ADDRESS_CHARS) {
-      logRefused(`🧭 Window address too long, not opened: ${logAddress(targetUrl)}`);
-      return;
-    }
-    if (gate.window(targetUrl)) openWindow(targetUrl);
-    else logRefused(`🧭 Window opened without a tap, not loaded: ${logAddress(targetUrl)}`);
-  };
-
-  const onTap = (claim: TapClaim) => {
-    const url = gate.tap(claim);
-    if (url === null) return;
-    log(`🧭 Window's tap came after it, loading: ${logAddress(url)}`);
-    openWindow(url);
-  };
-
-  const receive = createPageInbox({
-    console: () => settings.onConsole,
-    fileChooser: () => settings.onFileChooser,
-  });
-  // The web view says which origin posted (the posting frame's, where it can tell): a tap is
-  // the top page's only from the top page's origin, whatever key another frame got hold of.
-  let pageOrigin: string | null = null;
-  const fromPage = (source: unknown) =>
-    typeof source !== 'string' || pageOrigin === null || originOf(source) === pageOrigin;
-  // A tap is read before the post budget, so that a frame's flood of posts cannot keep a tapped
-  // window shut.
-  const onMessage = ({ nativeEvent: { data, url } }: WebViewMessageEvent) => {
-    const claim = readTap(data);
-    if (!claim) receive(data);
-    else if (fromPage(url)) onTap(claim);
-  };
-
-  const handlers = {
-    onOpenWindow,
-    onLoadStart: ({ nativeEvent: { url, loading } }: WebViewNavigationEvent) => {
-      pageOrigin = originOf(url);
-      pageEvents.loadStart(url, loading);
-    },
-    onLoad: ({ nativeEvent: { url } }: WebViewNavigationEvent) => pageEvents.load(url),
-    onError: (event: WebViewErrorEvent) => pageEvents.error(event.nativeEvent.description),
-    onLoadSubResourceError: ({ nativeEvent: { description } }: WebViewErrorEvent) =>
-      pageEvents.subResourceError(description),
-    onRenderProcessGone: ({ nativeEvent: { didCrash } }: WebViewRenderProcessGoneEvent) => {
-      liveViews.retire();
-      pageEvents.rendererGone(didCrash === true);
-    },
-    onMessage,
-  };
-
-  // A view's events, while it is the live one.
-  const handlersOf = (id: number) => {
-    const live = liveViews.whileLive(id, handlers);
-    return {
-      ...live,
-      onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) =>
-        liveViews.isLive(id) && onShouldStartLoadWithRequest(request),
-      onError: (event: WebViewErrorEvent) => {
-        // Told handled either way, so the library draws no error view of its own.
-        event.preventDefault();
-        live.onError(event);
-      },
-    };
-  };
-  type Handlers = ReturnType<typeof handlersOf>;
-
-  // From the moment a new view is asked for, the one on screen is the past.
-  const replaceView = () => {
-    liveViews.retire();
-    pageEvents.replaced();
-  };
-
-  const setView = (instance: WebView | null) => {
-    view = instance;
-  };
-
-  // Memoised: the screen re-renders on every load report, the page view never needs to.
-  const script = pageBridgeScript(windowKey, marker);
-  const Surface = memo(function WebViewSurface() {
+  settings: ReturnType<typeof createSettings>,
+  liveViews: LiveViews,
+  handlersOf: (id: number) => ViewHandlers,
+  { setView, script }: ViewOwn,
+) {
+  return memo(function WebViewSurface() {
     const [id] = useState(liveViews.next);
-    const viewHandlers = useRef<Handlers | null>(null);
+    const viewHandlers = useRef<ViewHandlers | null>(null);
     viewHandlers.current ??= handlersOf(id);
     // Before the native view can send anything.
     useLayoutEffect(() => liveViews.mounted(id), [id]);
@@ -249,33 +213,63 @@ export function createWebViewController(
       />
     );
   });
+}
+
+/** Creates the screen's web view handle; usable at once, before its surface is on screen. */
+export function createWebViewController(
+  params: CreationParams,
+  {
+    log = DiagnosticLog,
+    now = () => performance.now(),
+    randomBytes = systemRandomBytes,
+  }: Partial<ControllerDeps> = {},
+): WebViewController {
+  const settings = createSettings();
+  const state: ControllerState = { callbacks: NO_CALLBACKS, lastFinishedUrl: null, view: null };
+  const { windowKey, marker } = takeViewKeys(randomBytes, log);
+  const verdict = (url: string) => state.callbacks.onNavigationRequest(url);
+  const windows = createWindowOpener(windowKey, { log, now, verdict, view: () => state.view });
+  const liveViews = createLiveViewFilter();
+  const reports = reportsTo(state);
+  const pageEvents = createReportMapper(() => reports);
+  const receive = createPageInbox({
+    console: () => settings.onConsole,
+    fileChooser: () => settings.onFileChooser,
+  });
+  const handlersOf = createViewHandlers(windows, pageEvents, liveViews, receive, verdict);
+  const Surface = createSurface(params, settings, liveViews, handlersOf, {
+    setView: (instance) => {
+      state.view = instance;
+    },
+    script: pageBridgeScript(windowKey, marker),
+  });
+
+  const recoveryUrl = () => state.lastFinishedUrl ?? settings.firstRequest?.uri ?? '';
+  // From the moment a new view is asked for, the one on screen is the past.
+  const replaceView = () => {
+    liveViews.retire();
+    pageEvents.replaced();
+  };
 
   return {
     ...settings.setters((next) => {
-      callbacks = next;
+      state.callbacks = next;
     }),
     reload: () => {
-      if (!view) return false;
-      view.reload();
+      if (!state.view) return false;
+      state.view.reload();
       return true;
     },
     recoveryUrl,
     recreate: () => {
       replaceView();
       const first = settings.firstRequest;
-      if (!first) return;
-      const url = recoveryUrl();
-      // The last page may be on another site: the header is for the site's own addresses only.
-      settings.source = {
-        uri: url,
-        method: first.method,
-        headers: isOwnAddress(url) ? { ...first.headers } : {},
-      };
+      if (first) settings.source = recoverySource(first, recoveryUrl());
     },
     openRequest: (request) => {
       replaceView();
       settings.firstRequest = request;
-      lastFinishedUrl = null;
+      state.lastFinishedUrl = null;
     },
     Surface,
   };

@@ -34,24 +34,37 @@ type Setters = Pick<
   | 'setFileChooserHandler'
 >;
 
+const defaultSettings = () => ({
+  javaScriptEnabled: true,
+  zoomEnabled: false,
+  backgroundColor: undefined as string | undefined,
+  userAgent: undefined as string | undefined,
+  onConsole: undefined as ConsoleHandler | undefined,
+  onFileChooser: undefined as FileChooserHandler | undefined,
+  firstRequest: undefined as LoadRequest | undefined,
+  source: undefined as Source | undefined,
+  debuggingEnabled: false,
+  mediaNeedsGesture: true,
+});
+
+const fixedOf = (current: ReturnType<typeof defaultSettings>): FixedSettings => ({
+  source: current.source,
+  userAgent: current.userAgent,
+  javaScriptEnabled: current.javaScriptEnabled,
+  backgroundColor: current.backgroundColor,
+  debuggingEnabled: current.debuggingEnabled,
+  mediaNeedsGesture: current.mediaNeedsGesture,
+  zoomEnabled: current.zoomEnabled,
+  messaging: current.onConsole !== undefined || current.onFileChooser !== undefined,
+});
+
 /**
  * The controller's settings: taken by its setters until the first view renders, then fixed.
  * A recreated view reads them again, with the address the controller gives it.
  */
 export function createSettings() {
   let created = false;
-  const current = {
-    javaScriptEnabled: true,
-    zoomEnabled: false,
-    backgroundColor: undefined as string | undefined,
-    userAgent: undefined as string | undefined,
-    onConsole: undefined as ConsoleHandler | undefined,
-    onFileChooser: undefined as FileChooserHandler | undefined,
-    firstRequest: undefined as LoadRequest | undefined,
-    source: undefined as Source | undefined,
-    debuggingEnabled: false,
-    mediaNeedsGesture: true,
-  };
+  const current = defaultSettings();
 
   // A setting given after the first render would be silently dropped: a fault of the caller,
   // loud in development and tests. A release build keeps the view it has.
@@ -106,16 +119,7 @@ export function createSettings() {
     /** The settings a view renders with; from the first call on, the setters are closed. */
     freeze(): FixedSettings {
       created = true;
-      return {
-        source: current.source,
-        userAgent: current.userAgent,
-        javaScriptEnabled: current.javaScriptEnabled,
-        backgroundColor: current.backgroundColor,
-        debuggingEnabled: current.debuggingEnabled,
-        mediaNeedsGesture: current.mediaNeedsGesture,
-        zoomEnabled: current.zoomEnabled,
-        messaging: current.onConsole !== undefined || current.onFileChooser !== undefined,
-      };
+      return fixedOf(current);
     },
   });
 }

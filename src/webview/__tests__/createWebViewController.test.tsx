@@ -3,13 +3,11 @@ import { render } from '@testing-library/react-native';
 import { androidEvents, type LibraryEvent } from '../../../test-support/androidEvents';
 import { allWebViews, emit, lastWebView, resetWebViews } from '../../../test-support/mockWebView';
 import { tapPostOf } from '../../../test-support/pageTap';
-import {
-  createWebViewController,
-  MAX_WINDOW_ADDRESS_CHARS,
-  WINDOW_LINES_PER_SECOND,
-  WINDOW_TAP_MS,
-} from '../createWebViewController';
+import { MAX_WINDOW_ADDRESS_CHARS } from '../bridgeLimits';
+import { createWebViewController } from '../createWebViewController';
 import { formTapMessageHead } from '../pageScript';
+import { WINDOW_TAP_MS } from '../windowGate';
+import { WINDOW_LINES_PER_SECOND } from '../windowOpener';
 import {
   ANDROID_CREATION_PARAMS,
   type NavigationCallbacks,

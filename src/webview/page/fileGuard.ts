@@ -22,25 +22,25 @@ const MOUSE_INIT = [
   'relatedTarget',
 ];
 
-/**
- * Keeps the web view's own file chooser shut and tells the app what the page asked for: every
- * way a page opens one (a tap, a label, click(), a synthetic click, showPicker(), an input in a
- * closed shadow root) comes through here.
- */
-export function installFileGuard(kit: Kit): void {
-  const { apply, method, getter, slice, indexOf, trim, toText, stringify, clip, head } = kit;
+/** What the guard's patches share: the file-input test, the request, and the click listener. */
+interface Chooser {
+  isFileInput(el: unknown): boolean;
+  /** Tells the app an input asked for files, with the types it accepts. */
+  request(input: unknown): void;
+  /** Listens for clicks on `target` (false: stops). */
+  watch(target: unknown, on: boolean): void;
+}
+
+function createChooser(kit: Kit): Chooser {
+  const { apply, method, getter, slice, indexOf, trim, toText, stringify, clip } = kit;
   const listen = EventTarget.prototype.addEventListener;
   const unlisten = EventTarget.prototype.removeEventListener;
   const inputType = getter(HTMLInputElement.prototype, 'type');
-  const isDisabled = getter(HTMLInputElement.prototype, 'disabled');
   const getAttribute = method(Element.prototype.getAttribute);
-  const Click = MouseEvent;
   const EP = window.Event.prototype;
   const preventDefault = method(EP.preventDefault);
   const composedPath = method(EP.composedPath);
   const isPrevented = getter(EP, 'defaultPrevented');
-  const typeOf = getter(EP, 'type');
-  const isCancelable = getter(EP, 'cancelable');
 
   // The input's own type getter refuses anything that is not an input.
   function isFileInput(el: unknown): boolean {
@@ -50,7 +50,7 @@ export function installFileGuard(kit: Kit): void {
       return false;
     }
   }
-  function requestFiles(input: unknown) {
+  function request(input: unknown) {
     kit.send(() => {
       const accept = slice(toText(getAttribute(input, 'accept') || ''), 0, ACCEPT_SCAN_CHARS);
       let types = '';
@@ -75,41 +75,55 @@ export function installFileGuard(kit: Kit): void {
       const target = path.length ? path[0] : null;
       if (!isFileInput(target)) return;
       preventDefault(event);
-      requestFiles(target);
+      request(target);
     } catch {}
   }
-  apply(listen, window, ['click', onClick, true]);
+  return {
+    isFileInput,
+    request,
+    watch: (target, on) => apply(on ? listen : unlisten, target, ['click', onClick, true]),
+  };
+}
 
-  // A click on an input outside the document never reaches the window: listen on the input.
-  function guarded(original: AnyFunction) {
-    return function (this: unknown) {
-      const input = isFileInput(this) ? this : null;
+function patch(proto: object | undefined, name: string, make: (f: AnyFunction) => AnyFunction) {
+  try {
+    const owner = proto as Record<string, unknown> | undefined;
+    const original = owner && owner[name];
+    if (owner && typeof original === 'function') owner[name] = make(original as AnyFunction);
+  } catch {}
+}
+
+// A click on an input outside the document never reaches the window: listen on the input.
+function guardedBy(kit: Kit, chooser: Chooser) {
+  return (original: AnyFunction) =>
+    function (this: unknown) {
+      const input = chooser.isFileInput(this) ? this : null;
       try {
-        if (input) apply(listen, input, ['click', onClick, true]);
+        if (input) chooser.watch(input, true);
       } catch {}
       try {
-        return apply(original, this, head(arguments, 1));
+        return kit.apply(original, this, kit.head(arguments, 1));
       } finally {
         try {
-          if (input) apply(unlisten, input, ['click', onClick, true]);
+          if (input) chooser.watch(input, false);
         } catch {}
       }
     };
-  }
-  function patch(proto: object | undefined, name: string, make: (f: AnyFunction) => AnyFunction) {
-    try {
-      const owner = proto as Record<string, unknown> | undefined;
-      const original = owner && owner[name];
-      if (owner && typeof original === 'function') owner[name] = make(original as AnyFunction);
-    } catch {}
-  }
-  patch(window.HTMLElement && HTMLElement.prototype, 'click', guarded);
-  patch(EventTarget.prototype, 'dispatchEvent', (original) => {
+}
+
+// A synthetic click made without cancelable is sent as a copy that has it.
+function cancelableClicks(kit: Kit, chooser: Chooser, guarded: ReturnType<typeof guardedBy>) {
+  const { apply, getter, head } = kit;
+  const Click = MouseEvent;
+  const EP = window.Event.prototype;
+  const typeOf = getter(EP, 'type');
+  const isCancelable = getter(EP, 'cancelable');
+  return (original: AnyFunction) => {
     const dispatch = guarded(original);
     return function (this: unknown, event: Event) {
       let copy: Event | null = null;
       try {
-        if (isFileInput(this) && typeOf(event) === 'click' && !isCancelable(event)) {
+        if (chooser.isFileInput(this) && typeOf(event) === 'click' && !isCancelable(event)) {
           const init: Record<string, unknown> = { cancelable: true };
           for (let i = 0; i < MOUSE_INIT.length; i++) {
             const key = MOUSE_INIT[i]!;
@@ -122,11 +136,30 @@ export function installFileGuard(kit: Kit): void {
       apply(dispatch, this, [copy]);
       return true;
     };
-  });
+  };
+}
+
+/**
+ * Keeps the web view's own file chooser shut and tells the app what the page asked for: every
+ * way a page opens one (a tap, a label, click(), a synthetic click, showPicker(), an input in a
+ * closed shadow root) comes through here.
+ */
+export function installFileGuard(kit: Kit): void {
+  const { apply, getter, head } = kit;
+  const chooser = createChooser(kit);
+  const isDisabled = getter(HTMLInputElement.prototype, 'disabled');
+  const guarded = guardedBy(kit, chooser);
+  const dispatchGuard = cancelableClicks(kit, chooser, guarded);
+  chooser.watch(window, true);
+
+  patch(window.HTMLElement && HTMLElement.prototype, 'click', guarded);
+  patch(EventTarget.prototype, 'dispatchEvent', dispatchGuard);
   patch(HTMLInputElement.prototype, 'showPicker', (original) => {
     return function (this: unknown) {
-      if (!isFileInput(this) || isDisabled(this)) return apply(original, this, head(arguments, 1));
-      requestFiles(this);
+      if (!chooser.isFileInput(this) || isDisabled(this)) {
+        return apply(original, this, head(arguments, 1));
+      }
+      chooser.request(this);
       return undefined;
     };
   });
@@ -135,7 +168,7 @@ export function installFileGuard(kit: Kit): void {
     return function (this: unknown) {
       const root = apply(original, this, head(arguments, 1));
       try {
-        apply(listen, root, ['click', onClick, true]);
+        chooser.watch(root, true);
       } catch {}
       return root;
     };

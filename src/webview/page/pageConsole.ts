@@ -8,12 +8,13 @@ const HEAD = '{"sefo":1,"kind":"console","texts":[';
 const TAIL = '],"dropped":';
 const NAMES = ['debug', 'log', 'info', 'warn', 'error', 'dir', 'table', 'trace', 'assert'];
 
-/** Forwards the page's console calls to the app in batches, and leaves its console working. */
-export function installConsole(kit: Kit): void {
-  const { apply, clock, stringify, post, head } = kit;
-  const format = createFormatter(kit);
-
-  // The console batch: texts already in JSON, comma-separated.
+/**
+ * The console batch, sent at most once a BATCH_INTERVAL_MS. `queue(build)` adds a call's text;
+ * `build` runs only while there is room, so once the batch is full a call costs next to nothing.
+ */
+function createBatch(kit: Kit): (build: () => string | null) => void {
+  const { apply, clock, stringify, post } = kit;
+  // Texts already in JSON, comma-separated.
   let batch = '';
   let count = 0;
   let batchFull = false;
@@ -48,8 +49,17 @@ export function installConsole(kit: Kit): void {
       if (!wait) flush();
     }
   }
-  // Formats only while there is room: once the batch is full a console call costs next to nothing.
-  function queue(build: () => string | null) {
+  function add(text: string) {
+    const item = stringify(text);
+    if (HEAD.length + batch.length + item.length + TAIL.length + 20 > MAX_MESSAGE_CHARS) {
+      batchFull = true;
+      held++;
+    } else {
+      batch += (count ? ',' : '') + item;
+      batchFull = ++count >= MAX_BATCH_TEXTS;
+    }
+  }
+  return function queue(build) {
     if (kit.busy()) return;
     kit.setBusy(true);
     try {
@@ -58,21 +68,21 @@ export function installConsole(kit: Kit): void {
       } else {
         const text = build();
         if (text === null) return;
-        const item = stringify(text);
-        if (HEAD.length + batch.length + item.length + TAIL.length + 20 > MAX_MESSAGE_CHARS) {
-          batchFull = true;
-          held++;
-        } else {
-          batch += (count ? ',' : '') + item;
-          batchFull = ++count >= MAX_BATCH_TEXTS;
-        }
+        add(text);
       }
       schedule();
     } catch {
     } finally {
       kit.setBusy(false);
     }
-  }
+  };
+}
+
+/** Forwards the page's console calls to the app in batches, and leaves its console working. */
+export function installConsole(kit: Kit): void {
+  const { apply, head } = kit;
+  const format = createFormatter(kit);
+  const queue = createBatch(kit);
   function report(name: string, args: IArguments) {
     queue(() => {
       if (name === 'assert') {
