@@ -1,4 +1,5 @@
 import { clip } from '../src/forTools';
+import { counted } from '../tool-support/text';
 import {
   ADDRESS_CHARS,
   esc,
@@ -206,7 +207,7 @@ function appLinksSection(report: AuditReport): string {
   const rows = report.appLinks.map((check) => [
     tdCode(check.url),
     check.problems.length === 0
-      ? `<td>${tag('verifies', 'ok')} ${check.fingerprints} fingerprint(s)</td>`
+      ? `<td>${tag('verifies', 'ok')} ${counted(check.fingerprints, 'fingerprint')}</td>`
       : `<td>${tag('does not verify', 'bad')} see app-links above</td>`,
   ]);
   return `<h2>App Links</h2>\n${table(['assetlinks.json', 'Android'], rows, [60, 40])}`;

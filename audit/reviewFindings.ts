@@ -1,13 +1,12 @@
 // What Play's review looks at, as findings: sign-in and its providers, the privacy policy,
 // printing, width, App Links and the ownership file.
-import { parseUrl } from '../tool-support/text';
+import { counted, parseUrl } from '../tool-support/text';
 import type { Add } from './problem';
 import { blockedProvider, isAccountDeletionLink, isPrivacyLink, privacyProblem } from './review';
 import { isLocalSite } from './routes';
 import type { AuditReport } from './types';
 import { UNFINISHED } from './vocabulary';
 
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 /** Sign-in providers that refuse web views, by how the page reaches them. */
 function addBlockedSignIn(report: AuditReport, add: Add): void {
@@ -46,12 +45,12 @@ function addPageReview(report: AuditReport, add: Add): void {
       signIn ??= r.page;
       const what =
         r.passwordFields > 0
-          ? plural(r.passwordFields, 'password field')
-          : plural(r.signInForms, 'sign-in form');
+          ? counted(r.passwordFields, 'password field')
+          : counted(r.signInForms, 'sign-in form');
       add('sign-in', r.page, r.page, what);
     }
     const prints = Math.max(r.printCalls, r.printButtons);
-    if (prints > 0) add('print', r.page, r.page, `${plural(prints, 'window.print() call')}`);
+    if (prints > 0) add('print', r.page, r.page, counted(prints, 'window.print() call'));
     if (r.tooWide) {
       const { width, viewport, element } = r.tooWide;
       const detail = `${width} px wide on a ${viewport} px screen; widest: ${element}`;

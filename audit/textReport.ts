@@ -1,4 +1,5 @@
 import { clip } from '../src/forTools';
+import { counted } from '../tool-support/text';
 import { LINK_ROUTES } from './routes';
 import {
   countsOf,
@@ -170,7 +171,7 @@ function appLinksLines(report: AuditReport): string[] {
     ...report.appLinks.map((check) =>
       printable(
         check.problems.length === 0
-          ? `  ${check.host}: verifies, ${check.fingerprints} fingerprint(s)`
+          ? `  ${check.host}: verifies, ${counted(check.fingerprints, 'fingerprint')}`
           : `  ${check.host}: does not verify (app-links above)`,
       ),
     ),

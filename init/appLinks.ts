@@ -2,7 +2,7 @@
 // hosts on each of them, naming this app's package and its signing certificates.
 import { hostProblem } from '../settings/appLinkCheck';
 import { UsageError } from '../tool-support/cli';
-import { quote } from '../tool-support/text';
+import { counted, quote } from '../tool-support/text';
 import { isSharedHost } from './androidPackage';
 import { InitError } from './errors';
 import { CONFIG_TS, stringLiteral, type ProjectFile } from './project';
@@ -179,7 +179,7 @@ function planAssetLinks(
     content: Buffer.from(assetLinks(androidPackage, fingerprints)),
   });
   plan.changes.push(
-    `${ASSETLINKS_JSON}: written for ${androidPackage}, ${fingerprints.length} fingerprint(s)`,
+    `${ASSETLINKS_JSON}: written for ${androidPackage}, ${counted(fingerprints.length, 'fingerprint')}`,
   );
   for (const host of plan.hosts) {
     remarks.note(

@@ -8,6 +8,9 @@ export const CERTIFICATE_HINT =
   'to trust a certificate of your own, set NODE_EXTRA_CA_CERTS to its PEM file';
 
 /** Site text in a message: quoted, escaped and cut short, so it cannot pose as the tool's own. */
+/** `n word`, with the plural `s` where n is not 1. */
+export const counted = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+
 export function quote(value: unknown, max = 60): string {
   return clip(JSON.stringify(value) ?? String(value), max);
 }

@@ -187,7 +187,7 @@ describe('the live files', () => {
     // In the report with the pages: the terminal, the JSON, the HTML and --strict alike.
     const report = reportWith({ appLinks: checks });
     const text = textReport(report);
-    expect(text).toContain('right.test.example: verifies, 2 fingerprint(s)');
+    expect(text).toContain('right.test.example: verifies, 2 fingerprints');
     expect(text).toMatch(
       /\n {2}app-links: .*\n {4}\/ +https:\/\/moved\.test\.example\/\.well-known\/assetlinks\.json +redirects/,
     );
