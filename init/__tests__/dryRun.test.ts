@@ -5,19 +5,14 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { MAX_VERSION_CODE } from '../../settings/configCheck';
-import { projectState, removeScratchProjects, runInit, scratchProject } from './fixtures/project';
-import { startFixtureServer, type FixtureServer } from './fixtures/server';
+import { projectState, runInit, scratchProject } from './fixtures/project';
+import { type FixtureServer } from './fixtures/server';
+import { withFixtureServer } from './fixtures/suite';
 
 jest.setTimeout(60_000);
 
 let server: FixtureServer;
-beforeAll(async () => {
-  server = await startFixtureServer();
-});
-afterAll(async () => {
-  await server.close();
-  removeScratchProjects();
-});
+withFixtureServer((started) => (server = started));
 
 /** A project whose app.json breaks the build's check in a member init never writes. */
 function brokenProject(): string {

@@ -6,24 +6,12 @@ import { join } from 'node:path';
 
 import { blurWarning } from '../icons';
 import { ICON_SIDE, MASKABLE_SIDE } from '../images';
-import { removeScratchProjects, runInit, scratchProject } from './fixtures/project';
-import {
-  BLUE,
-  GREEN,
-  pixels,
-  RED,
-  startFixtureServer,
-  type FixtureServer,
-} from './fixtures/server';
+import { runInit, scratchProject } from './fixtures/project';
+import { BLUE, GREEN, pixels, RED, type FixtureServer } from './fixtures/server';
+import { withFixtureServer } from './fixtures/suite';
 
 let server: FixtureServer;
-beforeAll(async () => {
-  server = await startFixtureServer();
-});
-afterAll(async () => {
-  await server.close();
-  removeScratchProjects();
-});
+withFixtureServer((started) => (server = started));
 
 describe('icons of exactly the sizes the launcher shows', () => {
   it('draws maskable foreground and monochrome icons at the maskable side and warns only where they are drawn larger', async () => {

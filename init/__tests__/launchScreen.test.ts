@@ -8,24 +8,12 @@ import { promisify } from 'node:util';
 
 import { loadSettings } from '../../tool-support/settings';
 import { ICON_SIDE, MASKABLE_SIDE } from '../images';
-import { removeScratchProjects, runInit, scratchProject } from './fixtures/project';
-import {
-  BLUE,
-  pixels,
-  RED,
-  SHADOW,
-  startFixtureServer,
-  type FixtureServer,
-} from './fixtures/server';
+import { runInit, scratchProject } from './fixtures/project';
+import { BLUE, pixels, RED, SHADOW, type FixtureServer } from './fixtures/server';
+import { withFixtureServer } from './fixtures/suite';
 
 let server: FixtureServer;
-beforeAll(async () => {
-  server = await startFixtureServer();
-});
-afterAll(async () => {
-  await server.close();
-  removeScratchProjects();
-});
+withFixtureServer((started) => (server = started));
 
 /**
  * The launch screen's logo as prebuild makes it: the project's config read by Expo's own loader,

@@ -8,17 +8,12 @@ import { loadSettings } from '../../tool-support/settings';
 import { cleanName, deriveName, deriveSlug } from '../name';
 import { createRemarks } from '../remarks';
 import { manifestOf } from './fixtures/manifest';
-import { projectState, removeScratchProjects, runInit, scratchProject } from './fixtures/project';
-import { startFixtureServer, type FixtureServer } from './fixtures/server';
+import { projectState, runInit, scratchProject } from './fixtures/project';
+import { type FixtureServer } from './fixtures/server';
+import { withFixtureServer } from './fixtures/suite';
 
 let server: FixtureServer;
-beforeAll(async () => {
-  server = await startFixtureServer();
-});
-afterAll(async () => {
-  await server.close();
-  removeScratchProjects();
-});
+withFixtureServer((started) => (server = started));
 
 const expo = (dir: string) => JSON.parse(readFileSync(join(dir, 'app.json'), 'utf8')).expo;
 /** The rows under "Changes:", as printed. */

@@ -4,17 +4,12 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { removeScratchProjects, runInit, scratchProject } from './fixtures/project';
-import { BLUE, solidPng, startFixtureServer, type FixtureServer } from './fixtures/server';
+import { runInit, scratchProject } from './fixtures/project';
+import { BLUE, solidPng, type FixtureServer } from './fixtures/server';
+import { withFixtureServer } from './fixtures/suite';
 
 let server: FixtureServer;
-beforeAll(async () => {
-  server = await startFixtureServer();
-});
-afterAll(async () => {
-  await server.close();
-  removeScratchProjects();
-});
+withFixtureServer((started) => (server = started));
 
 const site = (path: string) => `${server.origin}${path}`;
 const read = (dir: string, path: string) => readFileSync(join(dir, path));

@@ -6,25 +6,13 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { inSafeCircle, look } from './fixtures/look';
-import {
-  projectState,
-  removeScratchProjects,
-  runInit,
-  scratchProject,
-  TEMPLATE,
-  TEST_LIMITS,
-} from './fixtures/project';
-import { BLUE, RED, solidPng, startFixtureServer, type FixtureServer } from './fixtures/server';
+import { projectState, runInit, scratchProject, TEMPLATE, TEST_LIMITS } from './fixtures/project';
+import { BLUE, RED, solidPng, type FixtureServer } from './fixtures/server';
+import { withFixtureServer } from './fixtures/suite';
 
 // The manifest a site cannot give, an owner's values kept, and the failures that change nothing.
 let server: FixtureServer;
-beforeAll(async () => {
-  server = await startFixtureServer();
-});
-afterAll(async () => {
-  await server.close();
-  removeScratchProjects();
-});
+withFixtureServer((started) => (server = started));
 
 const site = (path: string) => `${server.origin}${path}`;
 const read = (dir: string, path: string) => readFileSync(join(dir, path));

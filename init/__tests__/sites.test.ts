@@ -8,25 +8,12 @@ import { SOURCE_HEADER_NAME } from '../../src/config';
 import { loadSettings } from '../../tool-support/settings';
 import { ICON_SIDE, MASKABLE_SIDE } from '../images';
 import { CLEAR, fullBleed, inSafeCircle, look, maskable, MIDDLE } from './fixtures/look';
-import { projectState, removeScratchProjects, runInit, scratchProject } from './fixtures/project';
-import {
-  BLUE,
-  GREEN,
-  ORANGE,
-  pixels,
-  RED,
-  startFixtureServer,
-  type FixtureServer,
-} from './fixtures/server';
+import { projectState, runInit, scratchProject } from './fixtures/project';
+import { BLUE, GREEN, ORANGE, pixels, RED, type FixtureServer } from './fixtures/server';
+import { withFixtureServer } from './fixtures/suite';
 
 let server: FixtureServer;
-beforeAll(async () => {
-  server = await startFixtureServer();
-});
-afterAll(async () => {
-  await server.close();
-  removeScratchProjects();
-});
+withFixtureServer((started) => (server = started));
 
 const site = (path: string) => `${server.origin}${path}`;
 const read = (dir: string, path: string) => readFileSync(join(dir, path));
