@@ -1,5 +1,6 @@
 // A draft of Play's Data safety answers from what the crawl saw the pages do. A web view app's
 // traffic is its site's traffic: what Play sees leave the phone is what the pages send.
+import { counted } from '../tool-support/text';
 import { clip } from '../src/forTools';
 import { fieldType, FIELD_TYPES, isAccountDeletionLink, type FieldType } from './review';
 import type { AuditReport } from './types';
@@ -107,7 +108,7 @@ function onPages(pages: Iterable<string>, origin: string): string {
   const list = [...new Set(pages)];
   const shown = list.slice(0, PAGES_SHOWN).map((p) => `\`${md(clip(pageName(p, origin), 120))}\``);
   const more = list.length - shown.length;
-  return `on ${shown.join(', ')}${more > 0 ? ` and ${more} more page${more === 1 ? '' : 's'}` : ''}`;
+  return `on ${shown.join(', ')}${more > 0 ? ` and ${counted(more, 'more page')}` : ''}`;
 }
 
 /** Page text in Markdown: no markup, no line breaks, no backticks to break out of code. */
@@ -212,7 +213,7 @@ export function dataSafetyDraft(report: AuditReport): string {
   return `${[
     `# Data safety: a draft for ${md(clip(report.startUrl, 200))}`,
     '',
-    `**A draft for you to complete, never an answer.** It was written by \`npm run audit\` from ${pages} page${pages === 1 ? '' : 's'} it loaded, without signing in or sending a form: what your site does beyond them (signed-in pages, what your server keeps, who you share it with) only you can say. Check every line before you answer Play's Data safety form.`,
+    `**A draft for you to complete, never an answer.** It was written by \`npm run audit\` from ${counted(pages, 'page')} it loaded, without signing in or sending a form: what your site does beyond them (signed-in pages, what your server keeps, who you share it with) only you can say. Check every line before you answer Play's Data safety form.`,
     '',
     '## What the app itself collects',
     '',

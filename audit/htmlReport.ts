@@ -115,7 +115,7 @@ function linkTable(mine: LinkRecord[]): string {
     [28, 44, 16, 12],
   );
   return fine > 0
-    ? `${rows}\n<p>${fine} link${fine === 1 ? '' : 's'} that stay on the site, not listed.</p>`
+    ? `${rows}\n<p>${counted(fine, 'link')} that stay on the site, not listed.</p>`
     : rows;
 }
 

@@ -1,4 +1,5 @@
 // What --strict fails on: every problem of the report, none of its notes, a line a reason.
+import { counted } from '../tool-support/text';
 import { problemsOf } from './summary';
 import type { LinkRoute } from './routes';
 import type { AuditReport, StopReason } from './types';
@@ -30,7 +31,7 @@ function strictReasonText(reason: StrictReason): string {
     case 'stopped':
       return `the audit did not finish (${STOP_TEXTS[reason.why]})`;
     case 'route':
-      return `${reason.count} ${reason.route} link${reason.count === 1 ? '' : 's'}: ${ROUTE_MEANINGS[reason.route]}`;
+      return `${counted(reason.count, `${reason.route} link`)}: ${ROUTE_MEANINGS[reason.route]}`;
     case 'app-links':
       return `${reason.url} ${reason.text}`;
     case 'finding':

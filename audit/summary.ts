@@ -2,7 +2,7 @@
 // detail, fix), read from the report the crawl filled. The terminal, --json, --html and --strict
 // all render this list.
 import { clip } from '../src/forTools';
-import { parseUrl } from '../tool-support/text';
+import { counted, parseUrl } from '../tool-support/text';
 import { opensInView } from './counts';
 import { fixText, type FixFacts } from './fixes';
 import { httpStart, linkFix, offSiteFix } from './linkFixes';
@@ -37,7 +37,7 @@ function addOffSite(report: AuditReport, add: Add): void {
   const byCount = [...hosts].sort((a, b) => b[1].length - a[1].length);
   for (const [host, links] of byCount) {
     const fix = offSiteFix(host, report.startUrl);
-    const count = `${links.length} link${links.length === 1 ? '' : 's'} to ${host}`;
+    const count = `${counted(links.length, 'link')} to ${host}`;
     for (const link of links)
       add('off-site', link.page, host, count, { text: links[0]?.text, fix });
   }

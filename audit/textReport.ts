@@ -54,7 +54,7 @@ function summaryLines(report: AuditReport, counts: Counts): string[] {
   const stopped = report.stopped ? `; ${STOP_TEXTS[report.stopped]}` : '';
   return [
     `Sefo audit of ${printable(clip(report.startUrl, ADDRESS_CHARS))}`,
-    `${counts.pages} page${counts.pages === 1 ? '' : 's'} audited${notLoaded}${stopped}`,
+    `${counted(counts.pages, 'page')} audited${notLoaded}${stopped}`,
     ...(report.pagesNotAudited ? [notAuditedText(report.pagesNotAudited, report.stopped)] : []),
     ...unreadLines(report),
     '',

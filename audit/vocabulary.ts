@@ -1,5 +1,6 @@
 // The words of the audit's reports, in one place: the terminal report, the HTML report and
 // --strict all read them, so the three cannot drift apart.
+import { counted } from '../tool-support/text';
 import type { PageFailure } from './chromiumReports';
 import { LIMITS } from './limits';
 import type { LinkRoute } from './routes';
@@ -208,13 +209,13 @@ export function notAuditedAdvice(stopped?: StopReason): string {
 
 /** "12 pages found but not audited: raise --max-pages". */
 export function notAuditedText(count: number, stopped?: StopReason): string {
-  return `${count} page${count === 1 ? '' : 's'} found but not audited: ${notAuditedAdvice(stopped)}`;
+  return `${counted(count, 'page')} found but not audited: ${notAuditedAdvice(stopped)}`;
 }
 
 /** "3 pages had links past the read cap (12,000 links not read): …". */
 export function unreadText(links: number, pages: number): string {
   return (
-    `${links} link${links === 1 ? '' : 's'} on ${pages} page${pages === 1 ? '' : 's'} not read ` +
+    `${counted(links, 'link')} on ${counted(pages, 'page')} not read ` +
     `(past ${LIMITS.maxScannedLinksPerPage.toLocaleString('en')} links, ` +
     `${LIMITS.maxHrefCharsPerPage / 1_000_000} M characters of addresses or a quarter of --timeout a page): ` +
     'neither classified nor followed, so pages only they lead to are not audited'

@@ -7,7 +7,7 @@ import { isOwnAddress, ownOrigins } from '../src/forTools';
 import { appLinkProblems, MAX_SHORTCUTS, type Shortcut } from '../settings/appLinkCheck';
 import { settingText } from '../settings/configCheck';
 import { SHORTCUT_ICON_PX, SHORTCUTS_JSON } from '../tool-support/shortcutsFile';
-import { errorText, parseUrl, quote } from '../tool-support/text';
+import { counted, errorText, parseUrl, quote } from '../tool-support/text';
 import { shownSrc } from './iconCandidates';
 import { cleanName } from './name';
 import { blurWarning } from './icons';
@@ -200,7 +200,7 @@ export async function planShortcuts(
   if (!free) {
     if (found.length > 0) {
       remarks.note(
-        `${SHORTCUTS_JSON} kept: it is not init's; the site gives ${found.length} shortcut${found.length === 1 ? '' : 's'}; pass --replace-shortcuts to replace it`,
+        `${SHORTCUTS_JSON} kept: it is not init's; the site gives ${counted(found.length, 'shortcut')}; pass --replace-shortcuts to replace it`,
       );
     }
     return none;

@@ -1,5 +1,6 @@
 // What the store tool prints: the listing's files, each with what it was made from, and the
 // findings.
+import { counted } from '../tool-support/text';
 import { findingLine, type Finding } from './findings';
 import type { Action } from './listing';
 
@@ -24,7 +25,7 @@ export function textOutput(outcome: StoreOutcome): string {
   const written = outcome.files.filter((f) => f.action === 'written').length;
   const kept = outcome.files.filter((f) => f.action === 'kept').length;
   lines.push(
-    `Wrote ${written} file${written === 1 ? '' : 's'}${kept > 0 ? `; kept ${kept} you edited (--replace replaces them)` : ''}.`,
+    `Wrote ${counted(written, 'file')}${kept > 0 ? `; kept ${kept} you edited (--replace replaces them)` : ''}.`,
     'Upload: by hand in Play Console (Grow users → Store presence → Main store listing), or',
     '        fastlane supply --skip_upload_apk --skip_upload_aab (README, "Store listing").',
   );
