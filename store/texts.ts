@@ -65,6 +65,14 @@ export interface TextSources {
 
 const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
+const descriptionCut = (path: string, max: number, fix: string) =>
+  finding(
+    'cut',
+    path,
+    `the description is longer than Play's ${max} characters; cut at a word`,
+    fix,
+  );
+
 /** The three texts, with a finding for each that had to be cut or made up. */
 export function listingTexts(sources: TextSources, findings: Finding[]): ListingTexts {
   const name =
@@ -101,24 +109,16 @@ export function listingTexts(sources: TextSources, findings: Finding[]): Listing
   const short = cutAtWord(oneLine, SHORT_MAX, '…');
   if (short !== oneLine) {
     findings.push(
-      finding(
-        'cut',
+      descriptionCut(
         'short_description.txt',
-        `the description is longer than Play's ${SHORT_MAX} characters; cut at a word`,
+        SHORT_MAX,
         'edit short_description.txt to a sentence of your own',
       ),
     );
   }
   const full = cutAtWord(described, FULL_MAX, '…');
   if (full !== described) {
-    findings.push(
-      finding(
-        'cut',
-        'full_description.txt',
-        `the description is longer than Play's ${FULL_MAX} characters; cut at a word`,
-        'edit full_description.txt',
-      ),
-    );
+    findings.push(descriptionCut('full_description.txt', FULL_MAX, 'edit full_description.txt'));
   }
   return { title, short, full };
 }
